@@ -1,0 +1,59 @@
+/** Where the device position comes from. */
+export type PositionSource = "android_ios" | "weixin" | "test";
+
+export interface CityConfig {
+  city: string;
+  message: string;
+}
+
+export interface AppConfig {
+  debugSwitch: boolean;
+  version: string;
+  /** Planning server base address: no trailing "/". */
+  url: string;
+  pageCount: number;
+  platform: PositionSource;
+  cityConfig: CityConfig;
+  /** Debug server base address: scheme, host and port. */
+  debugUrl: string;
+  /** The vendor map script address without its access key query. */
+  mapScriptUrl: string;
+  /** Empty means the offline map. */
+  mapAccessKey: string;
+  logoUrl: string;
+}
+
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === "" ? fallback : value;
+}
+
+function sameOrigin(): string {
+  return typeof location === "undefined" ? "" : location.origin;
+}
+
+function debugServerOnSameHost(): string {
+  if (typeof location === "undefined") return "";
+  return `${location.protocol}//${location.hostname}:8081`;
+}
+
+function positionSource(value: string | undefined): PositionSource {
+  return value === "weixin" || value === "test" ? value : "android_ios";
+}
+
+export const config: Readonly<AppConfig> = Object.freeze({
+  debugSwitch: env.VITE_DEBUG_SWITCH === "true",
+  version: "2.2.1",
+  url: setting(env.VITE_SERVER_URL, sameOrigin()).replace(/\/+$/, ""),
+  pageCount: 3,
+  platform: positionSource(env.VITE_POSITION_SOURCE),
+  cityConfig: Object.freeze({
+    city: "北京市",
+    message: "Vessa目前只能安排北京的行程，之后很快就能安排其他城市了",
+  }),
+  debugUrl: setting(env.VITE_DEBUG_SERVER_URL, debugServerOnSameHost()).replace(/\/+$/, ""),
+  mapScriptUrl: setting(env.VITE_MAP_SCRIPT_URL, "https://api.map.baidu.com/getscript"),
+  mapAccessKey: setting(env.VITE_MAP_ACCESS_KEY, ""),
+  logoUrl: setting(env.VITE_LOGO_URL, "imgs/logo/logo.png"),
+});
