@@ -4,6 +4,7 @@ import { createConditionsSlice } from "./slices/conditionsSlice";
 import { createDetailsSlice } from "./slices/detailsSlice";
 import { createFrameSlice } from "./slices/frameSlice";
 import { createLocationSlice } from "./slices/locationSlice";
+import { createMapSlice } from "./slices/mapSlice";
 import { createPlannerSlice } from "./slices/plannerSlice";
 import { createReplaceSlice } from "./slices/replaceSlice";
 
@@ -20,6 +21,7 @@ export function createIndexController(): Shell {
     createLocationSlice(created),
     createReplaceSlice(created),
     createDetailsSlice(created),
+    createMapSlice(created),
   );
   return created;
 }

@@ -7,8 +7,6 @@ export interface DetailsSlice {
   toUrl(url: string | undefined): void;
   back(): void;
   shopi(event: Event | undefined, shop: Shop): void;
-  /** Opens the shop map for a stop. */
-  toLocationShop(shop: Shop): void;
 }
 
 export function createDetailsSlice(_shell: Shell): DetailsSlice {

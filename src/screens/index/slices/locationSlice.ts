@@ -6,6 +6,8 @@ export interface LocationSlice {
   locationFlag: "LOCKED" | "FREE" | undefined;
   openAddressBox(): void;
   closeAddressBox(): void;
+  /** Takes over or clears the stored start point at start. */
+  restoreStartPoint(): void;
   /** Sets mainUrl and starts the look-up of the configured position source. */
   startPositionLookup(): void;
 }
