@@ -1,0 +1,95 @@
+import type { Identifier, MovieInfo, Shop } from "@/base/records";
+import { plainGet } from "./serverRequest";
+import { dingzuo, selectedMovie, showBooking, stopGroup, takeDetailBooking, tuangou } from "./util/links";
+import { isRecord } from "./util/requests";
+
+/** The fields of a shop detail reply that the app uses. */
+export interface ShopDetail {
+  Description?: unknown;
+  BookingUrl?: unknown;
+}
+
+// A plot's paragraphs are separated by two ideographic spaces.
+const PARAGRAPH_BREAK = "\u3000\u3000";
+
+/** Every piece stays, an empty one included; a plot that is not text has no paragraphs. */
+export function cutPlots(plot: unknown): string[] {
+  return typeof plot === "string" ? plot.split(PARAGRAPH_BREAK) : [];
+}
+
+/**
+ * Asks for a shop's description and booking page. done runs with every reply that comes back,
+ * with null when the reply carries no detail record, so that callers can hide their overlay.
+ */
+export function requestShopDetail(shopId: Identifier | undefined, done: (detail: ShopDetail | null) => void): void {
+  plainGet("/BaseInfo/GetShopDetailInfo", { ShopId: shopId }, true, (reply) => {
+    done(isRecord(reply.Data) ? reply.Data : null);
+  });
+}
+
+/** Asks for a film's record; done gets null when the reply carries none. */
+export function requestMovieInfo(movieId: Identifier | undefined, done: (info: MovieInfo | null) => void): void {
+  plainGet("/BaseInfo/GetMovieInfo", { movieId }, true, (reply) => {
+    done(isRecord(reply.Data) ? reply.Data : null);
+  });
+}
+
+/** A detail reply's description replaces the stop's own; a reply without one changes nothing. */
+export function takeDescription(shop: Shop, detail: ShopDetail | null): void {
+  if (typeof detail?.Description === "string") shop.Description = detail.Description;
+}
+
+function completeCinema(shop: Shop, ready: () => void): void {
+  const movie = selectedMovie(shop);
+  if (!movie) {
+    ready();
+    return;
+  }
+  requestMovieInfo(movie.MovieId, (info) => {
+    if (info) {
+      info._Plots = cutPlots(info.Plot);
+      movie._info = info;
+      shop.dingzuoInfo = dingzuo(shop);
+    }
+    ready();
+  });
+}
+
+export interface StopCompletion {
+  /** After the shop detail reply has been taken, also one without a detail record. */
+  detailDone?(): void;
+  /** When the stop has all it waits for; a cinema waits for its film, the others not even for their description. */
+  ready?(): void;
+}
+
+/** Whether the stop asks the server for its description. */
+export function needsShopDetail(shop: Shop): boolean {
+  const group = stopGroup(shop);
+  return group === "ordinary" || group === "cinema";
+}
+
+/**
+ * Gives a stop its description and its booking and group-buy links, by the one rule for every
+ * group: shows and special activities ask for nothing; the others ask for their details, and a
+ * cinema for its film as well, both requests going out before either reply is handled.
+ */
+export function completeStop(shop: Shop, completion: StopCompletion = {}): void {
+  const ready = (): void => completion.ready?.();
+  const group = stopGroup(shop);
+  if (group === "show") shop.dingzuoInfo = showBooking(shop);
+  if (!needsShopDetail(shop)) {
+    ready();
+    return;
+  }
+  requestShopDetail(shop.Id, (detail) => {
+    takeDescription(shop, detail);
+    takeDetailBooking(shop, detail?.BookingUrl);
+    completion.detailDone?.();
+  });
+  if (group === "cinema") {
+    completeCinema(shop, ready);
+    return;
+  }
+  shop.tuangouInfo = tuangou(shop);
+  ready();
+}
