@@ -1,4 +1,4 @@
-import type { RouteComponent, RouteRecordRaw, Router } from "vue-router";
+import type { RouteComponent, RouteRecordRaw, Router, RouterHistory } from "vue-router";
 import { createRouter, createWebHashHistory } from "vue-router";
 import MainScreen from "@/screens/main/MainScreen.vue";
 
@@ -21,9 +21,10 @@ const screens: Record<string, RouteComponent | ScreenLoader> = {
 
 export const routePaths = Object.keys(screens);
 
-export function createQeRouter(): Router {
+/** The app's router; the route part after "#" by default, another history in tests. */
+export function createQeRouter(history: RouterHistory = createWebHashHistory()): Router {
   const routes: RouteRecordRaw[] = routePaths.map((path) => ({ path, component: screens[path] }));
   // A path outside the table shows an empty route view.
   routes.push({ path: "/:unknown(.*)*", component: { render: () => null } });
-  return createRouter({ history: createWebHashHistory(), routes });
+  return createRouter({ history, routes });
 }

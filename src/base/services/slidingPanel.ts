@@ -1,28 +1,64 @@
+import { markRaw, reactive } from "vue";
+import { QEAnimate } from "./QEAnimate";
+
+/** Declared height of both sliding boxes, px; the box's own style starts it at bottom -400px. */
+export const SLIDING_PANEL_HEIGHT = 400;
+/** The container is on screen this long before the box starts to rise. */
+export const SLIDE_WAIT_MS = 20;
+export const SLIDE_MS = 400;
+
+const CLOSED_TOP = "100%";
+const OPEN_TOP = "0";
+
 /** A panel that rises from the bottom edge and sinks back (the conditions and replacement panels). */
 export interface SlidingPanel {
   /** True only once the opening slide has ended; false once the closing slide has ended. */
   show: boolean;
   /** The container's top offset: "100%" while closed (below the screen), "0" while on screen. */
   containerTop: string;
-  /** The sliding box; the panel's component hands it in when mounted. */
+  /** The sliding box; the panel's component hands it in when mounted (kept raw, never made reactive). */
   box: HTMLElement | null;
+  /** Opens when `show` is false, closes when it is true; a toggle during a slide acts on the old `show`. */
   toggle(): void;
   closeWhenOpen(): void;
 }
 
-// Placeholder until the slide lands: moves at once.
 export function createSlidingPanel(): SlidingPanel {
-  const panel: SlidingPanel = {
+  let boxElement: HTMLElement | null = null;
+
+  // A box not mounted (yet) has nothing to slide: the move ends at once.
+  function slideBox(bottom: string, end: () => void): void {
+    if (boxElement) QEAnimate.baseMove(boxElement, { bottom }, { time: SLIDE_MS, end });
+    else end();
+  }
+
+  const panel: SlidingPanel = reactive({
     show: false,
-    containerTop: "100%",
-    box: null,
-    toggle() {
-      panel.show = !panel.show;
-      panel.containerTop = panel.show ? "0" : "100%";
+    containerTop: CLOSED_TOP,
+    get box(): HTMLElement | null {
+      return boxElement;
     },
-    closeWhenOpen() {
+    set box(element: HTMLElement | null) {
+      boxElement = element ? markRaw(element) : null;
+    },
+    toggle(): void {
+      if (panel.show) {
+        slideBox(`-${SLIDING_PANEL_HEIGHT}px`, () => {
+          panel.containerTop = CLOSED_TOP;
+          panel.show = false;
+        });
+        return;
+      }
+      panel.containerTop = OPEN_TOP;
+      setTimeout(() => {
+        slideBox("0px", () => {
+          panel.show = true;
+        });
+      }, SLIDE_WAIT_MS);
+    },
+    closeWhenOpen(): void {
       if (panel.show) panel.toggle();
     },
-  };
+  });
   return panel;
 }

@@ -1,8 +1,12 @@
 import { reactive } from "vue";
+import { platform } from "@/platform";
+import { createQEConfig } from "@/base/services/QEConfig";
 import type { Shell } from "./shell";
 import { createConditionsSlice } from "./slices/conditionsSlice";
+import type { ConditionsSlice } from "./slices/conditionsSlice";
 import { createDetailsSlice } from "./slices/detailsSlice";
 import { createFrameSlice } from "./slices/frameSlice";
+import type { FrameSlice } from "./slices/frameSlice";
 import { createLocationSlice } from "./slices/locationSlice";
 import { createMapSlice } from "./slices/mapSlice";
 import { createPlannerSlice } from "./slices/plannerSlice";
@@ -10,8 +14,12 @@ import { createReplaceSlice } from "./slices/replaceSlice";
 
 let shell: Shell | null = null;
 
-/** Builds the shell from its slices; each slice's operations close over the one reactive shell. */
+/**
+ * Builds the shell from its slices; each slice's operations close over the one reactive shell.
+ * Creating a shell is the start of a run: the settings are restored from storage first.
+ */
 export function createIndexController(): Shell {
+  createQEConfig();
   const created = reactive({}) as Shell;
   Object.assign(
     created,
@@ -35,4 +43,11 @@ export function indexController(): Shell {
 /** Forgets the shell, for tests. */
 export function resetIndexController(): void {
   shell = null;
+}
+
+/** The shell's own start sequence; the conditions slice's `init` goes on with the rest of it. */
+export function startShell(started: FrameSlice & Pick<ConditionsSlice, "init">): void {
+  started.mainShow = 1;
+  started.offsetHeight = platform.webView.clientHeight();
+  started.init();
 }

@@ -1,0 +1,59 @@
+import { watch } from "vue";
+import { appState } from "@/app/appState";
+import { MyConstant } from "@/base/constants";
+import type { Settings } from "@/base/records";
+import { readStoredRecord, writeStoredRecord } from "@/app/storedRecord";
+
+/** The settings store's saving, while it runs. */
+export interface SettingsStore {
+  /** Stops watching; a save already due is dropped. */
+  stop(): void;
+}
+
+let store: SettingsStore | null = null;
+
+/**
+ * Restores the settings into the application state and starts saving them: the whole record is written
+ * once at the end of the event that created the store (after the start has filled in the defaults) and
+ * once at the end of every later event that changed anything in it, at any depth, or replaced it.
+ */
+export function createQEConfig(): SettingsStore {
+  store?.stop();
+  appState.qeConfig = readStoredRecord(MyConstant.QE_CONFIG) as Settings;
+
+  let running = true;
+  let saveDue = false;
+  const save = (): void => {
+    saveDue = false;
+    if (running) writeStoredRecord(MyConstant.QE_CONFIG, appState.qeConfig);
+  };
+  // A change marks the record; the microtask after the current event writes it, so many changes give one write.
+  const markChanged = (): void => {
+    if (saveDue) return;
+    saveDue = true;
+    queueMicrotask(save);
+  };
+  const stopWatching = watch(() => appState.qeConfig, markChanged, { deep: true, flush: "sync" });
+  markChanged();
+
+  const created: SettingsStore = {
+    stop() {
+      running = false;
+      stopWatching();
+      if (store === created) store = null;
+    },
+  };
+  store = created;
+  return created;
+}
+
+/** The run's settings store, created on first use. */
+export function QEConfig(): SettingsStore {
+  return store ?? createQEConfig();
+}
+
+/** Stops the store and empties the settings, for tests. */
+export function resetQEConfig(): void {
+  store?.stop();
+  appState.qeConfig = {};
+}

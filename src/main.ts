@@ -1,0 +1,21 @@
+import { createApp } from "vue";
+import { registerDeviceReady } from "@/app/deviceReady";
+import { fixSizeIndex } from "@/base/qe_filter";
+import { createQeRouter } from "@/base/qe_route";
+import { attachRouter } from "@/base/services/navigation";
+import IndexShell from "@/screens/index/IndexShell.vue";
+import { indexController, startShell } from "@/screens/index/indexController";
+
+// The route table.
+const router = createQeRouter();
+attachRouter(router);
+
+// Start-up steps, once, in this order.
+fixSizeIndex();
+registerDeviceReady();
+
+// The run's shell (restoring the settings) and its start sequence.
+startShell(indexController());
+
+// The route view shows the screen of the start address, the home screen when it has no route part.
+createApp(IndexShell).use(router).mount("#app");
