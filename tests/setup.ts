@@ -1,7 +1,22 @@
-// Shared test set-up: every test starts from fresh platform facilities.
-import { afterEach } from "vitest";
+// Shared test set-up: every test starts from fresh platform facilities and a fresh run of the app's services.
+import { afterEach, vi } from "vitest";
+import { appState } from "@/app/appState";
+import { resetSizeIndex } from "@/base/qe_filter";
+import { resetQEConfig } from "@/base/services/QEConfig";
+import { resetQEContext } from "@/base/services/QEContext";
+import { resetScriptLazyLoad } from "@/base/services/ScriptLazyLoad";
+import { resetShadeBox } from "@/base/services/shadeBox";
 import { resetPlatform } from "@/platform";
+import { resetIndexController } from "@/screens/index/indexController";
 
 afterEach(() => {
+  resetQEConfig();
+  resetQEContext();
+  resetShadeBox();
+  resetScriptLazyLoad();
+  resetSizeIndex();
+  resetIndexController();
+  appState.mainUrl = "";
   resetPlatform();
+  vi.useRealTimers();
 });
