@@ -1,0 +1,116 @@
+import { reactive } from "vue";
+import { appState } from "@/app/appState";
+import { MyConstant } from "@/base/constants";
+import type { AddressInfo, Plan } from "@/base/records";
+import { MyBMap } from "@/base/services/MyBMap";
+import { QEContext } from "@/base/services/QEContext";
+import { navigation } from "@/base/services/navigation";
+import { util } from "@/base/services/util";
+import { platform } from "@/platform";
+import { needsDebugSignIn } from "@/screens/debug_config/debugGate";
+import { indexController } from "@/screens/index/indexController";
+import type { Shell } from "@/screens/index/shell";
+
+export type MainShell = Pick<
+  Shell,
+  | "scenePlan"
+  | "isBeijing"
+  | "locationFlag"
+  | "addressInfo"
+  | "originString"
+  | "cancelReplace"
+  | "closeFiltrateBox"
+  | "closeReplaceBoxBox"
+  | "closeAddressBox"
+>;
+
+export interface ScenePicture {
+  name: string;
+  scene: number;
+  url: string;
+}
+
+export const qingjingyePic: readonly ScenePicture[] = Object.freeze([
+  { name: "情侣", scene: 1, url: "imgs/qingjingye/0.jpg" },
+  { name: "朋友", scene: 2, url: "imgs/qingjingye/1.jpg" },
+]);
+
+/** The size the card pictures are drawn at. */
+export const qingjingyePicInfo = Object.freeze({ width: 500, height: 200 });
+
+/** Cards leave 25 px on each side of the screen. */
+const CARD_MARGINS_PX = 50;
+
+export const NO_PLANS_MESSAGE = "抱歉，木有找到合适的行程，可以尝试调整一下人均、范围和时间哦！";
+
+/** The start point used when none is stored or the device is not (yet) known to be in the city. */
+function fallbackStartPoint(): AddressInfo {
+  return { isDefault: true, t: Date.now(), address: "后海公园", lat: 39.948184, lng: 116.389087 };
+}
+
+export interface MainController {
+  qingjingyePic: readonly ScenePicture[];
+  qingjingyePicInfo: { width: number; height: number };
+  /** The height at which a card picture shows, unrounded. */
+  qingjingyeHeight: number;
+  state: { cityBoxShown: boolean };
+  /** A scene card, or no scene for "自己安排". */
+  scenePlanner(scene?: number): void;
+  toChoiceCity(): void;
+  closeCityBox(): void;
+}
+
+/** The home screen: two scene cards, the way to the activity selection and the city chip. */
+export function mainController(shell: MainShell = indexController()): MainController {
+  if (needsDebugSignIn()) navigation.goPath("debug_config");
+  shell.closeFiltrateBox();
+  shell.closeReplaceBoxBox();
+  shell.closeAddressBox();
+  const clientWidth = util.getClientWidth();
+  const qingjingyeHeight =
+    (qingjingyePicInfo.height * (clientWidth - CARD_MARGINS_PX)) / qingjingyePicInfo.width;
+
+  const state = reactive({ cityBoxShown: false });
+
+  function putFallbackStartPoint(): void {
+    shell.locationFlag = "LOCKED";
+    const fallback = fallbackStartPoint();
+    appState.qeConfig.LOCATION = fallback;
+    shell.addressInfo = fallback;
+    shell.originString = fallback.address;
+    MyBMap.putMyLoc({ lat: fallback.lat, lng: fallback.lng, address: fallback.address });
+  }
+
+  function handOver(scene: number, plans: Plan[]): void {
+    if (plans.length === 0) {
+      platform.device.alert(NO_PLANS_MESSAGE);
+      return;
+    }
+    QEContext.put(MyConstant.CONTEXT_PLANS, plans);
+    appState.qeConfig.REPLACE_ACTS = {};
+    shell.cancelReplace();
+    QEContext.remove(MyConstant.CONTEXT_CURRENT_SHOW_PLANS_SCROLLTOP);
+    navigation.goWithQuery("scene_show_plans", { scene });
+  }
+
+  return {
+    qingjingyePic,
+    qingjingyePicInfo,
+    qingjingyeHeight,
+    state,
+    scenePlanner(scene) {
+      if (scene === undefined) {
+        navigation.goPath("self_selection");
+        return;
+      }
+      if (util.isJsonEmpty(appState.qeConfig.LOCATION) || shell.isBeijing !== true) putFallbackStartPoint();
+      shell.scenePlan({ shade: true, changeTime: true }, scene, (plans) => handOver(scene, plans));
+    },
+    toChoiceCity() {
+      state.cityBoxShown = true;
+    },
+    closeCityBox() {
+      state.cityBoxShown = false;
+    },
+  };
+}

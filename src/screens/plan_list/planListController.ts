@@ -1,0 +1,179 @@
+import { effectScope, reactive, toRaw, watch } from "vue";
+import { appState } from "@/app/appState";
+import { MyConstant } from "@/base/constants";
+import type { OriginLocation, Plan, Shop } from "@/base/records";
+import { isAddressInfo } from "@/base/records";
+import { QEContext } from "@/base/services/QEContext";
+import { UserAction } from "@/base/services/UserAction";
+import { navigation } from "@/base/services/navigation";
+import { p2pDistince } from "@/base/services/p2pDistince";
+import { shadeBox } from "@/base/services/shadeBox";
+import { util } from "@/base/services/util";
+import type { PlansReply } from "@/screens/index/slices/plannerSlice";
+import type { Shell } from "@/screens/index/shell";
+
+/** The saved list position waits until the list has been laid out. */
+export const RESTORE_SCROLL_DELAY_MS = 10;
+/** A replanning panel slides away (400 ms) before the new list replaces the old one. */
+export const REFRESH_DELAY_MS = 1000;
+
+export type PlanListShell = Pick<Shell, "showPlansReflushFlag" | "closeFiltrateBox" | "closeReplaceBoxBox" | "shopi">;
+
+/** What the two plan lists do differently. */
+export interface PlanListVariant {
+  /** The route path that the refresh flag names for this list. */
+  path: "/show_plans" | "/scene_show_plans";
+  /** Asks for the page of plans that begins at startIdx. */
+  requestPage(startIdx: number, reply: PlansReply): void;
+  /** Runs on entry once the distances have been started. */
+  afterDistancesStarted?(): void;
+}
+
+/** The part of the content element the list reads and moves. */
+export type ScrollArea = Pick<HTMLElement, "scrollTop" | "scrollHeight">;
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface PlanListState {
+  plans: Plan[];
+  hasMore: boolean;
+  morePlansFlag: boolean;
+}
+
+export interface PlanListController {
+  state: PlanListState;
+  activeSize: Size;
+  activeIcon: Size;
+  /** The component hands in its content area once mounted. */
+  bindContent(area: ScrollArea | null): void;
+  onScroll(): void;
+  toPlanDetail(position: number): void;
+  shopi(event: Event | undefined, shop: Shop): void;
+  showMap(planNumber: number | undefined): void;
+  /** Stops the flag watch; the component calls it when the route is left. */
+  dispose(): void;
+}
+
+interface SavedPosition {
+  top: number;
+}
+
+function isSavedPosition(value: unknown): value is SavedPosition {
+  return typeof value === "object" && value !== null && typeof (value as SavedPosition).top === "number";
+}
+
+function contextPlans(): Plan[] {
+  const plans = QEContext.get<Plan[]>(MyConstant.CONTEXT_PLANS);
+  return Array.isArray(plans) ? plans : [];
+}
+
+/** The distances start from the stored start point, as it is when they start. */
+function startPoint(): OriginLocation | null {
+  const location = appState.qeConfig.LOCATION;
+  if (!isAddressInfo(location)) return null;
+  return { lat: location.lat, lng: location.lng, address: location.address };
+}
+
+function startDistances(plans: Plan[]): void {
+  const origin = startPoint();
+  if (origin) p2pDistince.calDis(plans, origin);
+}
+
+/** The controller core shared by the activity and the scene plan lists. */
+export function createPlanListController(shell: PlanListShell, variant: PlanListVariant): PlanListController {
+  const scope = effectScope();
+  let content: ScrollArea | null = null;
+
+  shadeBox.stop();
+  shell.closeFiltrateBox();
+  shell.closeReplaceBoxBox();
+
+  const cardWidth = util.getClientWidth() - 60;
+  const activeSize: Size = { width: cardWidth, height: util.calHeight(600, 300, cardWidth) };
+  const activeIcon: Size = { width: 35, height: util.calHeight(55, 42, 35) };
+
+  const state: PlanListState = reactive({ plans: contextPlans(), hasMore: true, morePlansFlag: false });
+  startDistances(state.plans);
+  variant.afterDistancesStarted?.();
+
+  scope.run(() => {
+    watch(
+      () => shell.showPlansReflushFlag,
+      (flag) => {
+        if (flag === variant.path) refresh();
+      },
+      { flush: "sync" },
+    );
+  });
+
+  setTimeout(() => {
+    const saved = QEContext.get<unknown>(MyConstant.CONTEXT_CURRENT_SHOW_PLANS_SCROLLTOP);
+    if (content && isSavedPosition(saved) && saved.top > 0) util.scrollTo(content, saved.top);
+  }, RESTORE_SCROLL_DELAY_MS);
+
+  function refresh(): void {
+    state.hasMore = true;
+    QEContext.put(MyConstant.CONTEXT_CURRENT_SHOW_PLANS_SCROLLTOP, 0);
+    if (content) content.scrollTop = 0;
+    setTimeout(() => {
+      state.plans = contextPlans();
+      shell.showPlansReflushFlag = 0;
+      shadeBox.stop();
+      startDistances(state.plans);
+      QEContext.put(MyConstant.CONTEXT_PLANS, toRaw(state.plans));
+    }, REFRESH_DELAY_MS);
+  }
+
+  function savePosition(): void {
+    QEContext.put(MyConstant.CONTEXT_CURRENT_SHOW_PLANS_SCROLLTOP, { top: content ? content.scrollTop : 0 });
+  }
+
+  function appendPage(plans: Plan[]): void {
+    shadeBox.stop();
+    if (plans.length === 0) {
+      state.morePlansFlag = false;
+      state.hasMore = false;
+      return;
+    }
+    startDistances(plans);
+    state.plans.push(...plans);
+    state.morePlansFlag = false;
+  }
+
+  return {
+    state,
+    activeSize,
+    activeIcon,
+    bindContent(area) {
+      content = area;
+    },
+    onScroll() {
+      if (!content || !state.hasMore || state.morePlansFlag) return;
+      if (content.scrollHeight - content.scrollTop - util.getClientHeight() > 0) return;
+      state.morePlansFlag = true;
+      variant.requestPage(state.plans.length, appendPage);
+    },
+    toPlanDetail(position) {
+      const plan = state.plans[position];
+      if (!plan) return;
+      savePosition();
+      QEContext.put(MyConstant.CONTEXT_PLAN, toRaw(plan));
+      navigation.goPath("plan");
+      UserAction.recordUserAction(UserAction.type.ViewDetails, { index: position, planId: plan.Id ?? "" });
+    },
+    shopi(event, shop) {
+      savePosition();
+      shell.shopi(event, shop);
+    },
+    showMap(planNumber) {
+      savePosition();
+      navigation.goWithQuery("location_plan", { idx: planNumber ?? "" });
+    },
+    dispose() {
+      scope.stop();
+    },
+  };
+}
