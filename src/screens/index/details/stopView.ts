@@ -1,4 +1,4 @@
-import type { Plan, Shop } from "@/base/records";
+import type { MovieInfo, Plan, Shop } from "@/base/records";
 import { stringLengthAdapterFilter } from "@/base/qe_filter";
 import type { StopGroup } from "@/base/services/util/links";
 import { selectedMovie, shownLink, stopGroup } from "@/base/services/util/links";
@@ -212,4 +212,29 @@ export function planSummary(plan: Plan): PlanSummary {
 /** The stops of a plan that are records; anything else in the list is not shown. */
 export function planStops(plan: Plan | undefined): Shop[] {
   return Array.isArray(plan?.Shops) ? plan.Shops.filter((stop): stop is Shop => isRecord(stop)) : [];
+}
+
+export interface MovieFacts {
+  poster: string;
+  name: string;
+  director: string;
+  starring: string;
+  movieType: string;
+  duration: string;
+  plot: string;
+}
+
+const STARRING_SIZES = [25, 28, 30, 33];
+
+/** The movie overlay's texts; the plot is shown whole. */
+export function movieFacts(info: MovieInfo | undefined): MovieFacts {
+  return {
+    poster: text(info?.ImgUrl),
+    name: text(info?.Name),
+    director: `导演：${text(info?.Director)}`,
+    starring: `演员：${fit(info?.Starring, STARRING_SIZES)}`,
+    movieType: `类型：${text(info?.MovieType)}`,
+    duration: `片长：${text(info?.Duration)}分钟`,
+    plot: text(info?.Plot),
+  };
 }

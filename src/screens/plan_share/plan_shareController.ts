@@ -1,0 +1,47 @@
+import { reactive } from "vue";
+import type { Plan } from "@/base/records";
+import { navigation } from "@/base/services/navigation";
+import { UNREADABLE_SHARE, downloadShareData } from "@/base/services/planShare";
+import { shadeBox } from "@/base/services/shadeBox";
+import type { RowMeasure } from "@/screens/index/details/rowMeasure";
+import { createRowMeasure } from "@/screens/index/details/rowMeasure";
+import { planStops } from "@/screens/index/details/stopView";
+import { platform } from "@/platform";
+
+/** Plan ids are short; a longer one is not a share link of ours. */
+export const MAX_SHARE_ID_LENGTH = 128;
+
+export interface PlanShareState {
+  /** The downloaded plan; nothing until it has arrived, and for good when it could not be read. */
+  plan: Plan | undefined;
+}
+
+export interface PlanShareController {
+  state: PlanShareState;
+  bindRows: RowMeasure["bindRows"];
+  dispose(): void;
+}
+
+/** The shared plan screen: downloads the plan named by the link and measures its rows once shown. */
+export function plan_shareController(): PlanShareController {
+  const state = reactive<PlanShareState>({ plan: undefined });
+  const measure = createRowMeasure();
+  const controller = { state, bindRows: measure.bindRows, dispose: measure.dispose };
+
+  const shareId = navigation.queryParam("shareId");
+  if (shareId === "" || shareId.length > MAX_SHARE_ID_LENGTH) {
+    platform.device.alert(UNREADABLE_SHARE);
+    return controller;
+  }
+  shadeBox.start();
+  downloadShareData(shareId, (outcome) => {
+    shadeBox.stop();
+    if ("message" in outcome) {
+      platform.device.alert(outcome.message);
+      return;
+    }
+    state.plan = outcome.plan;
+    measure.schedule(() => planStops(state.plan));
+  });
+  return controller;
+}
