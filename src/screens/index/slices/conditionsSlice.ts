@@ -1,6 +1,24 @@
-import type { AddressInfo } from "@/base/records";
+import { appState } from "@/app/appState";
+import { MyConstant } from "@/base/constants";
+import { HOUR, MIN, distanceData, perAvgData } from "@/base/qe_init";
+import type { AddressInfo, Plan } from "@/base/records";
+import { AllActive } from "@/base/services/AllActive";
+import { QEContext } from "@/base/services/QEContext";
+import { navigation } from "@/base/services/navigation";
 import type { SlidingPanel } from "@/base/services/slidingPanel";
+import { createSlidingPanel } from "@/base/services/slidingPanel";
+import { isRecord } from "@/base/services/util/requests";
+import { platform } from "@/platform";
 import type { Shell } from "../shell";
+import type { PickerElements } from "../filtrate/conditionPickers";
+import { createConditionPickers } from "../filtrate/conditionPickers";
+import { NO_PLANS_MESSAGE } from "./plannerSlice";
+
+/** The pickers are built this long after the shell's start. */
+export const PICKER_BUILD_DELAY_MS = 10;
+
+/** The panel's tabs, top to bottom. */
+export const FILTRATE_TABS = ["人均", "地点", "日期", "开始时间"] as const;
 
 /** The trip conditions panel "筛选" and the start of the conditions. */
 export interface ConditionsSlice {
@@ -11,14 +29,165 @@ export interface ConditionsSlice {
   /** The route path whose screen must reload the plans; 0 once it has. */
   showPlansReflushFlag: string | 0 | undefined;
   filtrateBox: SlidingPanel;
+  /** Position of the active tab in FILTRATE_TABS. */
+  filtrateTab: number;
+  /** True once the spending list scrolls and its rows answer taps. */
+  spendingListReady: boolean;
+  /** The rows of the hour and minute wheels, filled in when the wheels are built. */
+  hourRows: readonly string[];
+  minuteRows: readonly string[];
   switchFiltrateBox(): void;
   closeFiltrateBox(): void;
+  distanceUp(): void;
+  distanceDown(): void;
+  refushActs(): void;
   init(): void;
   qeltoScroll0(): void;
   qeltoScroll1(): void;
   qeltoScroll2(): void;
+  /** The panel hands in its touch lists when mounted and null when it goes. */
+  attachFiltratePickers(elements: PickerElements | null): void;
+  chooseFiltrateTab(tab: number): void;
+  chooseSpending(index: number): void;
+  /** "取消" and a tap beside the panel: the edits are thrown away. */
+  cancelFiltrate(): void;
+  /** "推荐行程": the edits go into the settings and the plans are made again. */
+  confirmFiltrate(): void;
 }
 
-export function createConditionsSlice(_shell: Shell): ConditionsSlice {
-  throw new Error("not built yet");
+/** A stored index the table has; anything else (absent, null, unreadable) gets the table's default. */
+function storedIndex(stored: unknown, table: { defaultSelectedIndex: number; data: readonly unknown[] }): number {
+  return typeof stored === "number" && Number.isInteger(stored) && stored >= 0 && stored < table.data.length
+    ? stored
+    : table.defaultSelectedIndex;
+}
+
+function addressOf(location: unknown): string {
+  return isRecord(location) && typeof location.address === "string" ? location.address : "";
+}
+
+export function createConditionsSlice(shell: Shell): ConditionsSlice {
+  const pickers = createConditionPickers(shell);
+
+  function takeBackWorkingCopies(): void {
+    const settings = appState.qeConfig;
+    shell.toSelectdaysInfo = settings.SELECT_DAY ?? shell.toSelectdaysInfo;
+    shell.startTimeInfo = settings.START_TIME ?? shell.startTimeInfo;
+    shell.distanceSelectedIndex = settings.DISTINCE_INDEX ?? shell.distanceSelectedIndex;
+    shell.pefAvgSelectedIndex = settings.PEF_AVG_INDEX ?? shell.pefAvgSelectedIndex;
+    shell.addressInfo = settings.LOCATION;
+    shell.originString = addressOf(settings.LOCATION);
+  }
+
+  function writeWorkingCopies(): void {
+    const settings = appState.qeConfig;
+    settings.SELECT_DAY = shell.toSelectdaysInfo;
+    settings.START_TIME = shell.startTimeInfo;
+    settings.DISTINCE_INDEX = shell.distanceSelectedIndex;
+    settings.PEF_AVG_INDEX = shell.pefAvgSelectedIndex;
+    if (shell.addressInfo !== undefined) settings.LOCATION = shell.addressInfo;
+  }
+
+  function takePlans(plans: Plan[]): void {
+    if (plans.length === 0) {
+      platform.device.alert(NO_PLANS_MESSAGE);
+      return;
+    }
+    QEContext.put(MyConstant.CONTEXT_PLANS, plans);
+    shell.showPlansReflushFlag = navigation.currentPath();
+    shell.switchFiltrateBox();
+  }
+
+  return {
+    pefAvgSelectedIndex: perAvgData.defaultSelectedIndex,
+    distanceSelectedIndex: distanceData.defaultSelectedIndex,
+    addressInfo: undefined,
+    originString: "",
+    showPlansReflushFlag: undefined,
+    filtrateBox: createSlidingPanel(),
+    filtrateTab: 0,
+    spendingListReady: false,
+    hourRows: [],
+    minuteRows: [],
+
+    switchFiltrateBox() {
+      shell.filtrateBox.toggle();
+    },
+    closeFiltrateBox() {
+      shell.filtrateBox.closeWhenOpen();
+    },
+
+    distanceUp() {
+      if (shell.distanceSelectedIndex < distanceData.data.length - 1) shell.distanceSelectedIndex += 1;
+    },
+    distanceDown() {
+      if (shell.distanceSelectedIndex > 0) shell.distanceSelectedIndex -= 1;
+    },
+
+    refushActs() {
+      const settings = appState.qeConfig;
+      if (!isRecord(settings.ACTS)) settings.ACTS = {};
+      const acts = settings.ACTS;
+      for (const entry of AllActive.getDatas()) acts[String(entry.activities)] = 0;
+    },
+
+    init() {
+      const settings = appState.qeConfig;
+      settings.PEF_AVG_INDEX = storedIndex(settings.PEF_AVG_INDEX, perAvgData);
+      shell.pefAvgSelectedIndex = settings.PEF_AVG_INDEX;
+      settings.DISTINCE_INDEX = storedIndex(settings.DISTINCE_INDEX, distanceData);
+      shell.distanceSelectedIndex = settings.DISTINCE_INDEX;
+      shell.refushDate();
+      settings.SELECT_DAY = shell.changeDate(0);
+      // One record for both: a start time set on the wheels is in the settings at once.
+      const startTime = shell.refushTime();
+      settings.START_TIME = startTime;
+      shell.startTimeInfo = startTime;
+      shell.restoreStartPoint();
+      if (!isRecord(settings.ACTS)) shell.refushActs();
+      if (!Array.isArray(settings.ACT_SEQ)) settings.ACT_SEQ = [];
+      if (!isRecord(settings.ACT_SHOP)) settings.ACT_SHOP = {};
+      setTimeout(() => {
+        shell.qeltoScroll0();
+        shell.qeltoScroll1();
+        shell.qeltoScroll2();
+      }, PICKER_BUILD_DELAY_MS);
+      shell.startPositionLookup();
+    },
+
+    qeltoScroll0() {
+      pickers.spending.use();
+    },
+    qeltoScroll1() {
+      pickers.day.use();
+    },
+    qeltoScroll2() {
+      shell.hourRows = HOUR;
+      shell.minuteRows = MIN;
+      pickers.hour.use();
+      pickers.minute.use();
+    },
+    attachFiltratePickers(elements) {
+      pickers.attach(elements);
+    },
+
+    chooseFiltrateTab(tab) {
+      if (tab >= 0 && tab < FILTRATE_TABS.length) shell.filtrateTab = tab;
+    },
+    chooseSpending(index) {
+      if (shell.spendingListReady && index >= 0 && index < perAvgData.data.length) shell.pefAvgSelectedIndex = index;
+    },
+
+    cancelFiltrate() {
+      takeBackWorkingCopies();
+      shell.switchFiltrateBox();
+    },
+
+    confirmFiltrate() {
+      writeWorkingCopies();
+      const scene = navigation.queryParam("scene");
+      if (scene !== "") shell.scenePlan({ shade: true, changeTime: true }, scene, takePlans);
+      else shell.planner({ shade: true }, takePlans);
+    },
+  };
 }
