@@ -1,5 +1,6 @@
 import { config } from "@/app/config";
 import { isOk, plainGet } from "@/base/services/serverRequest";
+import { isWebAddress } from "@/base/services/util/links";
 import { isRecord, platformId } from "@/base/services/util/requests";
 import { platform } from "@/platform";
 
@@ -13,10 +14,6 @@ export function versionNumber(version: string): number {
 
 function text(value: unknown): string {
   return typeof value === "string" ? value : "";
-}
-
-function isWebAddress(address: string): boolean {
-  return /^https?:\/\//i.test(address);
 }
 
 function offerUpdate(newest: unknown): void {
