@@ -1,4 +1,5 @@
 // Shared test set-up: every test starts from fresh platform facilities and a fresh run of the app's services.
+// (The shell's slices are not imported here, so one slice's unfinished file cannot stop every test.)
 import { afterEach, vi } from "vitest";
 import { appState } from "@/app/appState";
 import { resetSizeIndex } from "@/base/qe_filter";
@@ -7,7 +8,6 @@ import { resetQEContext } from "@/base/services/QEContext";
 import { resetScriptLazyLoad } from "@/base/services/ScriptLazyLoad";
 import { resetShadeBox } from "@/base/services/shadeBox";
 import { resetPlatform } from "@/platform";
-import { resetIndexController } from "@/screens/index/indexController";
 
 afterEach(() => {
   resetQEConfig();
@@ -15,7 +15,6 @@ afterEach(() => {
   resetShadeBox();
   resetScriptLazyLoad();
   resetSizeIndex();
-  resetIndexController();
   appState.mainUrl = "";
   resetPlatform();
   vi.useRealTimers();
