@@ -10,6 +10,7 @@ import { platform } from "@/platform";
 import { needsDebugSignIn } from "@/screens/debug_config/debugGate";
 import { indexController } from "@/screens/index/indexController";
 import type { Shell } from "@/screens/index/shell";
+import { NO_PLANS_MESSAGE } from "@/screens/index/slices/plannerSlice";
 
 export type MainShell = Pick<
   Shell,
@@ -40,8 +41,6 @@ export const qingjingyePicInfo = Object.freeze({ width: 500, height: 200 });
 
 /** Cards leave 25 px on each side of the screen. */
 const CARD_MARGINS_PX = 50;
-
-export const NO_PLANS_MESSAGE = "抱歉，木有找到合适的行程，可以尝试调整一下人均、范围和时间哦！";
 
 /** The start point used when none is stored or the device is not (yet) known to be in the city. */
 function fallbackStartPoint(): AddressInfo {

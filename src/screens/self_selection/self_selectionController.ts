@@ -12,7 +12,7 @@ import { shadeBox } from "@/base/services/shadeBox";
 import { platform } from "@/platform";
 import { indexController } from "@/screens/index/indexController";
 import type { Shell } from "@/screens/index/shell";
-import { NO_PLANS_MESSAGE } from "@/screens/main/mainController";
+import { NO_PLANS_MESSAGE } from "@/screens/index/slices/plannerSlice";
 
 export type SelfSelectionShell = Pick<
   Shell,

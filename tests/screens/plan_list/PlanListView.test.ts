@@ -1,0 +1,116 @@
+import { mount } from "@vue/test-utils";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { nextTick } from "vue";
+import { appState } from "@/app/appState";
+import { MyConstant } from "@/base/constants";
+import type { Plan } from "@/base/records";
+import { QEContext } from "@/base/services/QEContext";
+import { setPlatform } from "@/platform";
+import PlanListView from "@/screens/plan_list/PlanListView.vue";
+import { scene_show_plansController } from "@/screens/scene_show_plans/scene_show_plansController";
+import { show_plansController } from "@/screens/show_plans/show_plansController";
+import { createFakeWebView } from "../../fakes/webView";
+import { createFakeShell, makePlan, type FakeShell } from "./fakeShell";
+
+vi.mock("@/base/services/p2pDistince", () => ({ p2pDistince: { calDis: vi.fn() } }));
+
+let shell: FakeShell;
+
+function mountList(plans: Plan[], list: "show" | "scene" = "show") {
+  QEContext.put(MyConstant.CONTEXT_PLANS, plans);
+  if (list === "scene") {
+    const controller = scene_show_plansController(shell);
+    return { controller, wrapper: mount(PlanListView, { props: { controller } }) };
+  }
+  const controller = show_plansController(shell);
+  return { controller, wrapper: mount(PlanListView, { props: { controller, replace: controller.openReplaceBox } }) };
+}
+
+beforeEach(() => {
+  const webView = createFakeWebView();
+  webView.setClientSize(375, 667);
+  setPlatform({ webView });
+  appState.qeConfig = {};
+  shell = createFakeShell();
+});
+
+describe("plan cards", () => {
+  it("numbers the plans and shows the route marks as their distances arrive", async () => {
+    const plan = makePlan(0, 3);
+    const { controller, wrapper } = mountList([plan, makePlan(1, 2)]);
+    const card = wrapper.findAll(".plan-card")[0];
+    expect(card.find(".plan-card__title").text()).toBe("行程 01");
+    expect(wrapper.findAll(".plan-card__title")[1].text()).toBe("行程 02");
+    expect(card.find(".plan-card__summary").text()).toBe("人均￥120，耗时3个小时");
+    expect(card.findAll(".stop-card")).toHaveLength(3);
+    expect(card.findAll(".leg")).toHaveLength(2);
+    expect(card.find(".route-start__address").text()).toBe("");
+    expect(card.find(".route-end__text").text()).toBe("回起点");
+    expect(wrapper.findAll(".plan-list__separator")).toHaveLength(1);
+
+    const shown = controller.state.plans[0];
+    shown.ori_first = "800m";
+    shown.ori_last = "2km";
+    shown.originLocation = { lat: 39.9, lng: 116.4, address: "后海公园" };
+    if (shown.Shops) shown.Shops[0]._distance = "1km";
+    await nextTick();
+    expect(card.find(".route-start__address").text()).toBe("后海公园");
+    const stopMarks = card.findAll(".route-mark--stop");
+    expect(stopMarks[0].find(".leg-text--top").text()).toBe("800m");
+    expect(stopMarks[2].find(".leg-text--bottom").text()).toBe("2km");
+    expect(card.findAll(".leg")[0].text()).toBe("1km");
+  });
+
+  it("puts both start-point distances on the one stop of a single-stop plan", () => {
+    const plan = { ...makePlan(0, 1), ori_first: "300m", ori_last: "400m" };
+    const { wrapper } = mountList([plan]);
+    const mark = wrapper.find(".route-mark--stop");
+    expect(mark.find(".leg-text--top").text()).toBe("300m");
+    expect(mark.find(".leg-text--bottom").text()).toBe("400m");
+    expect(wrapper.findAll(".leg")).toHaveLength(0);
+  });
+
+  it("shows the end marker only once there are no more pages", async () => {
+    const { controller, wrapper } = mountList([makePlan(0)]);
+    expect(wrapper.text()).not.toContain("到底了");
+    controller.state.hasMore = false;
+    await nextTick();
+    expect(wrapper.find(".plan-list__end").text()).toBe("到底了");
+  });
+
+  it("renders hostile and broken records as text, without errors", async () => {
+    const errors = vi.spyOn(console, "error");
+    const warnings = vi.spyOn(console, "warn");
+    const hostile = "<img src=x onerror=alert(1)>".repeat(12);
+    const plans = [
+      { _idx: 0, perCapita: hostile } as Plan,
+      { _idx: 1, Shops: [null, { ShopType: 99, Name: hostile, Simg3Url: "broken.jpg" }] } as unknown as Plan,
+    ];
+    const { wrapper } = mountList(plans);
+    expect(wrapper.findAll(".plan-card")).toHaveLength(2);
+    expect(wrapper.find("img[src=x]").exists()).toBe(false);
+    expect(wrapper.find(".plan-card__summary").text()).toContain("<img src=x");
+    expect(wrapper.find(".stop-card__first").text()).toBe(`${hostile.slice(0, 14)}...`);
+
+    await wrapper.find(".stop-card__picture").trigger("error");
+    expect(wrapper.find(".stop-card__picture").exists()).toBe(false);
+    expect(errors).not.toHaveBeenCalled();
+    expect(warnings).not.toHaveBeenCalled();
+  });
+});
+
+describe("taps", () => {
+  it("opens the shop on a stop tap and only the replacement panel on the replace button", async () => {
+    const { wrapper } = mountList([makePlan(0, 2)]);
+    await wrapper.find(".stop-card__replace").trigger("click");
+    expect(shell.openReplaceBox).toHaveBeenCalledWith(1);
+    expect(shell.shopi).not.toHaveBeenCalled();
+    await wrapper.find(".stop-card").trigger("click");
+    expect(shell.shopi).toHaveBeenCalledTimes(1);
+  });
+
+  it("has no replace button on the scene list", () => {
+    const { wrapper } = mountList([makePlan(0, 2)], "scene");
+    expect(wrapper.find(".stop-card__replace").exists()).toBe(false);
+  });
+});
