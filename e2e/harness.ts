@@ -1,0 +1,165 @@
+// Browser roads against the real reference server: each startApp() has its own servers, database and browser.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
+import { startServers } from "../server/app";
+import { findChromium } from "../scripts/find-chromium.mjs";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+/** Screenshots and other leftovers of the browser tests (git-ignored). */
+export const E2E_TMP = join(ROOT, ".e2e-tmp");
+
+const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export type PhoneWidth = 360 | 375 | 414;
+const PHONE_HEIGHT = 740;
+
+export interface PhonePageOptions {
+  /** Storage values in place before the app's first start (kept as they are across later reloads). */
+  storage?: Record<string, string>;
+  /** Makes every storage write throw, as a full or locked storage does. */
+  refuseStorageWrites?: boolean;
+  userAgent?: string;
+  /** A device position the browser grants; none (denied) when absent. */
+  geolocation?: { latitude: number; longitude: number };
+}
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  /** The address's path, e.g. "/PlanAPI/GetPlansByScene". */
+  path: string;
+  postData: string | null;
+}
+
+export interface PhonePage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught page errors, as text. */
+  consoleErrors: string[];
+  consoleWarnings: string[];
+  /** Every request the page sent, in order. */
+  requests: RecordedRequest[];
+  /** The requests whose path contains the text. */
+  requestsTo(pathPart: string): RecordedRequest[];
+  /** Saves a screenshot under .e2e-tmp/ and gives its path. */
+  screenshot(name: string): Promise<string>;
+}
+
+export interface RunningApp {
+  planningUrl: string;
+  debugUrl: string;
+  browser: Browser;
+  /** An address of the app's server, e.g. address("index.html#/main"). */
+  address(pathAndRoute: string): string;
+  /** A page of a fresh phone-like context (touch, 2× pixels, 740 px high). */
+  newPhonePage(width: PhoneWidth, options?: PhonePageOptions): Promise<PhonePage>;
+  close(): Promise<void>;
+}
+
+function chromiumPath(): string {
+  const found = findChromium();
+  if (!found) {
+    throw new Error("Chromium not found: install Debian's chromium and fonts-noto-cjk, or set QELTO_CHROMIUM.");
+  }
+  return found;
+}
+
+/** Runs in the page before its own scripts, on every load of the context's pages. */
+function prepareStorage(settings: { values: Record<string, string>; refuse: boolean }): void {
+  const seededMark = "qelto-e2e-seeded";
+  if (!window.sessionStorage.getItem(seededMark)) {
+    window.sessionStorage.setItem(seededMark, "1");
+    for (const [key, value] of Object.entries(settings.values)) window.localStorage.setItem(key, value);
+  }
+  if (settings.refuse) {
+    Storage.prototype.setItem = function refuse(): void {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    };
+  }
+}
+
+function record(request: Request): RecordedRequest {
+  return { method: request.method(), url: request.url(), path: new URL(request.url()).pathname, postData: request.postData() };
+}
+
+export async function startApp(options: { debugBuild?: boolean } = {}): Promise<RunningApp> {
+  mkdirSync(E2E_TMP, { recursive: true });
+  const dataDir = mkdtempSync(join(tmpdir(), "qelto-e2e-"));
+  const servers = await startServers({
+    port: 0,
+    debugPort: 0,
+    dbPath: join(dataDir, "qelto.db"),
+    staticDir: join(ROOT, options.debugBuild ? "dist-debug" : "dist"),
+  });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  } catch (error) {
+    await servers.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  async function newPhonePage(width: PhoneWidth, pageOptions: PhonePageOptions = {}): Promise<PhonePage> {
+    const context = await browser.newContext({
+      viewport: { width, height: PHONE_HEIGHT },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      locale: "zh-CN",
+      timezoneId: "Asia/Shanghai",
+      userAgent: pageOptions.userAgent,
+      geolocation: pageOptions.geolocation,
+      permissions: pageOptions.geolocation ? ["geolocation"] : [],
+    });
+    await context.addInitScript(prepareStorage, {
+      values: pageOptions.storage ?? {},
+      refuse: pageOptions.refuseStorageWrites ?? false,
+    });
+    const page = await context.newPage();
+    const phone: PhonePage = {
+      page,
+      context,
+      consoleErrors: [],
+      consoleWarnings: [],
+      requests: [],
+      requestsTo: (pathPart) => phone.requests.filter((request) => request.path.includes(pathPart)),
+      screenshot: async (name) => {
+        const file = join(E2E_TMP, `${name}-${width}.png`);
+        await page.screenshot({ path: file });
+        return file;
+      },
+    };
+    page.on("console", (message) => {
+      if (message.type() === "error") phone.consoleErrors.push(message.text());
+      if (message.type() === "warning") phone.consoleWarnings.push(message.text());
+    });
+    page.on("pageerror", (error) => phone.consoleErrors.push(String(error)));
+    page.on("request", (request) => phone.requests.push(record(request)));
+    return phone;
+  }
+
+  return {
+    planningUrl: servers.planningUrl,
+    debugUrl: servers.debugUrl,
+    browser,
+    address: (pathAndRoute) => new URL(pathAndRoute, servers.planningUrl.replace(/\/?$/, "/")).href,
+    newPhonePage,
+    async close() {
+      await browser.close();
+      await servers.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
