@@ -1,14 +1,11 @@
 import type { AppConfig } from "@/app/config";
+import { createOfflineMapService } from "./offlineMap";
 import type { MapService } from "./types";
+import { createVendorMapService } from "./vendorMap";
 
-// Placeholder until the vendor and offline adapters land: loads nothing, so nothing waits on it.
-export function createMapService(_settings: Pick<AppConfig, "mapScriptUrl" | "mapAccessKey">): MapService {
-  return {
-    load: () => undefined,
-    createMap: () => ({ addMarker: () => undefined, addPolyline: () => undefined }),
-    convertToBD09: (_points, _from, done) => done(null),
-    reverseGeocode: (_point, done) => done(null),
-    createPlaceSearch: () => ({ search: () => undefined }),
-    searchWalkingRoute: () => undefined,
-  };
+/** The vendor's service when an access key is set, the offline one otherwise. */
+export function createMapService(settings: Pick<AppConfig, "mapScriptUrl" | "mapAccessKey">): MapService {
+  return settings.mapAccessKey
+    ? createVendorMapService(settings.mapScriptUrl, settings.mapAccessKey)
+    : createOfflineMapService();
 }
