@@ -20,12 +20,25 @@ const QUADRATIC_EASE = {
   fn: (t: number): number => t * (2 - t),
 };
 
+type ScrollLibrary = typeof import("@better-scroll/core");
+
+let library: Promise<ScrollLibrary> | null = null;
+
+/** One fetch for all lists; a failed fetch is tried again by the next list. */
+function scrollLibrary(): Promise<ScrollLibrary> {
+  library ??= import("@better-scroll/core").catch((error: unknown) => {
+    library = null;
+    throw error;
+  });
+  return library;
+}
+
 /**
  * Makes the element's first child scroll inside it. The scrolling library is fetched on first use so
  * that it stays out of the start page's bundle. Rows get their taps as click events.
  */
 export async function createTouchList(element: HTMLElement, options: TouchListOptions = {}): Promise<TouchList> {
-  const { default: BScroll } = await import("@better-scroll/core");
+  const { default: BScroll } = await scrollLibrary();
   const scroll = new BScroll(element, { click: true, probeType: 0 });
   let settingByProgram = false;
   scroll.on("scrollEnd", (position: { y: number }) => {
