@@ -75,18 +75,23 @@ function chromiumPath(): string {
   return found;
 }
 
-/** Runs in the page before its own scripts, on every load of the context's pages. */
-function prepareStorage(settings: { values: Record<string, string>; refuse: boolean }): void {
-  const seededMark = "qelto-e2e-seeded";
-  if (!window.sessionStorage.getItem(seededMark)) {
-    window.sessionStorage.setItem(seededMark, "1");
-    for (const [key, value] of Object.entries(settings.values)) window.localStorage.setItem(key, value);
-  }
-  if (settings.refuse) {
-    Storage.prototype.setItem = function refuse(): void {
-      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-    };
-  }
+/**
+ * Page-side script run before the page's own, on every load of the context's pages (as text, so the test
+ * runner's transform adds nothing to it): seeds storage once per tab and may make storage refuse writes.
+ */
+function storageScript(values: Record<string, string>, refuse: boolean): string {
+  return `(() => {
+    const values = ${JSON.stringify(values)};
+    if (!sessionStorage.getItem("qelto-e2e-seeded")) {
+      sessionStorage.setItem("qelto-e2e-seeded", "1");
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }
+    if (${refuse}) {
+      Storage.prototype.setItem = function () {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      };
+    }
+  })();`;
 }
 
 function record(request: Request): RecordedRequest {
@@ -123,9 +128,8 @@ export async function startApp(options: { debugBuild?: boolean } = {}): Promise<
       geolocation: pageOptions.geolocation,
       permissions: pageOptions.geolocation ? ["geolocation"] : [],
     });
-    await context.addInitScript(prepareStorage, {
-      values: pageOptions.storage ?? {},
-      refuse: pageOptions.refuseStorageWrites ?? false,
+    await context.addInitScript({
+      content: storageScript(pageOptions.storage ?? {}, pageOptions.refuseStorageWrites ?? false),
     });
     const page = await context.newPage();
     const phone: PhonePage = {

@@ -1,0 +1,20 @@
+/** One part of `npm run bench`; bench/sections/*.ts export theirs as `section`. */
+export interface BenchSection {
+  name: string;
+  /** Prints its figures; the budgets it checks come back as results. */
+  run(context: BenchContext): Promise<BudgetResult[]>;
+}
+
+export interface BudgetResult {
+  budget: string;
+  ok: boolean;
+  detail: string;
+}
+
+/** What the built-in sections share with later ones. */
+export interface BenchContext {
+  /** Production build of the app (built once per run). */
+  appDir: string;
+  /** Build of the minimal Vue app. */
+  floorDir: string;
+}
