@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startApp } from "./harness";
+import type { PhonePage, PhoneWidth, RunningApp } from "./harness";
+
+const WIDTHS: PhoneWidth[] = [360, 375, 414];
+/** Longer than the rows' 2000 ms measurement after the last film reply. */
+const CONNECTOR_WAIT_MS = 10_000;
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+/** From the home screen's first scene card to the first plan's detail screen. */
+async function openFirstPlanDetail(phone: PhonePage): Promise<void> {
+  await phone.page.goto(app.address("index.html#/main"));
+  await phone.page.locator(".cards .card:not(.card--self)").first().click();
+  await phone.page.locator(".plan-card").first().waitFor();
+  await phone.page.locator(".plan-card__detail").first().click();
+  await phone.page.locator(".screen-plan .stop-row").first().waitFor();
+}
+
+/** Every row has its connector once the rows have been measured. */
+async function waitForConnectors(phone: PhonePage, screen: string): Promise<number> {
+  const rows = await phone.page.locator(`${screen} .stop-row`).count();
+  await phone.page.waitForFunction(
+    ([selector, count]) => document.querySelectorAll(selector).length === count,
+    [`${screen} .connector`, rows] as const,
+    { timeout: CONNECTOR_WAIT_MS },
+  );
+  return rows;
+}
+
+describe("plan detail", () => {
+  it.each(WIDTHS)("shows descriptions, links and connector lines at %i px", async (width) => {
+    const phone = await app.newPhonePage(width);
+    await openFirstPlanDetail(phone);
+    const screen = phone.page.locator(".screen-plan");
+    expect(await screen.locator(".detail-header .title").textContent()).toBe("Qelto");
+    expect(await screen.locator(".plan-title").textContent()).toBe("行程\u00a0#1");
+    expect(await screen.locator(".plan-summary").textContent()).toMatch(/^人均￥\d+\u00a0\u00a0\|\u00a0\u00a0耗时\d+个小时$/);
+
+    const rows = await waitForConnectors(phone, ".screen-plan");
+    expect(rows).toBeGreaterThan(0);
+    expect(await screen.locator(".ring-start").count()).toBe(1);
+    expect(await screen.locator(".ring-end").count()).toBe(1);
+    expect(await screen.locator(".leg").allTextContents()).toEqual([
+      ...Array.from({ length: rows - 1 }, () => expect.stringMatching(/^距离/)),
+      "回起点",
+    ]);
+    // Connector lengths follow the measured rows.
+    const lengths = await screen.locator(".stop-row").evaluateAll((elements) =>
+      elements.map((row) => {
+        const line = row.querySelector<HTMLElement>(".connector");
+        return [Math.trunc(row.getBoundingClientRect().height) - 19, line ? Math.round(line.getBoundingClientRect().height) : -1];
+      }),
+    );
+    for (const [expected, drawn] of lengths) expect(Math.abs(expected - drawn)).toBeLessThanOrEqual(1);
+
+    const detailRequests = phone.requestsTo("/BaseInfo/GetShopDetailInfo").length;
+    expect(detailRequests).toBeGreaterThan(0);
+    expect(await screen.locator(".text-block .text").evaluateAll((texts) => texts.some((text) => text.textContent !== ""))).toBe(true);
+    expect(await screen.locator(".booking, .group-buy").count()).toBeGreaterThan(0);
+    expect(await screen.textContent()).toContain("本页内容会导入其他互联网平台");
+
+    await phone.screenshot("details-plan");
+    await phone.page.mouse.wheel(0, 2000);
+    await phone.screenshot("details-plan-end");
+    expect(phone.consoleErrors).toStrictEqual([]);
+    await phone.context.close();
+  });
+
+  it("follows a booking or group-buy link to its page", async () => {
+    const phone = await app.newPhonePage(375);
+    await openFirstPlanDetail(phone);
+    const button = phone.page.locator(".screen-plan .booking, .screen-plan .group-buy").first();
+    await button.waitFor();
+    await button.click();
+    await phone.page.waitForURL((url) => url.pathname.startsWith("/pages/"));
+    expect(phone.consoleErrors).toStrictEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe("shop detail", () => {
+  it.each(WIDTHS)("opens from a stop's 详情 and its address opens the map at %i px", async (width) => {
+    const phone = await app.newPhonePage(width);
+    await openFirstPlanDetail(phone);
+    await phone.page.locator(".screen-plan .more").first().click();
+    const screen = phone.page.locator(".screen-shop-i");
+    await screen.waitFor();
+    expect(new URL(phone.page.url()).hash).toMatch(/^#\/shop_i/);
+    await phone.page.locator("#shadeBox").waitFor({ state: "hidden" });
+    expect(await screen.locator(".stop-top .line.first").textContent()).not.toBe("");
+    expect(await screen.textContent()).toContain("本页内容会导入其他互联网平台");
+    await phone.screenshot("details-shop");
+
+    await screen.locator(".address.link").click();
+    await phone.page.waitForURL((url) => url.hash.startsWith("#/location_shop?"));
+    const query = new URLSearchParams(new URL(phone.page.url()).hash.split("?")[1]);
+    expect(Number(query.get("lat"))).toBeGreaterThan(39);
+    expect(Number(query.get("lng"))).toBeGreaterThan(115);
+    expect(query.get("name")).not.toBe("");
+
+    await phone.page.goBack();
+    await screen.waitFor();
+    await screen.locator(".detail-header .back").click();
+    await phone.page.locator(".screen-plan").waitFor();
+    expect(phone.consoleErrors).toStrictEqual([]);
+    await phone.context.close();
+  });
+});
