@@ -150,7 +150,7 @@ describe("sharing a plan", () => {
     await expect.poll(() => dialogs.length).toBe(1);
     await reader.page.locator("#shadeBox").waitFor({ state: "hidden" });
     expect(await reader.page.locator(".stop-row").count()).toBe(0);
-    expect(reader.consoleErrors.filter((error) => !error.includes("status of 4"))).toStrictEqual([]);
+    expect(reader.consoleErrors).toStrictEqual([]);
     await reader.context.close();
   });
 });

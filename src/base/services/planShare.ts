@@ -38,7 +38,7 @@ function activityName(shop: Shop): string {
 }
 
 function stops(plan: Plan): Shop[] {
-  return Array.isArray(plan.Shops) ? plan.Shops : [];
+  return Array.isArray(plan.Shops) ? plan.Shops.filter((stop): stop is Shop => isRecord(stop)) : [];
 }
 
 export function shareDescription(plan: Plan): string {
