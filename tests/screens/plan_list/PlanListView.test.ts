@@ -83,7 +83,7 @@ describe("plan cards", () => {
     const warnings = vi.spyOn(console, "warn");
     const hostile = "<img src=x onerror=alert(1)>".repeat(12);
     const plans = [
-      { _idx: 0, perCapita: hostile } as Plan,
+      { _idx: 0, perCapita: hostile } as unknown as Plan,
       { _idx: 1, Shops: [null, { ShopType: 99, Name: hostile, Simg3Url: "broken.jpg" }] } as unknown as Plan,
     ];
     const { wrapper } = mountList(plans);
