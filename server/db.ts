@@ -1,0 +1,117 @@
+import Database from "better-sqlite3";
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version on; the database's user_version says how far it is.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE venues (
+    id INTEGER PRIMARY KEY,
+    shop_type INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    area TEXT NOT NULL,
+    spending INTEGER NOT NULL,
+    open_minute INTEGER NOT NULL,
+    close_minute INTEGER NOT NULL,
+    telephone TEXT NOT NULL,
+    description TEXT NOT NULL,
+    rating REAL NOT NULL,
+    dish_category TEXT,
+    has_booking INTEGER NOT NULL,
+    title TEXT,
+    introduction TEXT,
+    show_kind TEXT,
+    show_minutes INTEGER
+  );
+  CREATE INDEX venues_by_type ON venues (shop_type);
+  CREATE TABLE deals (
+    venue_id INTEGER NOT NULL REFERENCES venues (id),
+    seq INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    original_price INTEGER NOT NULL,
+    PRIMARY KEY (venue_id, seq)
+  );
+  CREATE TABLE movies (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    director TEXT NOT NULL,
+    starring TEXT NOT NULL,
+    movie_type TEXT NOT NULL,
+    duration INTEGER NOT NULL,
+    plot TEXT NOT NULL,
+    popularity INTEGER NOT NULL
+  );
+  CREATE TABLE cinema_movies (
+    cinema_id INTEGER NOT NULL REFERENCES venues (id),
+    movie_id INTEGER NOT NULL REFERENCES movies (id),
+    PRIMARY KEY (cinema_id, movie_id)
+  );
+  CREATE TABLE categories (value TEXT PRIMARY KEY, text TEXT NOT NULL, seq INTEGER NOT NULL);
+  CREATE TABLE shares (id TEXT PRIMARY KEY, share_data TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+  CREATE TABLE user_logs (id INTEGER PRIMARY KEY, act TEXT NOT NULL, data TEXT NOT NULL, received_at INTEGER NOT NULL);
+  CREATE TABLE devices (
+    device_id TEXT PRIMARY KEY,
+    platform INTEGER NOT NULL,
+    app_ver TEXT NOT NULL,
+    first_seen INTEGER NOT NULL,
+    last_seen INTEGER NOT NULL
+  );
+  CREATE TABLE versions (
+    platform INTEGER NOT NULL,
+    ver_int INTEGER NOT NULL,
+    ver TEXT NOT NULL,
+    update_info TEXT NOT NULL,
+    package_file TEXT NOT NULL,
+    from_setting INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (platform, ver_int)
+  );
+  CREATE TABLE locations (id INTEGER PRIMARY KEY, longitude REAL NOT NULL, latitude REAL NOT NULL, received_at INTEGER NOT NULL);
+  CREATE TABLE testers (phone TEXT PRIMARY KEY, salt TEXT NOT NULL, hash TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE TABLE exchanges (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    action TEXT NOT NULL,
+    platform_url TEXT NOT NULL,
+    client_time TEXT NOT NULL,
+    record TEXT NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE INDEX exchanges_by_user ON exchanges (user_id, id);
+  `,
+];
+
+/** Opens (creating when needed) and migrates the database; ":memory:" gives a private one. */
+export function openDatabase(path: string): Db {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ":memory:") db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma("user_version", { simple: true }) as number;
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+export function readMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare("SELECT value FROM meta WHERE key = ?").get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function writeMeta(db: Db, key: string, value: string): void {
+  db.prepare("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(key, value);
+}

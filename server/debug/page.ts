@@ -1,0 +1,76 @@
+import type { Db } from "../db";
+import { escapeHtml } from "../html";
+
+/** Exchanges shown per tester on the page. */
+const SHOWN_PER_TESTER = 20;
+/** The record's text is cut after this many characters on the page. */
+const LONGEST_SHOWN_RECORD = 20_000;
+
+interface ExchangeRow {
+  user_id: string;
+  action: string;
+  platform_url: string;
+  client_time: string;
+  record: string;
+  received_at: number;
+}
+
+interface RecordSummary {
+  success: string;
+  address: string;
+  status: string;
+  plans: string;
+  text: string;
+}
+
+function summarise(recordText: string): RecordSummary {
+  const record = JSON.parse(recordText) as Record<string, unknown>;
+  const response = record.RESPONSE_DATA;
+  const reply = typeof response === "object" && response !== null && !Array.isArray(response) ? (response as Record<string, unknown>) : {};
+  const pretty = JSON.stringify(record, null, 2);
+  return {
+    success: record.IS_SUCCESS === true ? "是" : "否",
+    address: typeof record.FULL_URL === "string" ? record.FULL_URL : "",
+    status: reply.Status === undefined ? "" : String(reply.Status),
+    plans: Array.isArray(reply.Data) ? String(reply.Data.length) : "",
+    text: pretty.length > LONGEST_SHOWN_RECORD ? `${pretty.slice(0, LONGEST_SHOWN_RECORD)}\n…` : pretty,
+  };
+}
+
+/** The read-only page of the latest exchanges per tester. Every stored text is escaped. */
+export function exchangesPage(db: Db): string {
+  const rows = db
+    .prepare(
+      `SELECT user_id, action, platform_url, client_time, record, received_at FROM (
+         SELECT *, ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY id DESC) AS position FROM exchanges
+       ) WHERE position <= ? ORDER BY user_id, received_at DESC, position`,
+    )
+    .all(SHOWN_PER_TESTER) as ExchangeRow[];
+  const byTester = new Map<string, ExchangeRow[]>();
+  for (const row of rows) byTester.set(row.user_id, [...(byTester.get(row.user_id) ?? []), row]);
+
+  const sections = [...byTester].map(([tester, exchanges]) => {
+    const items = exchanges.map((row) => {
+      const summary = summarise(row.record);
+      const cells = [new Date(row.received_at).toISOString(), row.client_time, row.action, summary.success, summary.status, summary.plans];
+      return (
+        `<tr>${cells.map((cell) => `<td>${escapeHtml(cell)}</td>`).join("")}</tr>` +
+        `<tr><td colspan="6"><div class="addr">${escapeHtml(summary.address)}</div><div class="addr">页面：${escapeHtml(row.platform_url)}</div>` +
+        `<details><summary>交换记录</summary><pre>${escapeHtml(summary.text)}</pre></details></td></tr>`
+      );
+    });
+    return (
+      `<section><h2>测试员 ${escapeHtml(tester)}</h2><table><thead><tr><th>收到</th><th>客户端时间</th><th>接口</th>` +
+      `<th>成功</th><th>Status</th><th>行程数</th></tr></thead><tbody>${items.join("")}</tbody></table></section>`
+    );
+  });
+  return (
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Qelto 调试记录</title>` +
+    `<style>body{font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Helvetica Neue",Arial,sans-serif;color:#333;` +
+    `background:#F5F5F5;margin:16px}h1{color:#FE4963}table{border-collapse:collapse;width:100%;background:#fff}` +
+    `td,th{border:1px solid #ddd;padding:4px 6px;font-size:13px;text-align:left;vertical-align:top}.addr{color:#999;word-break:break-all}` +
+    `pre{white-space:pre-wrap;word-break:break-all;font-size:12px}</style></head><body><h1>Qelto 调试记录</h1>` +
+    (sections.length === 0 ? "<p>还没有记录。</p>" : sections.join("")) +
+    `</body></html>`
+  );
+}

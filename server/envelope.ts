@@ -1,0 +1,52 @@
+/** Outcome codes of every planning-server reply. */
+export const ResultStatus = { OK: 101, Failed: 102, Unauthorized: 103 } as const;
+
+export interface Envelope {
+  Status: number;
+  Msg: string;
+  Data: unknown;
+}
+
+export function ok(data: unknown): Envelope {
+  return { Status: ResultStatus.OK, Msg: "", Data: data };
+}
+
+export function failed(message: string): Envelope {
+  return { Status: ResultStatus.Failed, Msg: message, Data: null };
+}
+
+/** The envelope text around a JSON text written already. */
+export function okText(dataJson: string): string {
+  return `{"Status":${ResultStatus.OK},"Msg":"","Data":${dataJson}}`;
+}
+
+/** Bad input from the caller: answered with Status 102 and the message, never logged. */
+export class BadRequest extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "BadRequest";
+  }
+}
+
+export const Messages = {
+  unknownPath: "接口不存在",
+  wrongMethod: "不支持该请求方法",
+  tooLarge: "请求内容过大",
+  malformedBody: "请求内容格式不正确",
+  busy: "服务器繁忙，请稍后再试",
+  missing: (name: string) => `缺少参数${name}`,
+  invalid: (name: string) => `参数${name}不正确`,
+  tooLong: (name: string) => `参数${name}过长`,
+  repeated: (name: string) => `参数${name}重复`,
+  tooManyParams: "参数过多",
+  noActivity: "请至少选择一项活动",
+  unknownShop: "商户不存在",
+  unknownMovie: "影片不存在",
+  unknownCategory: "口味不存在",
+  unknownScene: "场景不存在",
+  dayOutOfRange: "出发日期不在可选范围内",
+  halfStart: "起点坐标不完整",
+  unknownShare: "分享的行程不存在",
+  badShareData: "分享数据格式不正确",
+  noVersion: "暂无该平台的版本信息",
+} as const;

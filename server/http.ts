@@ -1,0 +1,71 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import Fastify from "fastify";
+import { BadRequest, Messages } from "./envelope";
+import { Fields } from "./params";
+
+/** What a failed request is answered with: the planning envelope or the debug server's record. */
+export type FailureBody = (message: string) => Record<string, unknown>;
+
+export interface BaseAppOptions {
+  bodyLimit: number;
+  failure: FailureBody;
+}
+
+const CORS_HEADERS = {
+  "access-control-allow-origin": "*",
+  "access-control-allow-methods": "GET, POST, OPTIONS",
+  "access-control-allow-headers": "Content-Type",
+  "access-control-max-age": "600",
+};
+
+/**
+ * A Fastify instance with the house rules: no request logging, every body read as text and
+ * checked by its route, open CORS for GET and POST, and every failure answered in the failure body
+ * (bad input as HTTP 200 so the app can show its message, an unknown path as 404).
+ */
+export function createBaseApp(options: BaseAppOptions): FastifyInstance {
+  // Without a logger nothing about requests is written anywhere.
+  const app = Fastify({ logger: false, bodyLimit: options.bodyLimit, return503OnClosing: true });
+  const knownPaths = new Set<string>();
+  app.addHook("onRoute", (route) => {
+    knownPaths.add(route.url);
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
+
+  app.addHook("onRequest", async (request, reply) => {
+    reply.headers(CORS_HEADERS);
+    if (request.method === "OPTIONS") await reply.code(204).send();
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0];
+    if (knownPaths.has(path)) return reply.code(405).send(options.failure(Messages.wrongMethod));
+    return reply.code(404).send(options.failure(Messages.unknownPath));
+  });
+
+  app.setErrorHandler((error: FastifyError | BadRequest, _request, reply) => {
+    if (error instanceof BadRequest) return reply.code(200).send(options.failure(error.message));
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send(options.failure(Messages.tooLarge));
+    if (status >= 400 && status < 500) return reply.code(status).send(options.failure(Messages.malformedBody));
+    return reply.code(500).send(options.failure(Messages.busy));
+  });
+  return app;
+}
+
+/** Sends a JSON text written already. */
+export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type("application/json; charset=utf-8").send(text);
+}
+
+/** The form fields of a POST; anything but a form body is refused. */
+export function formFieldsOf(request: FastifyRequest, longValues: Readonly<Record<string, number>> = {}): Fields {
+  const type = request.headers["content-type"] ?? "";
+  if (!type.toLowerCase().startsWith("application/x-www-form-urlencoded")) throw new BadRequest(Messages.malformedBody);
+  return Fields.fromForm(request.body, longValues);
+}
+
+/** Pages and pictures forbid scripts and outside loads. */
+export const PAGE_SECURITY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'";

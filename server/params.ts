@@ -1,0 +1,117 @@
+import { BadRequest, Messages } from "./envelope";
+
+/** Longest value any parameter may have unless its reader allows more. */
+export const MAX_VALUE_LENGTH = 256;
+const MAX_FIELDS = 40;
+
+const INTEGER = /^-?\d{1,12}$/;
+const DECIMAL = /^-?\d{1,6}(?:\.\d{1,16})?$/;
+
+interface TextRule {
+  required?: boolean;
+  max?: number;
+  pattern?: RegExp;
+}
+
+interface NumberRule {
+  required?: boolean;
+  min: number;
+  max: number;
+}
+
+/**
+ * Parameters of one request, each a single text. Readers check them one by one and throw
+ * BadRequest with a short message naming the parameter (never echoing its value).
+ */
+export class Fields {
+  private constructor(private readonly values: ReadonlyMap<string, string>) {}
+
+  /** The query as the framework parsed it; a repeated name arrives as a list and is refused. */
+  static fromQuery(query: unknown, longValues: Readonly<Record<string, number>> = {}): Fields {
+    const values = new Map<string, string>();
+    if (typeof query === "object" && query !== null) {
+      for (const [name, value] of Object.entries(query)) {
+        if (typeof value !== "string") throw new BadRequest(Messages.repeated(shortName(name)));
+        values.set(name, value);
+      }
+    }
+    return Fields.checked(values, longValues);
+  }
+
+  /** A form body: "name=value" pairs joined by "&", percent-encoded, "+" for a space. */
+  static fromForm(body: unknown, longValues: Readonly<Record<string, number>> = {}): Fields {
+    if (typeof body !== "string") throw new BadRequest(Messages.malformedBody);
+    const values = new Map<string, string>();
+    for (const pair of body.split("&")) {
+      if (pair === "") continue;
+      const equals = pair.indexOf("=");
+      const name = decodeFormPart(equals < 0 ? pair : pair.slice(0, equals));
+      const value = equals < 0 ? "" : decodeFormPart(pair.slice(equals + 1));
+      if (values.has(name)) throw new BadRequest(Messages.repeated(shortName(name)));
+      values.set(name, value);
+    }
+    return Fields.checked(values, longValues);
+  }
+
+  private static checked(values: Map<string, string>, longValues: Readonly<Record<string, number>>): Fields {
+    if (values.size > MAX_FIELDS) throw new BadRequest(Messages.tooManyParams);
+    for (const [name, value] of values) {
+      const limit = Object.hasOwn(longValues, name) ? longValues[name] : MAX_VALUE_LENGTH;
+      if (name.length > MAX_VALUE_LENGTH || value.length > limit) throw new BadRequest(Messages.tooLong(shortName(name)));
+    }
+    return new Fields(values);
+  }
+
+  /** The value as sent; an empty text stays empty. Missing (or empty, when required) is refused. */
+  text(name: string, rule: TextRule = {}): string | undefined {
+    const value = this.values.get(name);
+    if (value === undefined || value === "") {
+      if (rule.required === true) throw new BadRequest(Messages.missing(name));
+      return value;
+    }
+    if (rule.max !== undefined && value.length > rule.max) throw new BadRequest(Messages.tooLong(name));
+    if (rule.pattern !== undefined && !rule.pattern.test(value)) throw new BadRequest(Messages.invalid(name));
+    return value;
+  }
+
+  /** A whole number in range; missing or empty gives undefined unless required. */
+  integer(name: string, rule: NumberRule): number | undefined {
+    return this.numeric(name, rule, INTEGER);
+  }
+
+  /** A decimal number in range; missing or empty gives undefined unless required. */
+  decimal(name: string, rule: NumberRule): number | undefined {
+    return this.numeric(name, rule, DECIMAL);
+  }
+
+  private numeric(name: string, rule: NumberRule, form: RegExp): number | undefined {
+    const value = this.text(name, { required: rule.required });
+    if (value === undefined || value === "") return undefined;
+    const number = Number(value);
+    if (!form.test(value) || number < rule.min || number > rule.max) throw new BadRequest(Messages.invalid(name));
+    return number;
+  }
+}
+
+function decodeFormPart(text: string): string {
+  try {
+    return decodeURIComponent(text.replaceAll("+", " "));
+  } catch {
+    throw new BadRequest(Messages.malformedBody);
+  }
+}
+
+/** A name from outside, cut short for a message; only word characters are kept. */
+function shortName(name: string): string {
+  return name.replace(/[^\w]/g, "").slice(0, 32);
+}
+
+/** Whether a text is the JSON text of a record (not a list, not a plain value). */
+export function isRecordText(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === "object" && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,30 @@
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import type { PlanningContext } from "./context";
+import { failed, ok } from "./envelope";
+import { createBaseApp } from "./http";
+import { baseInfoRoutes } from "./routes/baseInfo";
+import { clientRoutes } from "./routes/client";
+import { pageRoutes } from "./routes/pages";
+import { planRoutes } from "./routes/plans";
+import { shareRoutes } from "./routes/share";
+
+/** Largest request body: a shared plan with every detail, percent-encoded, fits with room to spare. */
+const BODY_LIMIT = 1024 * 1024;
+
+/** The planning server: the app's endpoints, the pages and pictures behind its links, and the built app itself. */
+export async function buildPlanningApp(context: PlanningContext): Promise<FastifyInstance> {
+  const app = createBaseApp({ bodyLimit: BODY_LIMIT, failure: (message) => ({ ...failed(message) }) });
+  planRoutes(app, context);
+  baseInfoRoutes(app, context);
+  shareRoutes(app, context);
+  clientRoutes(app, context);
+  pageRoutes(app, context);
+  if (context.settings.benchRoutes) app.get("/bench/ping", async () => ok("pong"));
+  const root = resolve(context.settings.staticDir);
+  if (existsSync(root)) await app.register(fastifyStatic, { root, index: ["index.html"] });
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,55 @@
+/** A small seeded generator (mulberry32): the same seed gives the same sequence everywhere. */
+export class Random {
+  private state: number;
+
+  constructor(seed: number) {
+    this.state = seed >>> 0;
+  }
+
+  /** A fraction in [0, 1). */
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  }
+
+  /** A whole number in [min, max]. */
+  int(min: number, max: number): number {
+    return min + Math.floor(this.next() * (max - min + 1));
+  }
+
+  pick<T>(items: readonly T[]): T {
+    return items[Math.floor(this.next() * items.length)];
+  }
+
+  /** Distinct items, as many as asked for or as there are. */
+  sample<T>(items: readonly T[], count: number): T[] {
+    const pool = items.slice();
+    const chosen: T[] = [];
+    while (chosen.length < count && pool.length > 0) chosen.push(pool.splice(Math.floor(this.next() * pool.length), 1)[0]);
+    return chosen;
+  }
+
+  chance(probability: number): boolean {
+    return this.next() < probability;
+  }
+}
+
+/** 32-bit FNV-1a of a text, optionally from another basis. */
+export function hash32(text: string, basis = 0x811c9dc5): number {
+  let h = basis >>> 0;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h >>> 0;
+}
+
+/** A 16-hex-digit digest of a text, for stable identifiers. */
+export function hashHex(text: string): string {
+  const high = hash32(text);
+  const low = hash32(text, high ^ 0x9e3779b9);
+  return high.toString(16).padStart(8, "0") + low.toString(16).padStart(8, "0");
+}

@@ -1,0 +1,145 @@
+import type { Movie, Showing, Venue } from "./catalogue";
+import { hoursText } from "./catalogue";
+import { ShopType } from "./shopTypes";
+import { formatDateTime } from "./time";
+
+/** Addresses of the server's own pictures and pages, relative to the public base address. */
+export const paths = {
+  shopPicture: (id: number, n: 1 | 2 | 3) => `/img/shop/${id}-${n}.svg`,
+  moviePicture: (id: number, n: 1 | 2 | 3) => `/img/movie/${id}-${n}.svg`,
+  showPicture: (id: number) => `/img/show/${id}.svg`,
+  booking: (id: number) => `/pages/booking/${id}`,
+  deal: (id: number, seq: number) => `/pages/deal/${id}-${seq}`,
+  ticket: (showingId: string) => `/pages/ticket/${showingId}`,
+  showTickets: (id: number) => `/pages/show/${id}`,
+  download: (file: string) => `/pages/download/${file}`,
+};
+
+const json = JSON.stringify;
+
+/** One visit of a plan: the leg that reaches it and the times spent there. */
+export interface Visit {
+  venue: Venue;
+  travel: number;
+  arrive: number;
+  leave: number;
+  spend: number;
+  showing: Showing | null;
+}
+
+/**
+ * Writes the JSON texts of replies. A venue's unchanging fields are written once and kept as a
+ * fragment, so a plan is mostly joined text.
+ */
+export class Renderer {
+  private base: string;
+  private readonly fragments = new Map<number, string>();
+
+  constructor(base: string) {
+    this.base = base;
+  }
+
+  setBase(base: string): void {
+    this.base = base;
+    this.fragments.clear();
+  }
+
+  link(path: string): string {
+    return this.base + path;
+  }
+
+  bookingUrl(venue: Venue): string {
+    return venue.hasBooking ? this.link(paths.booking(venue.id)) : "";
+  }
+
+  /** A venue as a Shop record, as the replacement lists and the shop details give it. */
+  shop(venue: Venue): string {
+    const usual = venue.shopType === ShopType.Cinema || venue.shopType === ShopType.Show ? `,"AverageSpending":${venue.spending}` : "";
+    return `{${this.fragment(venue)}${usual}}`;
+  }
+
+  shopDetail(venue: Venue): string {
+    return `{${this.fragment(venue)},"BookingUrl":${json(this.bookingUrl(venue))}}`;
+  }
+
+  stop(visit: Visit): string {
+    const { venue, showing } = visit;
+    let extra = "";
+    if (showing !== null && showing.movie !== null) {
+      extra =
+        `,"AverageSpending":${visit.spend},"SelectedMovieAndTimeTable":{"Id":${json(showing.id)},"MovieId":${showing.movie.id},` +
+        `"MovieName":${json(showing.movie.name)},"StartShowTime":"${formatDateTime(showing.start)}","EndShowTime":"${formatDateTime(showing.end)}",` +
+        `"Price":${showing.price},"Simg1Url":${json(this.link(paths.moviePicture(showing.movie.id, 2)))},` +
+        `"Simg3Url":${json(this.link(paths.moviePicture(showing.movie.id, 3)))},"DPTicketOrderUrl":${json(this.link(paths.ticket(showing.id)))}}`;
+    } else if (showing !== null) {
+      extra = `,"AverageSpending":${visit.spend},"ShowTime":{"ShowDateTime":"${formatDateTime(showing.start)}"},"Ticket":{"Price":${showing.price}}`;
+    }
+    return (
+      `{${this.fragment(venue)}${extra},"TravelTime":${visit.travel},` +
+      `"ArriveTime":"${formatDateTime(visit.arrive)}","LeaveTime":"${formatDateTime(visit.leave)}"}`
+    );
+  }
+
+  movieRow(movie: Movie): string {
+    return `{"MovieId":${movie.id},"MovieName":${json(movie.name)},"ImgUrl":${json(this.link(paths.moviePicture(movie.id, 1)))}}`;
+  }
+
+  movieInfo(movie: Movie): string {
+    return (
+      `{"MovieId":${movie.id},"ImgUrl":${json(this.link(paths.moviePicture(movie.id, 1)))},"Name":${json(movie.name)},` +
+      `"Director":${json(movie.director)},"Starring":${json(movie.starring)},"MovieType":${json(movie.movieType)},` +
+      `"Duration":${movie.duration},"Plot":${json(movie.plot)}}`
+    );
+  }
+
+  private fragment(venue: Venue): string {
+    let text = this.fragments.get(venue.id);
+    if (text === undefined) {
+      text = venue.shopType === ShopType.SpecialEvent ? this.eventFragment(venue) : this.shopFragment(venue);
+      this.fragments.set(venue.id, text);
+    }
+    return text;
+  }
+
+  private pictures(venue: Venue): string {
+    return (
+      `"Simg1Url":${json(this.link(paths.shopPicture(venue.id, 1)))},"Simg2Url":${json(this.link(paths.shopPicture(venue.id, 2)))},` +
+      `"Simg3Url":${json(this.link(paths.shopPicture(venue.id, 3)))}`
+    );
+  }
+
+  private deals(venue: Venue): string {
+    const deals = venue.deals.map(
+      (deal) =>
+        `{"Id":${venue.id * 10 + deal.seq},"Title":${json(deal.title)},"Price":${deal.price},"Value":${deal.originalPrice},` +
+        `"Url":${json(this.link(paths.deal(venue.id, deal.seq)))}}`,
+    );
+    return `"Deals":[${deals.join(",")}]`;
+  }
+
+  private shopFragment(venue: Venue): string {
+    // A cinema's and a show's spending depends on the showing, so plans and lists add it themselves.
+    const spending = venue.shopType === ShopType.Cinema || venue.shopType === ShopType.Show ? "" : `"AverageSpending":${venue.spending},`;
+    const show =
+      venue.shopType === ShopType.Show
+        ? `,"Show":{"ShowName":${json(venue.title ?? "")},"ShowBigImgUrl":${json(this.link(paths.showPicture(venue.id)))},` +
+          `"ShowUrl":${json(this.link(paths.showTickets(venue.id)))}}`
+        : "";
+    return (
+      `"Id":${venue.id},"ShopType":${venue.shopType},"Name":${json(venue.name)},"Address":${json(venue.address)},${spending}` +
+      `${this.pictures(venue)},"BizHour":${json(hoursText(venue))},"Telephone":${json(venue.telephone)},` +
+      `"BDLatitude":${venue.lat},"BDLongitude":${venue.lng},${this.deals(venue)},"Description":${json(venue.description)}${show}`
+    );
+  }
+
+  private eventFragment(venue: Venue): string {
+    // The event's fee travels as "AvearageSpending", spelled so on the wire.
+    return (
+      `"Id":${venue.id},"ShopType":${venue.shopType},"Name":${json(venue.name)},"Address":${json(venue.address)},` +
+      `"Title":${json(venue.title ?? "")},"HostPlace":${json(venue.name)},"HostPlaceAddress":${json(venue.address)},` +
+      `"OpenTime":${json(hoursText(venue))},"AvearageSpending":${venue.spending},"Introduction":${json(venue.introduction ?? "")},` +
+      `${this.pictures(venue)},"Telephone":${json(venue.telephone)},"BDLatitude":${venue.lat},"BDLongitude":${venue.lng},` +
+      `${this.deals(venue)},"Description":${json(venue.description)}`
+    );
+  }
+}

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from "fastify";
+import type { PlanningContext } from "../context";
+import type { Db } from "../db";
+import { BadRequest, Messages, ok } from "../envelope";
+import { formFieldsOf } from "../http";
+import { isRecordText } from "../params";
+import { paths } from "../render";
+import { jsapiSignature, makeNonce } from "../weixin";
+import { queryOf } from "./query";
+import { requireFormVersion } from "./share";
+
+const PLATFORM_RANGE = { required: true, min: 0, max: 2 };
+const ANDROID = 2;
+const DEVICE_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+const VERSION_TEXT = /^\d{1,4}(?:\.\d{1,4}){0,3}$/;
+const LONGEST_PAGE_ADDRESS = 2048;
+const LONGEST_ACTION_RECORD = 4096;
+const ACTION_TYPES = ["ViewDetails", "ViewShopDetail", "ViewMovieDetail"];
+
+interface VersionRow {
+  ver_int: number;
+  ver: string;
+  update_info: string;
+  package_file: string;
+}
+
+/** The shipped versions, plus the newer Android version that the setting offers (for this run only). */
+const SHIPPED_VERSIONS = [
+  { platform: 2, ver: "2.2.1", updateInfo: "1. 行程推荐更精准\\n2. 新增分享行程到朋友圈\\n3. 修复已知问题" },
+  { platform: 1, ver: "2.2.1", updateInfo: "1. 行程推荐更精准\\n2. 新增分享行程到朋友圈\\n3. 修复已知问题" },
+];
+const NEWER_UPDATE_INFO = "1. 全新的行程详情页\\n2. 支持按口味和影片替换行程中的一站\\n3. 优化地图显示速度";
+
+/** The number of a version text: its digits without the dots ("2.2.1" is 221). */
+export function versionNumber(version: string): number {
+  return Number(version.replaceAll(".", ""));
+}
+
+export function ensureVersions(db: Db, newerAndroidVersion: string | undefined): void {
+  const insert = db.prepare(
+    `INSERT INTO versions (platform, ver_int, ver, update_info, package_file, from_setting) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (platform, ver_int) DO NOTHING`,
+  );
+  db.transaction(() => {
+    db.prepare("DELETE FROM versions WHERE from_setting = 1").run();
+    for (const shipped of SHIPPED_VERSIONS) {
+      insert.run(shipped.platform, versionNumber(shipped.ver), shipped.ver, shipped.updateInfo, `qelto-${shipped.ver}.apk`, 0);
+    }
+    if (newerAndroidVersion !== undefined) {
+      insert.run(ANDROID, versionNumber(newerAndroidVersion), newerAndroidVersion, NEWER_UPDATE_INFO, `qelto-${newerAndroidVersion}.apk`, 1);
+    }
+  })();
+}
+
+export function clientRoutes(app: FastifyInstance, context: PlanningContext): void {
+  const { db, settings, renderer } = context;
+  const saveDevice = db.prepare(
+    `INSERT INTO devices (device_id, platform, app_ver, first_seen, last_seen) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (device_id) DO UPDATE SET platform = excluded.platform, app_ver = excluded.app_ver, last_seen = excluded.last_seen`,
+  );
+  const newestVersion = db.prepare("SELECT ver_int, ver, update_info, package_file FROM versions WHERE platform = ? ORDER BY ver_int DESC LIMIT 1");
+  const saveLocation = db.prepare("INSERT INTO locations (longitude, latitude, received_at) VALUES (?, ?, ?)");
+  const saveAction = db.prepare("INSERT INTO user_logs (act, data, received_at) VALUES (?, ?, ?)");
+
+  app.get("/AppClient/SetClient", async (request) => {
+    const fields = queryOf(request);
+    const deviceId = fields.text("deviceId", { required: true, pattern: DEVICE_ID }) ?? "";
+    const platform = fields.integer("platform", PLATFORM_RANGE) ?? 0;
+    const appVer = fields.text("appVer", { required: true, pattern: VERSION_TEXT }) ?? "";
+    const now = settings.now();
+    saveDevice.run(deviceId, platform, appVer, now, now);
+    return ok(null);
+  });
+
+  app.get("/AppClient/GetLastVersion", async (request) => {
+    const platform = queryOf(request).integer("platform", PLATFORM_RANGE) ?? 0;
+    const row = newestVersion.get(platform) as VersionRow | undefined;
+    if (row === undefined) throw new BadRequest(Messages.noVersion);
+    return ok({ AppVer_Int: row.ver_int, AppVer: row.ver, UpdateInfo: row.update_info, PackageUrl: renderer.link(paths.download(row.package_file)) });
+  });
+
+  app.get("/AppClient/PutLocation", async (request) => {
+    const fields = queryOf(request);
+    const longitude = fields.decimal("longitude", { required: true, min: -180, max: 180 }) ?? 0;
+    const latitude = fields.decimal("latitude", { required: true, min: -90, max: 90 }) ?? 0;
+    saveLocation.run(longitude, latitude, settings.now());
+    return ok(null);
+  });
+
+  app.get("/weixin/GetJSApiSignature", async (request) => {
+    const text = queryOf(request, { url: LONGEST_PAGE_ADDRESS }).text("url", { required: true }) ?? "";
+    if (!/^https?:\/\/[^\s]+$/i.test(text)) throw new BadRequest(Messages.invalid("url"));
+    // The page is signed without its "#" part, as the chat app checks it.
+    const url = text.split("#")[0];
+    const noncestr = makeNonce();
+    const timestamp = Math.floor(settings.now() / 1000);
+    return ok({
+      AppId: settings.jsapiAppId,
+      Timestamp: timestamp,
+      Noncestr: noncestr,
+      Signature: jsapiSignature({ ticket: settings.jsapiTicket, noncestr, timestamp, url }),
+    });
+  });
+
+  app.post("/UAction/PostUserLog", async (request) => {
+    const fields = formFieldsOf(request, { data: LONGEST_ACTION_RECORD });
+    const act = fields.text("act", { required: true, max: 32 }) ?? "";
+    if (!ACTION_TYPES.includes(act)) throw new BadRequest(Messages.invalid("act"));
+    const data = fields.text("data", { required: true }) ?? "";
+    requireFormVersion(fields.text("Ver", { required: true, max: 8 }));
+    if (!isRecordText(data)) throw new BadRequest(Messages.invalid("data"));
+    saveAction.run(act, data, settings.now());
+    return ok(null);
+  });
+}

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from "fastify";
+import type { PlanningContext } from "../context";
+import { okText } from "../envelope";
+import { sendJsonText } from "../http";
+import type { PlanPage } from "../planRequest";
+import { readMoreShopsRequest, readPlannerRequest, readSceneRequest } from "../planRequest";
+import { PlanSequence, moreShops, queryKey } from "../planner";
+import { queryOf } from "./query";
+
+const MORE_SHOPS_PAGE = 20;
+const MORE_SHOPS_LARGEST_PAGE = 50;
+
+export function planRoutes(app: FastifyInstance, context: PlanningContext): void {
+  const answer = (page: PlanPage): string => {
+    const key = queryKey(page.query);
+    let sequence = context.plans.get(key);
+    if (sequence === undefined) {
+      sequence = new PlanSequence(context.catalogue, page.query);
+      context.plans.set(key, sequence);
+    }
+    // No feasible plan, or no further page, is a success with an empty list.
+    return okText(sequence.pageText(context.renderer, page.startIdx, page.nResults));
+  };
+
+  app.get("/PlanAPI/Planner", async (request, reply) =>
+    sendJsonText(reply, answer(readPlannerRequest(queryOf(request), context.catalogue, context.today()))),
+  );
+
+  app.get("/PlanAPI/GetPlansByScene", async (request, reply) =>
+    sendJsonText(reply, answer(readSceneRequest(queryOf(request), context.catalogue, context.today()))),
+  );
+
+  app.get("/planapi/GetMoreShops", async (request, reply) => {
+    const wanted = readMoreShopsRequest(queryOf(request), context.catalogue, context.today(), MORE_SHOPS_PAGE, MORE_SHOPS_LARGEST_PAGE);
+    const venues = moreShops(context.catalogue, wanted.query, wanted.type).slice(wanted.startIdx, wanted.startIdx + wanted.nResults);
+    return sendJsonText(reply, okText(`[${venues.map((venue) => context.renderer.shop(venue)).join(",")}]`));
+  });
+}

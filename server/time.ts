@@ -1,0 +1,60 @@
+// Times are wall-clock: a local date and time read as if it were UTC, so that no zone
+// or daylight-saving shift ever moves an opening hour or a showtime.
+
+export const SECONDS_PER_MINUTE = 60;
+export const SECONDS_PER_DAY = 86_400;
+
+const START_TIME_FORM = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/** Wall-clock seconds of "YYYY-MM-DD HH:MM" (seconds optional), or null when it names no real moment. */
+export function parseDateTime(text: string): number | null {
+  const match = START_TIME_FORM.exec(text);
+  if (match === null) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? "0"));
+  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second);
+  // Date.UTC rolls 31 June over to 1 July: a date that does not come back unchanged is not real.
+  if (new Date(ms).getUTCDate() !== day) return null;
+  return ms / 1000;
+}
+
+function pad2(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+/** "YYYY-MM-DD HH:MM:SS". */
+export function formatDateTime(seconds: number): string {
+  const date = new Date(seconds * 1000);
+  return (
+    `${date.getUTCFullYear()}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())} ` +
+    `${pad2(date.getUTCHours())}:${pad2(date.getUTCMinutes())}:${pad2(date.getUTCSeconds())}`
+  );
+}
+
+/** Wall-clock seconds of the start of the day that holds the given moment. */
+export function dayStart(seconds: number): number {
+  return Math.floor(seconds / SECONDS_PER_DAY) * SECONDS_PER_DAY;
+}
+
+/** 0 is Sunday. */
+export function weekday(seconds: number): number {
+  return new Date(seconds * 1000).getUTCDay();
+}
+
+/** "YYYYMMDD", a compact key of the day. */
+export function dayKey(seconds: number): string {
+  const date = new Date(seconds * 1000);
+  return `${date.getUTCFullYear()}${pad2(date.getUTCMonth() + 1)}${pad2(date.getUTCDate())}`;
+}
+
+/** Wall-clock seconds of midnight of the server's own local date at the given clock reading. */
+export function localToday(nowMs: number): number {
+  const now = new Date(nowMs);
+  return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) / 1000;
+}
+
+/** "HH:MM" of minutes since midnight; minutes past 24:00 read "次日HH:MM". */
+export function clockText(minutes: number): string {
+  const text = (m: number) => `${pad2(Math.floor(m / 60))}:${pad2(m % 60)}`;
+  return minutes > 24 * 60 ? `次日${text(minutes - 24 * 60)}` : text(minutes);
+}
