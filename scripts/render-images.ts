@@ -63,7 +63,8 @@ const ACTIVITIES: Activity[] = [
 const INERT_SHOW_TILE: Activity = { file: "null", pictogram: "masks", accent: "#C9C9CE", tint: "#E2E2E6" };
 const SMALL_ICON = 24;
 const LIST_ICON = { width: 55, height: 42 };
-const TILE = 90;
+/** Tiles show at about 90 to 100 css px across phone widths. */
+const TILE = 100;
 
 function activityPictures(): Picture[] {
   const colours = (a: Activity) => ({ ink: WHITE, accent: a.accent, tint: a.tint, pictogram: a.pictogram, lossy: true });
@@ -91,16 +92,18 @@ const PICTURES: Picture[] = [
   { out: "qingjingye/0.jpg", source: "qingjingye/couples.svg", width: 500, height: 200 },
   { out: "qingjingye/1.jpg", source: "qingjingye/friends.svg", width: 500, height: 200 },
   { out: "qingjingye/2.jpg", source: "qingjingye/self-plan.svg", width: 500, height: 200 },
-  { out: "common/bg.jpg", source: "common/bg.svg", width: 375, height: 667, accent: HIGHLIGHT },
+  { out: "qingjingye/bg.jpg", source: "qingjingye/bg.svg", width: 375, height: 667, accent: HIGHLIGHT },
   { out: "common/arrange.png", source: "common/arrange.svg", width: 280, height: 44, ink: WHITE, accent: HIGHLIGHT, lossy: true },
   { out: "common/share.png", source: "common/share-guide.svg", width: 250, height: 170, ink: WHITE, lossy: true },
+  // Headers: the list and selection screens have highlight-coloured bars, the detail screens white ones.
+  icon("back", WHITE, 24),
+  icon("back-dark", TEXT, 24, { drawing: "back" }),
+  icon("filter", WHITE, 24),
   icon("share-icon", TEXT, 24, { drawing: "share" }),
-  icon("back", TEXT, 24),
-  icon("filter", TEXT, 24),
   icon("map", HIGHLIGHT, 24),
-  icon("clock", WHITE, 16),
-  icon("place", WHITE, 16),
-  icon("place-highlight", HIGHLIGHT, 20, { drawing: "place" }),
+  // Shown both on stop pictures and on white rows, so drawn in the highlight with a white cut.
+  icon("clock", HIGHLIGHT, 20, { accent: WHITE }),
+  icon("place", HIGHLIGHT, 20, { accent: WHITE }),
   icon("locate", HIGHLIGHT, 24),
   icon("replace", WHITE, 28, { accent: DIMMED }),
   icon("end", FAINT, 20),

@@ -49,13 +49,19 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
-/** Reads an 8-bit RGB or RGBA, non-interlaced PNG (what Chromium's screenshots are). */
+/** Samples per pixel by colour type: RGB, palette, RGBA. */
+const CHANNELS: Record<number, number> = { 2: 3, 3: 1, 6: 4 };
+
+/** Reads a non-interlaced PNG: Chromium's RGB/RGBA screenshots and our own palette files. */
 export function decodePng(file: Uint8Array): Rgba {
   const buf = Buffer.from(file);
   if (!buf.subarray(0, 8).equals(SIGNATURE)) throw new Error("not a PNG file");
   let width = 0;
   let height = 0;
-  let channels = 0;
+  let depth = 8;
+  let colourType = 6;
+  let palette = Buffer.alloc(0);
+  let alphas = Buffer.alloc(0);
   const idat: Buffer[] = [];
   for (let pos = 8; pos < buf.length; ) {
     const length = buf.readUInt32BE(pos);
@@ -64,38 +70,53 @@ export function decodePng(file: Uint8Array): Rgba {
     if (type === "IHDR") {
       width = body.readUInt32BE(0);
       height = body.readUInt32BE(4);
-      const [depth, colourType, , , interlace] = body.subarray(8, 13);
-      if (depth !== 8 || interlace !== 0 || (colourType !== 2 && colourType !== 6)) {
+      depth = body[8];
+      colourType = body[9];
+      const interlace = body[12];
+      const supported = colourType === 3 ? [1, 2, 4, 8].includes(depth) : depth === 8 && colourType in CHANNELS;
+      if (!supported || interlace !== 0) {
         throw new Error(`unsupported PNG layout (depth ${depth}, colour type ${colourType}, interlace ${interlace})`);
       }
-      channels = colourType === 6 ? 4 : 3;
+    } else if (type === "PLTE") {
+      palette = body;
+    } else if (type === "tRNS") {
+      alphas = body;
     } else if (type === "IDAT") {
       idat.push(body);
     }
     pos += 12 + length;
   }
+  const samples = CHANNELS[colourType];
+  const pixelBytes = Math.max(1, (samples * depth) / 8);
+  const stride = Math.ceil((width * samples * depth) / 8);
   const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * channels;
   const rows = new Uint8Array(height * stride);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)];
     const src = y * (stride + 1) + 1;
     const dst = y * stride;
     for (let x = 0; x < stride; x++) {
-      const a = x >= channels ? rows[dst + x - channels] : 0;
+      const a = x >= pixelBytes ? rows[dst + x - pixelBytes] : 0;
       const b = y > 0 ? rows[dst + x - stride] : 0;
-      const c = x >= channels && y > 0 ? rows[dst + x - stride - channels] : 0;
+      const c = x >= pixelBytes && y > 0 ? rows[dst + x - stride - pixelBytes] : 0;
       const predictor = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
       if (predictor === undefined) throw new Error(`bad PNG row filter ${filter}`);
       rows[dst + x] = (raw[src + x] + predictor) & 0xff;
     }
   }
   const data = new Uint8Array(width * height * 4);
-  for (let i = 0; i < width * height; i++) {
-    data[i * 4] = rows[i * channels];
-    data[i * 4 + 1] = rows[i * channels + 1];
-    data[i * 4 + 2] = rows[i * channels + 2];
-    data[i * 4 + 3] = channels === 4 ? rows[i * channels + 3] : 255;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const out = (y * width + x) * 4;
+      if (colourType === 3) {
+        const bit = x * depth;
+        const index = (rows[y * stride + (bit >> 3)] >> (8 - depth - (bit & 7))) & ((1 << depth) - 1);
+        data.set([palette[index * 3], palette[index * 3 + 1], palette[index * 3 + 2], alphas[index] ?? 255], out);
+      } else {
+        const at = y * stride + x * samples;
+        data.set([rows[at], rows[at + 1], rows[at + 2], samples === 4 ? rows[at + 3] : 255], out);
+      }
+    }
   }
   return { width, height, data };
 }
