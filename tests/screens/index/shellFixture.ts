@@ -1,17 +1,15 @@
 // Shared fixture of the planner, conditions and replacement tests: a shell, fake facilities and a fake scroller.
 import { vi } from "vitest";
-import { reactive } from "vue";
-import { appState } from "@/app/appState";
+import { MyConstant } from "@/base/constants";
 import type { Settings } from "@/base/records";
 import { setPlatform } from "@/platform";
+import { indexController, resetIndexController } from "@/screens/index/indexController";
 import type { Shell } from "@/screens/index/shell";
-import { createConditionsSlice } from "@/screens/index/slices/conditionsSlice";
-import { createFrameSlice } from "@/screens/index/slices/frameSlice";
-import { createPlannerSlice } from "@/screens/index/slices/plannerSlice";
 import { createFakeDevice } from "../../fakes/device";
 import type { FakeDevice } from "../../fakes/device";
 import { createFakeHttp } from "../../fakes/http";
 import type { FakeHttp } from "../../fakes/http";
+import { createFakeStorage } from "../../fakes/storage";
 
 type ScrollHandler = (position: { x: number; y: number }) => void;
 
@@ -82,17 +80,15 @@ export interface Fixture {
   neighbours: Neighbours;
 }
 
-/** Settings as restored at the start of a run, before the conditions' init fills them in. */
-export function storeSettings(settings: Settings): void {
-  appState.qeConfig = settings;
-}
-
-/** A shell of our slices over fake facilities; the clock should be set first, the day list is built from it. */
+/**
+ * A fresh shell over fake facilities, its settings restored from the stored ones; the other slices'
+ * start point and look-up operations are spies. Set the clock first: the day list is built from it.
+ */
 export function createFixture(settings: Settings = {}): Fixture {
   const http = createFakeHttp();
   const device = createFakeDevice();
-  setPlatform({ http, device });
-  storeSettings(settings);
+  const storage = createFakeStorage({ [MyConstant.QE_CONFIG]: JSON.stringify(settings) });
+  setPlatform({ http, device, storage });
   const neighbours: Neighbours = {
     restoreStartPoint: vi.fn(),
     startPositionLookup: vi.fn(),
@@ -100,8 +96,10 @@ export function createFixture(settings: Settings = {}): Fixture {
     openShopI: vi.fn(),
     openMovieI: vi.fn(),
   };
-  const shell = reactive({}) as Shell;
-  Object.assign(shell, createFrameSlice(shell), createPlannerSlice(shell), createConditionsSlice(shell), neighbours);
+  // A new run's shell, and the one the panels' components find.
+  resetIndexController();
+  const shell = indexController();
+  Object.assign(shell, neighbours);
   return { shell, http, device, neighbours };
 }
 
