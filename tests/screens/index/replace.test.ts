@@ -149,7 +149,7 @@ describe("shop lists", () => {
     fixture.shell.openReplaceBox(1);
     await answer(fixture, "/BaseInfo/GetRestaurantCategories", OK(FLAVORS));
     if (pick === "any") fixture.shell.chooseFlavor(null);
-    else if (pick) fixture.shell.chooseFlavor(pick);
+    else if (typeof pick === "object" && pick) fixture.shell.chooseFlavor(pick);
     fixture.shell.touchReplaceTab(1);
     expect(paramOf(fixture.http.last("/planapi/GetMoreShops")?.url, "dishCategory")).toBe(expected);
   });
@@ -201,7 +201,7 @@ describe("shop lists", () => {
     const fixture = started();
     fixture.shell.openReplaceBox(2);
     await answer(fixture, "/planapi/GetMoreShops", body, 300);
-    expect(fixture.shell.moreShops.map((row) => row.Id)).toStrictEqual(Array.isArray(body.Data) ? [7] : []);
+    expect(fixture.shell.moreShops.map((row) => row.Id)).toStrictEqual("Data" in body && Array.isArray(body.Data) ? [7] : []);
   });
 
   it("a film's 详情 opens the movie overlay with its id", async () => {
