@@ -12,7 +12,7 @@ export interface BMapSize {
 
 export type BMapOverlay = object;
 
-export interface BMapLabel extends BMapOverlay {}
+export type BMapLabel = BMapOverlay;
 
 export interface BMapMarker extends BMapOverlay {
   disableDragging(): void;
