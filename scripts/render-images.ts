@@ -48,8 +48,8 @@ interface Activity {
   tint: string;
 }
 
-/** The catalogue's activities by code, plus the show (7) that has no catalogue entry. */
-const ACTIVITIES: Activity[] = [
+/** The catalogue's activities by code: each has a small icon, a list icon and a tile. */
+const CATALOGUE: Activity[] = [
   { file: "13", pictogram: "star-ticket", accent: "#FF9F2E", tint: "#FFC66E" },
   { file: "1", pictogram: "fork-knife", accent: "#FF6B5B", tint: "#FF9E8C" },
   { file: "3", pictogram: "clapperboard", accent: "#4C8DF6", tint: "#86B6FF" },
@@ -58,26 +58,22 @@ const ACTIVITIES: Activity[] = [
   { file: "6", pictogram: "coffee-cup", accent: "#B9825A", tint: "#DDB089" },
   { file: "4", pictogram: "shopping-bag", accent: "#21BFA6", tint: "#6BE0CB" },
   { file: "10", pictogram: "lotus", accent: "#52C47F", tint: "#8FE2AE" },
-  { file: "7", pictogram: "masks", accent: "#7C6CF2", tint: "#A89CFF" },
 ];
+/** A show (7) has no catalogue entry: only its small icon, and a greyed tile that does nothing. */
+const SHOW: Activity = { file: "7", pictogram: "masks", accent: "#7C6CF2", tint: "#A89CFF" };
 const INERT_SHOW_TILE: Activity = { file: "null", pictogram: "masks", accent: "#C9C9CE", tint: "#E2E2E6" };
 const SMALL_ICON = 24;
+/** The plan lists show the route-line icon 35 wide and 35 × 42 ÷ 55 high. */
 const LIST_ICON = { width: 55, height: 42 };
 /** Tiles show at about 90 to 100 css px across phone widths. */
 const TILE = 100;
 
 function activityPictures(): Picture[] {
   const colours = (a: Activity) => ({ ink: WHITE, accent: a.accent, tint: a.tint, pictogram: a.pictogram, lossy: true });
-  const pictures: Picture[] = [];
-  for (const a of ACTIVITIES) {
-    pictures.push({ out: `actives/${a.file}.png`, source: "actives/small.svg", width: SMALL_ICON, height: SMALL_ICON, ...colours(a) });
-    if (a.file !== "7") {
-      pictures.push({ out: `actives/${a.file}${a.file}.png`, source: "actives/list.svg", ...LIST_ICON, ...colours(a) });
-      pictures.push({ out: `actives/b${a.file}.png`, source: "actives/tile.svg", width: TILE, height: TILE, ...colours(a) });
-    }
-  }
-  pictures.push({ out: "actives/bnull.png", source: "actives/tile.svg", width: TILE, height: TILE, ...colours(INERT_SHOW_TILE) });
-  return pictures;
+  const small = (a: Activity): Picture => ({ out: `actives/${a.file}.png`, source: "actives/small.svg", width: SMALL_ICON, height: SMALL_ICON, ...colours(a) });
+  const tile = (a: Activity): Picture => ({ out: `actives/b${a.file}.png`, source: "actives/tile.svg", width: TILE, height: TILE, ...colours(a) });
+  const list = (a: Activity): Picture => ({ out: `actives/${a.file}${a.file}.png`, source: "actives/list.svg", ...LIST_ICON, ...colours(a) });
+  return [...CATALOGUE.flatMap((a) => [small(a), list(a), tile(a)]), small(SHOW), tile(INERT_SHOW_TILE)];
 }
 
 /** A square interface icon; `drawing` names the source when one drawing serves several colours. */
