@@ -1,0 +1,188 @@
+// @vitest-environment node
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BUSINESS_AREAS } from "../../server/seed/areas";
+import type { PlanningFixture } from "./fixture";
+import { get, plannerParams, planningFixture, startTimeText } from "./fixture";
+
+let fixture: PlanningFixture;
+beforeAll(async () => {
+  fixture = await planningFixture();
+});
+afterAll(() => fixture.close());
+
+type Record_ = Record<string, unknown>;
+interface Stop extends Record_ {
+  Id: number;
+  ShopType: number;
+  BDLatitude: number;
+  BDLongitude: number;
+  TravelTime: number;
+  ArriveTime: string;
+  LeaveTime: string;
+}
+interface Plan {
+  Id: string;
+  Shops: Stop[];
+  perCapita: number;
+  totalTime: number;
+  totalTravelTime: number;
+  startTime: string;
+  endTime: string;
+}
+
+// Checks written apart from the server's own code: distance, clock times and opening hours read from the texts.
+function metresBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const h = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return 2 * 6_371_008.8 * Math.asin(Math.sqrt(h));
+}
+
+function seconds(text: string): number {
+  return Date.UTC(+text.slice(0, 4), +text.slice(5, 7) - 1, +text.slice(8, 10), +text.slice(11, 13), +text.slice(14, 16), +(text.slice(17, 19) || 0)) / 1000;
+}
+
+/** Whether "HH:MM-HH:MM" (or "HH:MM-次日HH:MM") hours hold the moment, counting the night before. */
+function openAt(hours: string, moment: number): boolean {
+  const match = /^(\d\d):(\d\d)-(次日)?(\d\d):(\d\d)$/.exec(hours);
+  if (match === null) throw new Error(`hours ${hours}`);
+  const open = (+match[1] * 60 + +match[2]) * 60;
+  const close = (+match[4] * 60 + +match[5] + (match[3] ? 1440 : 0)) * 60;
+  if (close - open >= 86_400) return true;
+  const midnight = Math.floor(moment / 86_400) * 86_400;
+  return [midnight, midnight - 86_400].some((day) => moment >= day + open && moment <= day + close);
+}
+
+function spendOf(stop: Stop): number {
+  return Number(stop.ShopType === 13 ? stop.AvearageSpending : stop.AverageSpending);
+}
+
+const CODES = [1, 2, 3, 4, 5, 6, 7, 10, 13];
+
+const requestArbitrary = fc.record({
+  area: fc.constantFrom(...BUSINESS_AREAS),
+  codes: fc.shuffledSubarray(CODES, { minLength: 1, maxLength: 4 }),
+  radius: fc.constantFrom(1000, 3000, 5000, 10000, 20000),
+  cap: fc.constantFrom("", 50, 100, 200, 300, 500, 700, 1000, 2000),
+  day: fc.integer({ min: 0, max: 7 }),
+  // Mostly daytime and evening starts, where most plans exist, with the whole day still in reach.
+  hour: fc.oneof({ weight: 3, arbitrary: fc.integer({ min: 10, max: 20 }) }, { weight: 1, arbitrary: fc.integer({ min: 0, max: 23 }) }),
+  minute: fc.constantFrom(0, 15, 30, 45),
+  mode: fc.constantFrom("walking", "driving", "transit", "riding"),
+});
+
+type Request = typeof requestArbitrary extends fc.Arbitrary<infer T> ? T : never;
+
+function paramsOf(request: Request, overrides: Record<string, string | number> = {}): Record<string, string | number> {
+  return plannerParams({
+    activities: [...request.codes].sort((a, b) => a - b).join(";"),
+    activitySeq: request.codes.join(";"),
+    spendingUB: request.cap,
+    radius: request.radius,
+    startBDLatitude: request.area.lat,
+    startBDLongitude: request.area.lng,
+    trafficMode: request.mode,
+    startTime: startTimeText(request.day, request.hour, request.minute),
+    ...overrides,
+  });
+}
+
+async function plansFor(params: Record<string, string | number>): Promise<Plan[]> {
+  const reply = await get(fixture.app, "/PlanAPI/Planner", params);
+  expect(reply.json.Status).toBe(101);
+  return reply.json.Data as Plan[];
+}
+
+function expectFeasible(plan: Plan, request: Request): void {
+  expect(plan.Shops.map((stop) => stop.ShopType)).toEqual(request.codes);
+  expect(plan.startTime).toBe(`${startTimeText(request.day, request.hour, request.minute)}:00`);
+  let clock = seconds(plan.startTime);
+  for (const stop of plan.Shops) {
+    expect(metresBetween(request.area.lat, request.area.lng, stop.BDLatitude, stop.BDLongitude)).toBeLessThanOrEqual(request.radius + 0.01);
+    const arrive = seconds(stop.ArriveTime);
+    expect(arrive).toBe(clock + stop.TravelTime);
+    expect(openAt(String(stop.ShopType === 13 ? stop.OpenTime : stop.BizHour), arrive)).toBe(true);
+    if (stop.ShopType === 3) expect(seconds(String((stop.SelectedMovieAndTimeTable as Record_).StartShowTime))).toBeGreaterThanOrEqual(arrive);
+    if (stop.ShopType === 7) expect(seconds(String((stop.ShowTime as Record_).ShowDateTime))).toBeGreaterThanOrEqual(arrive);
+    clock = seconds(stop.LeaveTime);
+  }
+  expect(plan.endTime).toBe(plan.Shops[plan.Shops.length - 1].LeaveTime);
+  expect(plan.totalTime).toBe(seconds(plan.endTime) - seconds(plan.startTime));
+  expect(plan.totalTravelTime).toBe(plan.Shops.reduce((sum, stop) => sum + stop.TravelTime, 0));
+  expect(plan.perCapita).toBe(plan.Shops.reduce((sum, stop) => sum + spendOf(stop), 0));
+  if (request.cap !== "") expect(plan.perCapita).toBeLessThanOrEqual(request.cap);
+}
+
+describe("the planner", () => {
+  it("returns only feasible plans: in the radius, open on arrival, a showing after arrival, within the cap, times that add up", async () => {
+    let withPlans = 0;
+    await fc.assert(
+      fc.asyncProperty(requestArbitrary, async (request) => {
+        const plans = await plansFor(paramsOf(request));
+        if (plans.length > 0) withPlans++;
+        for (const plan of plans) expectFeasible(plan, request);
+      }),
+      { numRuns: 150 },
+    );
+    // The property says nothing if (almost) every request comes back empty.
+    expect(withPlans).toBeGreaterThan(40);
+  });
+
+  it("pages without repeats: later pages continue the first, and equal one long page", async () => {
+    await fc.assert(
+      fc.asyncProperty(requestArbitrary, async (request) => {
+        const pages: Plan[] = [];
+        for (let startIdx = 0; startIdx < 9; startIdx += 3) pages.push(...(await plansFor(paramsOf(request, { startIdx, nResults: 3 }))));
+        const whole = await plansFor(paramsOf(request, { startIdx: 0, nResults: 9 }));
+        expect(pages.map((plan) => plan.Id)).toEqual(whole.map((plan) => plan.Id));
+        expect(new Set(pages.map((plan) => plan.Id)).size).toBe(pages.length);
+        expect(new Set(pages.map((plan) => JSON.stringify(plan.Shops.map((stop) => stop.Id)))).size).toBe(pages.length);
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it("keeps a pinned venue in its place in every plan", async () => {
+    await fc.assert(
+      fc.asyncProperty(requestArbitrary, fc.nat(), async (request, choice) => {
+        const free = await plansFor(paramsOf(request));
+        fc.pre(free.length > 0);
+        const slot = choice % request.codes.length;
+        const pinned = free[choice % free.length].Shops[slot];
+        const item = (code: number) => (code === pinned.ShopType ? `${code}:${pinned.Id}` : `${code}`);
+        const plans = await plansFor(
+          paramsOf(request, {
+            activities: [...request.codes].sort((a, b) => a - b).map(item).join(";"),
+            activitySeq: request.codes.map(item).join(";"),
+          }),
+        );
+        expect(plans.length).toBeGreaterThan(0);
+        for (const plan of plans) {
+          expectFeasible(plan, request);
+          expect(plan.Shops[slot].Id).toBe(pinned.Id);
+        }
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it.each([
+    ["dishCategory", "16", 1, (stop: Stop) => fixture.context.catalogue.venues.get(stop.Id)?.dishCategory === "16"],
+    ["movieId", "3", 3, (stop: Stop) => (stop.SelectedMovieAndTimeTable as Record_).MovieId === 3],
+  ])("narrows the %s stops by the filter", async (name, value, type, holds) => {
+    const plans = await plansFor(plannerParams({ [name]: value }));
+    expect(plans.length).toBeGreaterThan(0);
+    for (const plan of plans) for (const stop of plan.Shops.filter((candidate) => candidate.ShopType === type)) expect(holds(stop)).toBe(true);
+  });
+
+  it("gives the same plans with the same identifiers from a freshly seeded database", async () => {
+    const first = await get(fixture.app, "/PlanAPI/Planner", plannerParams({ t: "1" }));
+    const other = await planningFixture();
+    try {
+      const second = await get(other.app, "/PlanAPI/Planner", plannerParams({ t: "2", userLatitude: 39.9, userLongitude: 116.4 }));
+      expect(second.body).toBe(first.body);
+    } finally {
+      await other.close();
+    }
+  });
+});
