@@ -110,7 +110,7 @@ function expectFeasible(plan: Plan, request: Request): void {
   expect(plan.totalTime).toBe(seconds(plan.endTime) - seconds(plan.startTime));
   expect(plan.totalTravelTime).toBe(plan.Shops.reduce((sum, stop) => sum + stop.TravelTime, 0));
   expect(plan.perCapita).toBe(plan.Shops.reduce((sum, stop) => sum + spendOf(stop), 0));
-  if (request.cap !== "") expect(plan.perCapita).toBeLessThanOrEqual(request.cap);
+  if (typeof request.cap === "number") expect(plan.perCapita).toBeLessThanOrEqual(request.cap);
 }
 
 describe("the planner", () => {
