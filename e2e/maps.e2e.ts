@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startApp } from "./harness";
+import type { PhonePage, PhoneWidth, RunningApp } from "./harness";
+
+const WIDTHS: PhoneWidth[] = [360, 375, 414];
+const LABEL = ".qe-map-label";
+const MAP_CHUNK = "leafletView";
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+interface StoredPlan {
+  Shops: { Name?: string; HostPlace?: string }[];
+}
+
+async function contextPlans(phone: PhonePage): Promise<StoredPlan[]> {
+  const text = await phone.page.evaluate(() => window.localStorage.getItem("QE_CONTEXT"));
+  return (JSON.parse(text ?? "{}") as { CONTEXT_PLANS?: StoredPlan[] }).CONTEXT_PLANS ?? [];
+}
+
+function labels(phone: PhonePage): Promise<string[]> {
+  return phone.page.locator(LABEL).allTextContents();
+}
+
+/** Requests that left the machine, or asked for map tiles. */
+function outsideOrTileRequests(phone: PhonePage): string[] {
+  return phone.requests
+    .map((request) => request.url)
+    .filter((url) => !url.startsWith("data:") && (new URL(url).hostname !== "127.0.0.1" || /tile/i.test(url)));
+}
+
+async function openSceneList(phone: PhonePage): Promise<void> {
+  await phone.page.goto(app.address("index.html#/main"));
+  await phone.page.locator(".card__name", { hasText: "情侣" }).tap();
+  await phone.page.locator(".screen-scene_show_plans .plan-card").first().waitFor();
+}
+
+describe("plan map", () => {
+  it.each(WIDTHS)("numbers the stops of the tapped plan and joins them with the line, at %i px", async (width) => {
+    const phone = await app.newPhonePage(width);
+    await openSceneList(phone);
+    expect(phone.requestsTo(MAP_CHUNK)).toHaveLength(0);
+
+    await phone.page.locator(".plan-card__map").nth(1).tap();
+    await phone.page.waitForURL(/#\/location_plan\?idx=1$/);
+    await phone.page.locator(LABEL).first().waitFor();
+    const stops = (await contextPlans(phone))[1].Shops.length;
+    expect(await labels(phone)).toEqual(Array.from({ length: stops }, (_, index) => String(index + 1)));
+    expect(await phone.page.locator(".screen-location_plan h1").textContent()).toBe("Qelto");
+    const line = phone.page.locator(".leaflet-overlay-pane path");
+    expect(await line.count()).toBe(1);
+    expect(await line.getAttribute("stroke")).toBe("#FE4963");
+    expect(await line.getAttribute("stroke-opacity")).toBe("0.5");
+    expect(phone.requestsTo(MAP_CHUNK).length).toBeGreaterThan(0);
+    await phone.screenshot("maps-plan");
+
+    await phone.page.locator(".screen-location_plan .header-button").tap();
+    await phone.page.locator(".screen-scene_show_plans .plan-card").first().waitFor();
+    expect(outsideOrTileRequests(phone)).toEqual([]);
+    expect(phone.consoleErrors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe("shop map", () => {
+  it("opens from a stop's address line on the plan detail with the stop's name as its one label", async () => {
+    const phone = await app.newPhonePage(375);
+    await openSceneList(phone);
+    await phone.page.locator(".plan-card__detail").first().tap();
+    await phone.page.locator(".stop-lower .address.link").first().waitFor();
+    const first = (await contextPlans(phone))[0].Shops[0];
+    await phone.page.locator(".stop-lower .address.link").first().tap();
+    await phone.page.waitForURL(/#\/location_shop\?/);
+    await phone.page.locator(LABEL).first().waitFor();
+    expect(await labels(phone)).toEqual([first.Name || first.HostPlace]);
+    expect(await phone.page.locator(".qe-map-pin").count()).toBe(1);
+    await phone.screenshot("maps-shop");
+    expect(outsideOrTileRequests(phone)).toEqual([]);
+    expect(phone.consoleErrors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("shows a hostile name as text", async () => {
+    const phone = await app.newPhonePage(360);
+    const name = `<img src=x onerror="window.hacked=1">"'`;
+    await phone.page.goto(app.address(`index.html#/location_shop?lat=39.94&lng=116.4&name=${encodeURIComponent(name)}`));
+    await phone.page.locator(LABEL).first().waitFor();
+    expect(await labels(phone)).toEqual([name]);
+    expect(await phone.page.locator(`${LABEL} img`).count()).toBe(0);
+    expect(await phone.page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+    await phone.context.close();
+  });
+});
+
+describe("map screens with a wrong query", () => {
+  it.each([
+    ["a plan position past the list", "index.html#/location_plan?idx=99"],
+    ["a plan position that is not a number", "index.html#/location_plan?idx=abc"],
+    ["a shop place that is not a number", "index.html#/location_shop?lat=abc&lng=&name=x"],
+  ])("show an empty map for %s", async (_name, address) => {
+    const phone = await app.newPhonePage(375);
+    await phone.page.goto(app.address(address));
+    await phone.page.locator(".map-screen .leaflet-container").waitFor();
+    expect(await phone.page.locator(".qe-map-pin").count()).toBe(0);
+    expect(await phone.page.locator(".map-screen h1").textContent()).toBe("Qelto");
+    expect(phone.consoleErrors).toEqual([]);
+    await phone.context.close();
+  });
+});
