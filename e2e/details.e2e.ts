@@ -16,6 +16,16 @@ afterAll(async () => {
   await app?.close();
 });
 
+/** A phone in central Beijing, so the start needs no fallback point and shows no position alert. */
+const BEIJING = { latitude: 39.9151, longitude: 116.4039 };
+
+/** The browser asks for a favicon the start page does not name; its 404 is no fault of these screens. */
+async function phoneAt(width: PhoneWidth): Promise<PhonePage> {
+  const phone = await app.newPhonePage(width, { geolocation: BEIJING });
+  await phone.context.route("**/favicon.ico", (route) => route.fulfill({ status: 204, body: "" }));
+  return phone;
+}
+
 /** From the home screen's first scene card to the first plan's detail screen. */
 async function openFirstPlanDetail(phone: PhonePage): Promise<void> {
   await phone.page.goto(app.address("index.html#/main"));
@@ -38,7 +48,7 @@ async function waitForConnectors(phone: PhonePage, screen: string): Promise<numb
 
 describe("plan detail", () => {
   it.each(WIDTHS)("shows descriptions, links and connector lines at %i px", async (width) => {
-    const phone = await app.newPhonePage(width);
+    const phone = await phoneAt(width);
     await openFirstPlanDetail(phone);
     const screen = phone.page.locator(".screen-plan");
     expect(await screen.locator(".detail-header .title").textContent()).toBe("Qelto");
@@ -69,14 +79,14 @@ describe("plan detail", () => {
     expect(await screen.textContent()).toContain("本页内容会导入其他互联网平台");
 
     await phone.screenshot("details-plan");
-    await phone.page.mouse.wheel(0, 2000);
+    await screen.locator(".stop-row").last().scrollIntoViewIfNeeded();
     await phone.screenshot("details-plan-end");
     expect(phone.consoleErrors).toStrictEqual([]);
     await phone.context.close();
   });
 
   it("follows a booking or group-buy link to its page", async () => {
-    const phone = await app.newPhonePage(375);
+    const phone = await phoneAt(375);
     await openFirstPlanDetail(phone);
     const button = phone.page.locator(".screen-plan .booking, .screen-plan .group-buy").first();
     await button.waitFor();
@@ -89,7 +99,7 @@ describe("plan detail", () => {
 
 describe("shop detail", () => {
   it.each(WIDTHS)("opens from a stop's 详情 and its address opens the map at %i px", async (width) => {
-    const phone = await app.newPhonePage(width);
+    const phone = await phoneAt(width);
     await openFirstPlanDetail(phone);
     await phone.page.locator(".screen-plan .more").first().click();
     const screen = phone.page.locator(".screen-shop-i");

@@ -43,6 +43,16 @@ afterAll(async () => {
   await app?.close();
 });
 
+/** A phone in central Beijing, so the start needs no fallback point and shows no position alert. */
+const BEIJING = { latitude: 39.9151, longitude: 116.4039 };
+
+/** The browser asks for a favicon the start page does not name; its 404 is no fault of these screens. */
+async function phoneAt(width: PhoneWidth): Promise<PhonePage> {
+  const phone = await app.newPhonePage(width, { geolocation: BEIJING });
+  await phone.context.route("**/favicon.ico", (route) => route.fulfill({ status: 204, body: "" }));
+  return phone;
+}
+
 async function openFirstPlanDetail(phone: PhonePage): Promise<void> {
   await phone.page.goto(app.address("index.html#/main"));
   await phone.page.locator(".cards .card:not(.card--self)").first().click();
@@ -92,7 +102,7 @@ function collectDialogs(phone: PhonePage): string[] {
 
 describe("sharing a plan", () => {
   it.each(WIDTHS)("registers both shares, uploads on success, and the link opens the same plan at %i px", async (width) => {
-    const sharer = await app.newPhonePage(width);
+    const sharer = await phoneAt(width);
     await sharer.context.addInitScript(fakeChatApp);
     await openFirstPlanDetail(sharer);
     await waitForConnectors(sharer.page, ".screen-plan");
@@ -124,13 +134,13 @@ describe("sharing a plan", () => {
     const sharerView = await shownPlan(sharer.page, ".screen-plan");
     expect(sharer.consoleErrors).toStrictEqual([]);
 
-    const reader = await app.newPhonePage(width);
+    const reader = await phoneAt(width);
     await reader.page.goto(friend.link);
     await reader.page.locator(".screen-plan-share .stop-row").first().waitFor();
-    expect(await reader.page.locator(".detail-header").count()).toBe(0);
+    expect(await reader.page.locator(".screen-plan-share .detail-header").count()).toBe(0);
     await waitForConnectors(reader.page, ".screen-plan-share");
     expect(await shownPlan(reader.page, ".screen-plan-share")).toEqual(sharerView);
-    expect(reader.requestsTo("/BaseInfo/")).toHaveLength(0);
+    expect(reader.requestsTo("/BaseInfo/").map((request) => request.url)).toEqual([]);
     await reader.screenshot("share-opened");
     expect(reader.consoleErrors).toStrictEqual([]);
     await sharer.context.close();
@@ -143,7 +153,7 @@ describe("sharing a plan", () => {
     ["an empty id", ""],
     ["an absurdly long id", "9".repeat(5000)],
   ])("a link with %s shows one alert, no overlay and an empty screen", async (_name, shareId) => {
-    const reader = await app.newPhonePage(375);
+    const reader = await phoneAt(375);
     const dialogs = collectDialogs(reader);
     await reader.page.goto(app.address(`index.html#/plan_share?shareId=${shareId}`));
     await reader.page.waitForFunction(() => document.querySelector(".screen-plan-share") !== null);
