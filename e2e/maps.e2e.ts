@@ -114,3 +114,47 @@ describe("map screens with a wrong query", () => {
     await phone.context.close();
   });
 });
+
+describe("start location", () => {
+  async function openAddressPanel(phone: PhonePage): Promise<void> {
+    await openSceneList(phone);
+    await phone.page.locator(".header-button", { hasText: "筛选" }).tap();
+    await phone.page.locator(".FiltrateBox-tab", { hasText: "地点" }).tap();
+    await phone.page.locator(".FiltrateBox-address").tap();
+    await phone.page.locator(".AddressBox-input").waitFor();
+  }
+
+  it("finds a place offline as the user types, and takes the tapped result", async () => {
+    const phone = await app.newPhonePage(375);
+    await openAddressPanel(phone);
+    await phone.page.locator(".AddressBox-input").fill("五道口");
+    await phone.page.locator(".AddressBox-result").first().waitFor();
+    expect(await phone.page.locator(".AddressBox-title").first().textContent()).toBe("五道口");
+    await phone.screenshot("maps-address-search");
+    await phone.page.locator(".AddressBox-result").first().tap();
+    expect(await phone.page.locator(".AddressBox-result").count()).toBe(0);
+    await phone.page.locator(".AddressBox-confirm.is-enabled").tap();
+    // Parked below the conditions panel, which clips it.
+    expect(await phone.page.locator(".AddressBox").evaluate((layer) => (layer as HTMLElement).style.top)).toBe("100%");
+    expect(await phone.page.locator(".FiltrateBox-address").textContent()).toContain("五道口");
+    expect(outsideOrTileRequests(phone)).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("takes a device position in the city as the start point and reports it to the server", async () => {
+    const phone = await app.newPhonePage(375, { geolocation: { latitude: 39.9365, longitude: 116.4472 } });
+    await phone.page.goto(app.address("index.html#/main"));
+    await phone.page.waitForFunction(() => {
+      const settings = JSON.parse(window.localStorage.getItem("QE_CONFIG2") ?? "{}") as { LOCATION?: { address?: string } };
+      return typeof settings.LOCATION?.address === "string";
+    });
+    const settings = JSON.parse((await phone.page.evaluate(() => window.localStorage.getItem("QE_CONFIG2"))) ?? "{}") as {
+      LOCATION: { isDefault: boolean; address: string; lat: number; lng: number };
+    };
+    expect(settings.LOCATION).toMatchObject({ isDefault: true });
+    expect(settings.LOCATION.address).toMatch(/^朝阳区/);
+    const report = new URL(phone.requestsTo("/AppClient/PutLocation")[0].url).searchParams;
+    expect([report.get("longitude"), report.get("latitude")]).toEqual(["116.4472", "39.9365"]);
+    await phone.context.close();
+  });
+});
