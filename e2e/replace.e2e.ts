@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startApp } from "./harness";
+import type { PhonePage, PhoneWidth, RunningApp } from "./harness";
+
+const WIDTHS: PhoneWidth[] = [360, 375, 414];
+const PLANNER_REQUEST = "/PlanAPI/Planner";
+const MORE_SHOPS_REQUEST = "/planapi/GetMoreShops";
+/** The panels slide for 400 ms after a 20 ms wait. */
+const PANEL_SLIDE_MS = 500;
+/** The flavour list answers taps 1000 ms after its reply, the other lists 300 ms after theirs. */
+const FLAVOR_SETUP_MS = 1200;
+const LIST_SETUP_MS = 500;
+/** A list refresh shows the new plans 1000 ms after the hand-over. */
+const REFRESH_WAIT_MS = 5000;
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+function lastParams(phone: PhonePage, path: string): URLSearchParams {
+  const request = phone.requestsTo(path).at(-1);
+  if (!request) throw new Error(`no request to ${path}`);
+  return new URL(request.url).searchParams;
+}
+
+interface StoredStop {
+  Id?: number | string;
+  ShopType?: number;
+  Name?: string;
+}
+
+/** The dining stops of every plan in the hand-over map, plan by plan. */
+async function diningStopsOfEveryPlan(phone: PhonePage): Promise<StoredStop[][]> {
+  const text = await phone.page.evaluate(() => window.localStorage.getItem("QE_CONTEXT"));
+  const context = JSON.parse(text ?? "{}") as { CONTEXT_PLANS?: { Shops?: StoredStop[] }[] };
+  return (context.CONTEXT_PLANS ?? []).map((plan) => (plan.Shops ?? []).filter((shop) => shop.ShopType === 1));
+}
+
+/** Tomorrow at 17:00 in the phone's time zone (Asia/Shanghai, UTC+8), when restaurants and bars are open. */
+function tomorrowAfternoon(): Date {
+  const moment = new Date(Date.now() + 24 * 60 * 60 * 1000);
+  moment.setUTCHours(9, 0, 0, 0);
+  return moment;
+}
+
+/** The page's errors, leaving out the browser's own favicon request, which the app does not make. */
+function appErrors(phone: PhonePage): string[] {
+  const errors: string[] = [];
+  phone.page.on("console", (message) => {
+    if (message.type() === "error" && !message.location().url.endsWith("/favicon.ico")) errors.push(message.text());
+  });
+  phone.page.on("pageerror", (error) => errors.push(String(error)));
+  return errors;
+}
+
+async function openActivityList(phone: PhonePage): Promise<void> {
+  // The activity planner plans from the default start time, a quarter of an hour from now.
+  await phone.page.clock.setFixedTime(tomorrowAfternoon());
+  await phone.page.goto(app.address("index.html#/main"));
+  await phone.page.locator(".card--self").tap();
+  await phone.page.locator(".screen-self_selection .tile").first().waitFor();
+  // Dining first, so that every plan starts at a restaurant.
+  for (const name of ["用餐", "酒吧"]) await phone.page.locator(".tile", { hasText: name }).tap();
+  await phone.page.locator(".arrange").tap();
+  await phone.page.locator(".screen-show_plans .plan-card").first().waitFor();
+  await phone.page.locator("#shadeBox").waitFor({ state: "hidden" });
+}
+
+describe("stop replacement", () => {
+  it.each(WIDTHS)("a chosen restaurant and flavour are used by every plan of the new list at %i px", async (width) => {
+    const phone = await app.newPhonePage(width);
+    const errors = appErrors(phone);
+    await openActivityList(phone);
+    const panel = phone.page.locator(".ReplaceBox-sheet");
+
+    await phone.page.locator(".plan-card").first().locator(".stop-card__replace").first().tap();
+    await phone.page.waitForTimeout(PANEL_SLIDE_MS);
+    expect(await panel.locator(".ReplaceBox-tab").allTextContents()).toEqual(["口味", "餐厅"]);
+    expect(await panel.locator(".ReplaceBox-tab.is-active").textContent()).toBe("口味");
+
+    const flavours = panel.locator(".ReplaceBox-pane.is-top .ReplaceRow");
+    await expect.poll(() => flavours.count()).toBeGreaterThan(1);
+    await phone.page.waitForTimeout(FLAVOR_SETUP_MS);
+    expect(await flavours.first().textContent()).toBe("任意口味");
+    await flavours.nth(1).tap();
+    await expect.poll(() => flavours.nth(1).getAttribute("class")).toContain("is-selected");
+
+    await panel.locator(".ReplaceBox-tab", { hasText: "餐厅" }).tap();
+    const restaurants = panel.locator(".ReplaceBox-pane.is-top .ReplaceRow");
+    await expect.poll(() => restaurants.count()).toBeGreaterThan(1);
+    await phone.page.locator("#shadeBox").waitFor({ state: "hidden" });
+    await phone.page.waitForTimeout(LIST_SETUP_MS);
+    const flavour = lastParams(phone, MORE_SHOPS_REQUEST).get("dishCategory") ?? "";
+    expect(flavour).not.toBe("");
+    expect(flavour).not.toBe("any");
+    expect(lastParams(phone, MORE_SHOPS_REQUEST).get("shopType")).toBe("1");
+
+    await restaurants.nth(1).locator(".ReplaceRow-picture").tap();
+    await expect.poll(() => restaurants.nth(1).getAttribute("class")).toContain("is-selected");
+    expect(await panel.locator(".ReplaceBox-pane.is-top .ReplaceRow.is-selected").count()).toBe(1);
+    await phone.screenshot("replace-chosen");
+
+    const planned = phone.requestsTo(PLANNER_REQUEST).length;
+    await panel.locator(".ReplaceBox-confirm").tap();
+    await expect.poll(() => phone.requestsTo(PLANNER_REQUEST).length).toBe(planned + 1);
+    const sent = lastParams(phone, PLANNER_REQUEST);
+    const pinned = /^1:([^;]+);5$/.exec(sent.get("activities") ?? "");
+    expect(pinned).not.toBeNull();
+    const restaurantId = pinned?.[1] ?? "";
+    expect(sent.get("activitySeq")).toBe(`1:${restaurantId};5`);
+    expect(sent.get("dishCategory")).toBe(flavour);
+    expect(sent.get("startIdx")).toBe("0");
+
+    // The panel slides away and the list takes the new plans a second later.
+    await phone.page.locator("#shadeBox").waitFor({ state: "hidden", timeout: REFRESH_WAIT_MS });
+    await expect.poll(() => panel.evaluate((sheet) => sheet.parentElement?.style.top)).toBe("100%");
+    const dining = await diningStopsOfEveryPlan(phone);
+    expect(dining.length).toBeGreaterThan(0);
+    for (const stops of dining) expect(stops.map((stop) => String(stop.Id))).toEqual([restaurantId]);
+    const name = dining[0]?.[0]?.Name ?? "";
+    const firstLines = await phone.page.locator(".plan-card").evaluateAll((cards) =>
+      cards.map((card) => card.querySelector(".stop-card__first")?.textContent ?? ""),
+    );
+    expect(firstLines.length).toBe(dining.length);
+    for (const line of firstLines) expect(name.startsWith(line.replace(/\.\.\.$/, ""))).toBe(true);
+    await phone.screenshot("replace-new-list");
+    expect(errors).toStrictEqual([]);
+    await phone.context.close();
+  });
+});
