@@ -35,6 +35,7 @@ describe("start page and routes", () => {
     expect(Array.isArray(settings)).toBe(false);
     expect(await phone.page.locator("#shadeBox").isHidden()).toBe(true);
     await phone.screenshot("frame-home");
+    expect(phone.failedResponses).toStrictEqual([]);
     expect(phone.consoleErrors).toStrictEqual([]);
     await phone.context.close();
   });

@@ -48,6 +48,8 @@ export interface PhonePage {
   /** Console errors and uncaught page errors, as text. */
   consoleErrors: string[];
   consoleWarnings: string[];
+  /** "404 http://…" for every reply with an HTTP error status, in order. */
+  failedResponses: string[];
   /** Every request the page sent, in order. */
   requests: RecordedRequest[];
   /** The requests whose path contains the text. */
@@ -137,6 +139,7 @@ export async function startApp(options: { debugBuild?: boolean } = {}): Promise<
       context,
       consoleErrors: [],
       consoleWarnings: [],
+      failedResponses: [],
       requests: [],
       requestsTo: (pathPart) => phone.requests.filter((request) => request.path.includes(pathPart)),
       screenshot: async (name) => {
@@ -146,11 +149,17 @@ export async function startApp(options: { debugBuild?: boolean } = {}): Promise<
       },
     };
     page.on("console", (message) => {
-      if (message.type() === "error") phone.consoleErrors.push(message.text());
-      if (message.type() === "warning") phone.consoleWarnings.push(message.text());
+      // A failed resource load names its address only in the message's location.
+      const where = message.location().url;
+      const text = where && !message.text().includes(where) ? `${message.text()} (${where})` : message.text();
+      if (message.type() === "error") phone.consoleErrors.push(text);
+      if (message.type() === "warning") phone.consoleWarnings.push(text);
     });
     page.on("pageerror", (error) => phone.consoleErrors.push(String(error)));
     page.on("request", (request) => phone.requests.push(record(request)));
+    page.on("response", (response) => {
+      if (response.status() >= 400) phone.failedResponses.push(`${response.status()} ${response.url()}`);
+    });
     return phone;
   }
 
