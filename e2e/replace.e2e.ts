@@ -49,16 +49,6 @@ function tomorrowAfternoon(): Date {
   return moment;
 }
 
-/** The page's errors, leaving out the browser's own favicon request, which the app does not make. */
-function appErrors(phone: PhonePage): string[] {
-  const errors: string[] = [];
-  phone.page.on("console", (message) => {
-    if (message.type() === "error" && !message.location().url.endsWith("/favicon.ico")) errors.push(message.text());
-  });
-  phone.page.on("pageerror", (error) => errors.push(String(error)));
-  return errors;
-}
-
 async function openActivityList(phone: PhonePage): Promise<void> {
   // The activity planner plans from the default start time, a quarter of an hour from now.
   await phone.page.clock.setFixedTime(tomorrowAfternoon());
@@ -75,7 +65,6 @@ async function openActivityList(phone: PhonePage): Promise<void> {
 describe("stop replacement", () => {
   it.each(WIDTHS)("a chosen restaurant and flavour are used by every plan of the new list at %i px", async (width) => {
     const phone = await app.newPhonePage(width);
-    const errors = appErrors(phone);
     await openActivityList(phone);
     const panel = phone.page.locator(".ReplaceBox-sheet");
 
@@ -130,7 +119,8 @@ describe("stop replacement", () => {
     expect(firstLines.length).toBe(dining.length);
     for (const line of firstLines) expect(name.startsWith(line.replace(/\.\.\.$/, ""))).toBe(true);
     await phone.screenshot("replace-new-list");
-    expect(errors).toStrictEqual([]);
+    expect(phone.consoleErrors).toStrictEqual([]);
+    expect(phone.failedResponses).toStrictEqual([]);
     await phone.context.close();
   });
 });
