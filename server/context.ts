@@ -25,7 +25,7 @@ export interface PlanningContext {
   renderer: Renderer;
   settings: ServerSettings;
   plans: LruCache<string, PlanSequence>;
-  shareReplies: LruCache<string, string>;
+  shareReplies: LruCache<string, Buffer>;
   /** Wall-clock seconds of the server's local midnight today. */
   today(): number;
 }

@@ -55,8 +55,8 @@ export function createBaseApp(options: BaseAppOptions): FastifyInstance {
   return app;
 }
 
-/** Sends a JSON text written already. */
-export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+/** Sends a JSON text written (or encoded) already. */
+export function sendJsonText(reply: FastifyReply, text: string | Buffer): FastifyReply {
   return reply.type("application/json; charset=utf-8").send(text);
 }
 

@@ -1,7 +1,8 @@
 import type { Catalogue, Showing, Venue } from "./catalogue";
+import { okText } from "./envelope";
 import { isOpenThrough } from "./catalogue";
 import type { Point } from "./geo";
-import { distance } from "./geo";
+import { METRES_PER_DEGREE, distance } from "./geo";
 import { hashHex } from "./random";
 import type { Renderer, Visit } from "./render";
 import type { ShopTypeCode } from "./shopTypes";
@@ -86,6 +87,8 @@ export function queryKey(query: PlanQuery): string {
 interface Candidate {
   venue: Venue;
   rank: number;
+  /** The venue's part of a chain's cost: how far it falls short of the best rating. */
+  quality: number;
   lowestSpend: number;
 }
 
@@ -98,8 +101,33 @@ interface ChainState {
   cost: number;
   visit: Visit | null;
   prev: ChainState | null;
-  /** Venue ids of the chain so far, for ordering ties and telling plans apart. */
-  key: string;
+}
+
+/**
+ * The best chains of one step, at most `width`, kept in order of cost; a chain that ties goes after
+ * those already there, so the order depends only on the order of trying.
+ */
+class Beam {
+  readonly states: ChainState[] = [];
+
+  constructor(private readonly width: number) {}
+
+  /** Whether a chain of that cost could still get in. */
+  admits(cost: number): boolean {
+    return this.states.length < this.width || cost < this.states[this.states.length - 1].cost;
+  }
+
+  add(state: ChainState): void {
+    let low = 0;
+    let high = this.states.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (this.states[middle].cost <= state.cost) low = middle + 1;
+      else high = middle;
+    }
+    this.states.splice(low, 0, state);
+    if (this.states.length > this.width) this.states.pop();
+  }
 }
 
 /**
@@ -109,6 +137,7 @@ interface ChainState {
 export class PlanSequence {
   readonly plans: PlanResult[] = [];
   private readonly texts: string[] = [];
+  private readonly replies = new Map<string, Buffer>();
   private exhausted = false;
   private readonly uses = new Map<number, number>();
   private readonly seen = new Set<string>();
@@ -137,10 +166,17 @@ export class PlanSequence {
     return this.plans.slice(from, from + count);
   }
 
-  /** The JSON texts of a page, each plan written once. */
-  pageText(renderer: Renderer, from: number, count: number): string {
-    const plans = this.page(from, count);
-    return `[${plans.map((plan, offset) => (this.texts[from + offset] ??= planText(renderer, plan))).join(",")}]`;
+  /** The whole reply of a page, encoded once: asking again for the same page sends the same bytes. */
+  pageReply(renderer: Renderer, from: number, count: number): Buffer {
+    const key = `${from}:${count}`;
+    let reply = this.replies.get(key);
+    if (reply === undefined) {
+      const plans = this.page(from, count);
+      const texts = plans.map((plan, offset) => (this.texts[from + offset] ??= planText(renderer, plan)));
+      reply = Buffer.from(okText(`[${texts.join(",")}]`));
+      this.replies.set(key, reply);
+    }
+    return reply;
   }
 
   private findCandidates(): Candidate[][] {
@@ -162,30 +198,27 @@ export class PlanSequence {
   /** The best chain not yet in the list, or null when there is none. */
   private search(): PlanResult | null {
     const { query } = this;
-    let beam: ChainState[] = [
-      { lat: query.start.lat, lng: query.start.lng, time: query.startTime, spend: 0, travel: 0, cost: 0, visit: null, prev: null, key: "" },
-    ];
+    let beam: ChainState[] = [{ lat: query.start.lat, lng: query.start.lng, time: query.startTime, spend: 0, travel: 0, cost: 0, visit: null, prev: null }];
     for (let index = 0; index < query.slots.length; index++) {
       const choices = this.choicesFor(index);
-      const grown: ChainState[] = [];
+      const grown = new Beam(BEAM_WIDTH);
       for (const state of beam) {
-        for (const candidate of choices) {
-          const next = this.extend(state, candidate.venue, index);
-          if (next !== null) grown.push(next);
-        }
+        for (const candidate of choices) this.extend(state, candidate, index, grown);
       }
-      grown.sort(byCostThenKey);
-      beam = grown.slice(0, BEAM_WIDTH);
+      beam = grown.states;
       if (beam.length === 0) return null;
     }
-    const best = beam.find((state) => !this.seen.has(state.key));
-    if (best === undefined) return null;
-    this.seen.add(best.key);
-    const visits = chainVisits(best);
-    for (const [index, visit] of visits.entries()) {
-      if (query.slots[index].pinned === null) this.uses.set(visit.venue.id, (this.uses.get(visit.venue.id) ?? 0) + 1);
+    for (const best of beam) {
+      const visits = chainVisits(best);
+      const key = visits.map(visitKey).join(",");
+      if (this.seen.has(key)) continue;
+      this.seen.add(key);
+      for (const [index, visit] of visits.entries()) {
+        if (query.slots[index].pinned === null) this.uses.set(visit.venue.id, (this.uses.get(visit.venue.id) ?? 0) + 1);
+      }
+      return makePlan(visits, query);
     }
-    return makePlan(visits, query);
+    return null;
   }
 
   private choicesFor(index: number): Candidate[] {
@@ -198,49 +231,55 @@ export class PlanSequence {
     return fresh;
   }
 
-  private extend(state: ChainState, venue: Venue, index: number): ChainState | null {
+  /** Adds the chain that goes on from the state to the candidate, when it is feasible and good enough. */
+  private extend(state: ChainState, candidate: Candidate, index: number, beam: Beam): void {
     const { query } = this;
-    const travel = travelSeconds(distance(state, venue), query.mode);
+    const venue = candidate.venue;
+    const travel = travelSeconds(legMetres(state, venue), query.mode);
+    // Everything but the wait is known before the visit is worked out; waiting only adds to it.
+    const known = state.cost + travel / SECONDS_PER_MINUTE + candidate.quality + (this.uses.get(venue.id) ?? 0) * REUSE_PENALTY;
+    if (!beam.admits(known)) return;
     const arrive = state.time + travel;
     const budget = query.cap === null ? Infinity : query.cap - state.spend - this.spendAfter[index];
     const visit = this.visitAt(venue, arrive, travel, budget);
-    if (visit === null) return null;
+    if (visit === null) return;
     const begin = visit.showing === null ? arrive : visit.showing.start;
-    const cost =
-      state.cost +
-      travel / SECONDS_PER_MINUTE +
-      (WAIT_WEIGHT * (begin - arrive)) / SECONDS_PER_MINUTE +
-      (BEST_RATING - venue.rating) * RATING_WEIGHT +
-      (this.uses.get(venue.id) ?? 0) * REUSE_PENALTY;
-    return {
-      lat: venue.lat,
-      lng: venue.lng,
-      time: visit.leave,
-      spend: state.spend + visit.spend,
-      travel: state.travel + travel,
-      cost,
-      visit,
-      prev: state,
-      key: state.key === "" ? visitKey(visit) : `${state.key},${visitKey(visit)}`,
-    };
+    const cost = known + (WAIT_WEIGHT * (begin - arrive)) / SECONDS_PER_MINUTE;
+    if (!beam.admits(cost)) return;
+    beam.add({ lat: venue.lat, lng: venue.lng, time: visit.leave, spend: state.spend + visit.spend, travel: state.travel + travel, cost, visit, prev: state });
   }
 
   /** The visit on arriving at the moment given: open through the stay, a showing soon enough, within budget. */
   private visitAt(venue: Venue, arrive: number, travel: number, budget: number): Visit | null {
     if (venue.shopType === ShopType.Cinema || venue.shopType === ShopType.Show) {
       const wait = venue.shopType === ShopType.Cinema ? FILM_MAX_WAIT : SHOW_MAX_WAIT;
-      for (const showing of showingsBetween(this.catalogue, venue, arrive + SEATING_MARGIN, arrive + wait)) {
-        if (showing.price > budget) continue;
-        if (this.query.movieId !== null && showing.movie !== null && showing.movie.id !== this.query.movieId) continue;
-        if (!isOpenThrough(venue, arrive, showing.end)) continue;
-        return { venue, travel, arrive, leave: showing.end, spend: showing.price, showing };
-      }
-      return null;
+      const movieId = this.query.movieId;
+      const showing = firstShowing(
+        this.catalogue,
+        venue,
+        arrive + SEATING_MARGIN,
+        arrive + wait,
+        (candidate) =>
+          candidate.price <= budget && (movieId === null || candidate.movie === null || candidate.movie.id === movieId) && isOpenThrough(venue, arrive, candidate.end),
+      );
+      return showing === null ? null : { venue, travel, arrive, leave: showing.end, spend: showing.price, showing };
     }
     const leave = arrive + STAY_MINUTES[venue.shopType] * SECONDS_PER_MINUTE;
     if (venue.spending > budget || !isOpenThrough(venue, arrive, leave)) return null;
     return { venue, travel, arrive, leave, spend: venue.spending, showing: null };
   }
+}
+
+const RADIANS = Math.PI / 180;
+
+/**
+ * Metres between two stops by the flat-earth approximation: within a city it differs from the
+ * great circle by far less than a street's detour, and it needs no trigonometry per pair.
+ */
+function legMetres(a: Point, b: Point): number {
+  const north = (b.lat - a.lat) * METRES_PER_DEGREE;
+  const east = (b.lng - a.lng) * METRES_PER_DEGREE * Math.cos(((a.lat + b.lat) / 2) * RADIANS);
+  return Math.sqrt(north * north + east * east);
 }
 
 function pinnedWithin(venue: Venue, query: PlanQuery): { item: Venue; distance: number }[] {
@@ -262,10 +301,6 @@ function mayBeOpen(venue: Venue, from: number, to: number, stay: number): boolea
 
 function visitKey(visit: Visit): string {
   return visit.showing === null ? String(visit.venue.id) : visit.showing.id;
-}
-
-function byCostThenKey(a: ChainState, b: ChainState): number {
-  return a.cost - b.cost || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
 }
 
 function chainVisits(last: ChainState): Visit[] {
@@ -309,8 +344,8 @@ function rankCandidates(catalogue: Catalogue, query: PlanQuery, slot: Slot, wind
     if (slot.pinned === null && !passesFilters(venue, query)) continue;
     const lowestSpend = lowestSpendIn(catalogue, query, venue, window);
     if (lowestSpend === null || (query.cap !== null && lowestSpend > query.cap)) continue;
-    const rank = (BEST_RATING - venue.rating) * RATING_WEIGHT + (NEARNESS_WEIGHT * travelSeconds(metres, query.mode)) / SECONDS_PER_MINUTE;
-    list.push({ venue, rank, lowestSpend });
+    const quality = (BEST_RATING - venue.rating) * RATING_WEIGHT;
+    list.push({ venue, rank: quality + (NEARNESS_WEIGHT * travelSeconds(metres, query.mode)) / SECONDS_PER_MINUTE, quality, lowestSpend });
   }
   return list.sort((a, b) => a.rank - b.rank || a.venue.id - b.venue.id);
 }
@@ -350,21 +385,26 @@ function lowestSpendIn(catalogue: Catalogue, query: PlanQuery, venue: Venue, win
   if (venue.shopType === ShopType.Cinema || venue.shopType === ShopType.Show) {
     const last = window.to + (venue.shopType === ShopType.Cinema ? FILM_MAX_WAIT : SHOW_MAX_WAIT);
     let lowest: number | null = null;
-    for (const showing of showingsBetween(catalogue, venue, window.from, last)) {
-      if (query.movieId !== null && showing.movie !== null && showing.movie.id !== query.movieId) continue;
-      lowest = lowest === null ? showing.price : Math.min(lowest, showing.price);
-    }
+    firstShowing(catalogue, venue, window.from, last, (showing) => {
+      if (query.movieId === null || showing.movie === null || showing.movie.id === query.movieId) {
+        lowest = lowest === null ? showing.price : Math.min(lowest, showing.price);
+      }
+      return false;
+    });
     return lowest;
   }
   return mayBeOpen(venue, window.from, window.to, STAY_MINUTES[venue.shopType] * SECONDS_PER_MINUTE) ? venue.spending : null;
 }
 
-/** Showings that start in [from, to], in order; each day's list holds the showings that start on it. */
-function* showingsBetween(catalogue: Catalogue, venue: Venue, from: number, to: number): Generator<Showing> {
+/** The first showing that starts in [from, to] and is accepted; each day's list holds the showings that start on it. */
+function firstShowing(catalogue: Catalogue, venue: Venue, from: number, to: number, accept: (showing: Showing) => boolean): Showing | null {
   for (let day = dayStart(from); day <= to; day += SECONDS_PER_DAY) {
     const list = catalogue.showings(venue, day);
-    for (let index = firstStartingFrom(list, from); index < list.length && list[index].start <= to; index++) yield list[index];
+    for (let index = firstStartingFrom(list, from); index < list.length && list[index].start <= to; index++) {
+      if (accept(list[index])) return list[index];
+    }
   }
+  return null;
 }
 
 function firstStartingFrom(list: readonly Showing[], moment: number): number {

@@ -11,7 +11,7 @@ const MORE_SHOPS_PAGE = 20;
 const MORE_SHOPS_LARGEST_PAGE = 50;
 
 export function planRoutes(app: FastifyInstance, context: PlanningContext): void {
-  const answer = (page: PlanPage): string => {
+  const answer = (page: PlanPage): Buffer => {
     const key = queryKey(page.query);
     let sequence = context.plans.get(key);
     if (sequence === undefined) {
@@ -19,7 +19,7 @@ export function planRoutes(app: FastifyInstance, context: PlanningContext): void
       context.plans.set(key, sequence);
     }
     // No feasible plan, or no further page, is a success with an empty list.
-    return okText(sequence.pageText(context.renderer, page.startIdx, page.nResults));
+    return sequence.pageReply(context.renderer, page.startIdx, page.nResults);
   };
 
   app.get("/PlanAPI/Planner", async (request, reply) =>

@@ -39,7 +39,7 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
     if (text === undefined) {
       const shareData = load.get(id) as string | undefined;
       if (shareData === undefined) throw new BadRequest(Messages.unknownShare);
-      text = okText(JSON.stringify({ Id: id, ShareData: shareData }));
+      text = Buffer.from(okText(JSON.stringify({ Id: id, ShareData: shareData })));
       shareReplies.set(id, text);
     }
     return sendJsonText(reply, text);
