@@ -2,10 +2,24 @@ import { mount } from "@vue/test-utils";
 import { describe, expect, it } from "vitest";
 import { reactive } from "vue";
 import type { Shop } from "@/base/records";
+import MovieiBox from "@/screens/index/MovieiBox.vue";
+import ShopiBox from "@/screens/index/ShopiBox.vue";
 import StopTimeline from "@/screens/index/details/StopTimeline.vue";
 import type { DetailVariant } from "@/screens/index/details/stopView";
 import { clockTime, lowerBlock, planSummary, shortText, topBlock } from "@/screens/index/details/stopView";
-import { cinemaStop, createFakeActions, ordinaryStop, planOf, showStop, specialStop, useFakePlatform } from "../plan/fixtures";
+import { indexController } from "@/screens/index/indexController";
+import {
+  cinemaStop,
+  createFakeActions,
+  envelope,
+  movieInfoRequest,
+  ordinaryStop,
+  planOf,
+  shopDetailRequest,
+  showStop,
+  specialStop,
+  useFakePlatform,
+} from "../plan/fixtures";
 
 const withFilm = cinemaStop();
 withFilm.SelectedMovieAndTimeTable!._info = { ImgUrl: "http://img.test/poster.jpg", _Plots: ["", "第二段"] };
@@ -154,5 +168,36 @@ describe("stop timeline", () => {
     const { wrapper } = mountTimeline([ordinaryStop({ Name: hostile, Description: hostile, Address: hostile })]);
     expect(wrapper.text()).toContain(hostile);
     expect(wrapper.findAll('img[src="x"]')).toHaveLength(0);
+  });
+});
+
+describe("shell overlays", () => {
+  it("the shop overlay lays every stop out as a shop, without link buttons and with an address that is no link", async () => {
+    const { http } = useFakePlatform();
+    const shell = indexController();
+    const wrapper = mount(ShopiBox, { attachTo: document.body });
+    expect(wrapper.isVisible()).toBe(false);
+    shell.openShopI(cinemaStop({ dingzuoInfo: { url: "https://ticket.test/9001", flag: true } }));
+    await shopDetailRequest(http, 31).reply(envelope({ Description: "影城介绍" }));
+    expect(wrapper.isVisible()).toBe(true);
+    expect(wrapper.find(".stop-top .line.first").text()).toBe("星光影城");
+    expect(wrapper.text()).toContain("影城介绍");
+    expect(wrapper.text()).toContain("本页内容会导入其他互联网平台");
+    expect(wrapper.findAll(".booking, .group-buy")).toHaveLength(0);
+    expect(wrapper.find("button.address").exists()).toBe(false);
+    await wrapper.find(".back").trigger("click");
+    expect(wrapper.isVisible()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it("the movie overlay shows the film's facts and its whole plot", async () => {
+    const { http } = useFakePlatform();
+    const wrapper = mount(MovieiBox);
+    indexController().openMovieI(7);
+    await movieInfoRequest(http, 7).reply(
+      envelope({ Name: "长安夜话", Director: "李导", Starring: "甲、乙", MovieType: "剧情", Duration: 97, Plot: "一\u3000\u3000二" }),
+    );
+    expect(wrapper.findAll(".fact").map((fact) => fact.text())).toEqual(["导演：李导", "演员：甲、乙", "类型：剧情", "片长：97分钟"]);
+    expect(wrapper.find(".plot").text()).toBe("一\u3000\u3000二");
   });
 });
