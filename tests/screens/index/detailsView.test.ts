@@ -6,7 +6,7 @@ import MovieiBox from "@/screens/index/MovieiBox.vue";
 import ShopiBox from "@/screens/index/ShopiBox.vue";
 import StopTimeline from "@/screens/index/details/StopTimeline.vue";
 import type { DetailVariant } from "@/screens/index/details/stopView";
-import { clockTime, lowerBlock, planSummary, shortText, topBlock } from "@/screens/index/details/stopView";
+import { lowerBlock, planSummary, shortText, topBlock } from "@/screens/index/details/stopView";
 import { indexController } from "@/screens/index/indexController";
 import {
   cinemaStop,
@@ -95,22 +95,6 @@ describe("lower block and text", () => {
       summary: "人均￥150\u00a0\u00a0|\u00a0\u00a0耗时4个小时",
       startAddress: "东直门",
     });
-  });
-});
-
-describe("clock time", () => {
-  const evening = new Date(2024, 4, 1, 19, 5).getTime();
-  it.each([
-    ["2024-05-01 19:30:00", "19:30"],
-    ["2024-05-01T09:05:00", "09:05"],
-    [evening, "19:05"],
-    [String(evening), "19:05"],
-    [`/Date(${evening})/`, "19:05"],
-    ["明晚七点", ""],
-    [undefined, ""],
-    [{ hour: 19 }, ""],
-  ])("of %j is %j", (value, clock) => {
-    expect(clockTime(value)).toBe(clock);
   });
 });
 

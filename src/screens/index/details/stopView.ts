@@ -3,6 +3,7 @@ import { stringLengthAdapterFilter } from "@/base/qe_filter";
 import type { StopGroup } from "@/base/services/util/links";
 import { selectedMovie, shownLink, stopGroup } from "@/base/services/util/links";
 import { isRecord } from "@/base/services/util/requests";
+import { clockText } from "@/screens/plan_list/stopCard";
 
 /**
  * Which screen shows the stop: the shop detail screen, the plan detail screen, or the shared plan
@@ -54,24 +55,6 @@ function field(record: unknown, name: string): unknown {
   return isRecord(record) ? record[name] : undefined;
 }
 
-function pad(value: number): string {
-  return String(value).padStart(2, "0");
-}
-
-/**
- * A showing's start as "HH:mm": from milliseconds (a number, digits, or "/Date(ms)/") or from a
- * date-time text laid out as "yyyy-MM-dd HH:mm". Empty when the value names no time.
- */
-export function clockTime(value: unknown): string {
-  const millis = typeof value === "number" ? value : /^\/?(?:Date\()?(\d+)\)?\/?$/.exec(text(value))?.[1];
-  if (millis !== undefined) {
-    const moment = new Date(Number(millis));
-    return Number.isNaN(moment.getTime()) ? "" : `${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
-  }
-  const clock = /^\d{4}-\d{2}-\d{2}[T ](\d{2}):(\d{2})/.exec(text(value));
-  return clock ? `${clock[1]}:${clock[2]}` : "";
-}
-
 /** "￥" only in front of an amount that is there. */
 function amount(value: unknown): string {
   const shown = text(value);
@@ -79,7 +62,7 @@ function amount(value: unknown): string {
 }
 
 function startsAt(value: unknown): string {
-  const clock = clockTime(value);
+  const clock = clockText(value);
   return clock === "" ? "" : `${clock}开始`;
 }
 
