@@ -41,6 +41,7 @@ export const Messages = {
   tooManyParams: "参数过多",
   noActivity: "请至少选择一项活动",
   unknownShop: "商户不存在",
+  pinOfOtherType: "替换的商户与活动类型不符",
   unknownMovie: "影片不存在",
   unknownCategory: "口味不存在",
   unknownScene: "场景不存在",

@@ -109,7 +109,9 @@ function readItems(fields: Fields, name: string, catalogue: Catalogue): Slot[] {
     if (match === null || !isShopType(type)) throw new BadRequest(Messages.invalid(name));
     if (match[2] === undefined) return { type, pinned: null };
     const pinned = catalogue.venues.get(Number(match[2]));
-    if (pinned === undefined || pinned.shopType !== type) throw new BadRequest(Messages.unknownShop);
+    if (pinned === undefined) throw new BadRequest(Messages.unknownShop);
+    // The app keeps one replacement choice for every ordinary type, so it can send a bar for a KTV stop.
+    if (pinned.shopType !== type) throw new BadRequest(Messages.pinOfOtherType);
     return { type, pinned };
   });
 }

@@ -192,7 +192,9 @@ export class PlanSequence {
         lists[index] = list.filter((candidate) => candidate.lowestSpend + others <= cap);
       });
     }
-    return lists;
+    // Each plan uses up one venue per stop at most, so candidates past this point are never reached.
+    const reachable = CANDIDATES_PER_STOP + Math.ceil(MAX_PLANS / MAX_USES);
+    return lists.map((list) => list.slice(0, reachable));
   }
 
   /** The best chain not yet in the list, or null when there is none. */
