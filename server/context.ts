@@ -8,15 +8,13 @@ import { ensureVersions } from "./routes/client";
 import { ensureCatalogue } from "./seed/generate";
 import type { ServerSettings } from "./settings";
 import { DEFAULT_SETTINGS, baseUrlFor } from "./settings";
-import { localToday } from "./time";
+import { DAYS_AHEAD, DAYS_BEHIND } from "./planRequest";
+import { SECONDS_PER_DAY, localToday } from "./time";
 
 /** Plan lists kept for paging and repeated questions; each is remade the same when forgotten. */
 const PLAN_CACHE_SIZE = 512;
 /** Reply texts of shares, dropped whenever that share is stored again. */
 const SHARE_CACHE_SIZE = 256;
-
-/** Today and the seven days after it. */
-const PLANNABLE_DAYS = 8;
 
 /** Everything the planning routes share: the store, the in-memory catalogue and the caches. */
 export interface PlanningContext {
@@ -38,7 +36,7 @@ export function openContext(options: Partial<ServerSettings> = {}): PlanningCont
   ensureVersions(db, settings.newerAndroidVersion);
   const catalogue = new Catalogue(db);
   const today = () => localToday(settings.now());
-  catalogue.prepareShowings(today(), PLANNABLE_DAYS);
+  catalogue.prepareShowings(today() - DAYS_BEHIND * SECONDS_PER_DAY, DAYS_BEHIND + 1 + DAYS_AHEAD);
   return {
     db,
     catalogue,

@@ -19,10 +19,12 @@ export const SCENES: Readonly<Record<string, readonly ShopTypeCode[]>> = {
 /** Where plans start when the request names no start point: the city map's own default centre. */
 export const DEFAULT_CENTRE: Point = { lat: 39.915112, lng: 116.403963 };
 
-/** Days ahead of today that can be planned (the app offers today and the seven after it). */
-const DAYS_AHEAD = 7;
-/** A phone whose clock is a little behind may still ask for yesterday just after midnight. */
-const DAYS_BEHIND = 1;
+/**
+ * Days around the server's today that can be planned. The app offers today and the seven days after
+ * it by the phone's own calendar, which in another time zone may be a day ahead of or behind ours.
+ */
+export const DAYS_AHEAD = 8;
+export const DAYS_BEHIND = 1;
 const DEFAULT_PAGE = 3;
 const LARGEST_PAGE = 20;
 const LARGEST_START_INDEX = 1000;

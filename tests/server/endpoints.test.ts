@@ -73,6 +73,12 @@ describe("planner replies", () => {
     expect((reply.json.Data as Plan[]).length).toBeGreaterThan(0);
   });
 
+  it.each([-1, 8])("plans a day %i days from the server's today, which a phone in another time zone may name", async (days) => {
+    const reply = await get(fixture.app, "/PlanAPI/Planner", plannerParams({ startTime: startTimeText(days, 18) }));
+    expect(reply.json.Status).toBe(101);
+    expect((reply.json.Data as Plan[]).length).toBeGreaterThan(0);
+  });
+
   it("answers an infeasible request with success and an empty list", async () => {
     // Nothing costs less than 10 yuan for three stops.
     const reply = await get(fixture.app, "/PlanAPI/Planner", plannerParams({ spendingUB: 10 }));
