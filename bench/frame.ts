@@ -10,6 +10,7 @@ import vue from "@vitejs/plugin-vue";
 import { chromium } from "playwright-core";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
+import type { Rolldown } from "vite";
 import { findChromium } from "../scripts/find-chromium.mjs";
 import type { BenchContext, BenchSection, BudgetResult } from "./section";
 
@@ -23,10 +24,45 @@ const VIEWPORT = { width: 375, height: 667 };
 const CONTENTFUL_PAINT_WAIT_MS = 5000;
 
 const INITIAL_JS_BUDGET = 1.5;
+const LARGEST_MODULES_SHOWN = 15;
 const FIRST_PAINT_BUDGET = 1.3;
 
-export async function buildApp(outDir: string): Promise<void> {
-  await build({ configFile: join(ROOT, "vite.config.ts"), logLevel: "warn", build: { outDir, emptyOutDir: true } });
+/** A module of the app's own code in the initial chunks, with its size after tree-shaking (before minifying). */
+export interface ModuleSize {
+  id: string;
+  length: number;
+}
+
+type OutputChunk = Rolldown.OutputChunk;
+
+function isChunk(item: unknown): item is OutputChunk {
+  return typeof item === "object" && item !== null && (item as { type?: unknown }).type === "chunk";
+}
+
+/** Builds the app for production; gives the app's own modules in the initial chunks, largest first. */
+export async function buildApp(outDir: string): Promise<ModuleSize[]> {
+  const result = await build({ configFile: join(ROOT, "vite.config.ts"), logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((item) =>
+    "output" in item ? (item.output as unknown[]) : [],
+  );
+  const chunks = new Map(outputs.filter(isChunk).map((chunk) => [chunk.fileName, chunk]));
+  const initial = new Set<string>();
+  const pending = [...chunks.values()].filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+  while (pending.length > 0) {
+    const name = pending.pop()!;
+    if (initial.has(name)) continue;
+    initial.add(name);
+    pending.push(...(chunks.get(name)?.imports ?? []));
+  }
+  const modules: ModuleSize[] = [];
+  for (const name of initial) {
+    for (const [id, info] of Object.entries(chunks.get(name)?.modules ?? {})) {
+      if (!id.includes("node_modules") && info.renderedLength > 0) {
+        modules.push({ id: relative(ROOT, id.replace(/\?.*$/, "")), length: info.renderedLength });
+      }
+    }
+  }
+  return modules.sort((a, b) => b.length - a.length);
 }
 
 export async function buildFloor(outDir: string): Promise<void> {
@@ -191,6 +227,11 @@ export const frameSection: BenchSection = {
     console.log(`initial JS (floor): ${kb(floor.raw)} raw, ${kb(floor.gzip)} gzip  [${floor.files.join(", ")}]`);
     const sizeRatio = app.gzip / floor.gzip;
     console.log(`initial JS gzip ratio app/floor: ${sizeRatio.toFixed(2)} (budget ≤ ${INITIAL_JS_BUDGET})`);
+    const ownTotal = context.appModules.reduce((sum, module) => sum + module.length, 0);
+    console.log(`the app's own modules in it: ${kb(ownTotal)} before minifying; the largest:`);
+    for (const module of context.appModules.slice(0, LARGEST_MODULES_SHOWN)) {
+      console.log(`  ${kb(module.length).padStart(8)}  ${module.id}`);
+    }
 
     const appSite = await serveStatic(context.appDir);
     const floorSite = await serveStatic(context.floorDir);

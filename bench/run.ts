@@ -33,10 +33,12 @@ async function optionalSections(): Promise<BenchSection[]> {
 }
 
 async function main(): Promise<void> {
-  const context: BenchContext = { appDir: join(OUT, "app"), floorDir: join(OUT, "floor") };
+  const appDir = join(OUT, "app");
+  const floorDir = join(OUT, "floor");
   console.log("Building the app (production) and the floor app…");
-  await buildApp(context.appDir);
-  await buildFloor(context.floorDir);
+  const appModules = await buildApp(appDir);
+  await buildFloor(floorDir);
+  const context: BenchContext = { appDir, floorDir, appModules };
 
   const sections = [frameSection, lighthouseSection, ...(await optionalSections())];
   const results: BudgetResult[] = [];

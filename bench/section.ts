@@ -17,4 +17,6 @@ export interface BenchContext {
   appDir: string;
   /** Build of the minimal Vue app. */
   floorDir: string;
+  /** The app's own modules in its initial JavaScript, largest first. */
+  appModules: { id: string; length: number }[];
 }
