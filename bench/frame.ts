@@ -3,7 +3,7 @@
 import { readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { Server } from "node:http";
-import { dirname, extname, join, normalize, relative, resolve } from "node:path";
+import { dirname, extname, isAbsolute, join, normalize, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import vue from "@vitejs/plugin-vue";
@@ -58,7 +58,9 @@ export async function buildApp(outDir: string): Promise<ModuleSize[]> {
   for (const name of initial) {
     for (const [id, info] of Object.entries(chunks.get(name)?.modules ?? {})) {
       if (!id.includes("node_modules") && info.renderedLength > 0) {
-        modules.push({ id: relative(ROOT, id.replace(/\?.*$/, "")), length: info.renderedLength });
+        const path = id.replace(/\?.*$/, "");
+        const shown = isAbsolute(path) ? relative(ROOT, path) : path.replace(/^\0/, "");
+        modules.push({ id: shown, length: info.renderedLength });
       }
     }
   }
