@@ -22,7 +22,7 @@ import {
 } from "./words";
 
 // Bump when the generator changes: the catalogue tables are then made again (user data stays).
-const CATALOGUE_VERSION = "1";
+const CATALOGUE_VERSION = "2";
 const SEED = 20150607;
 
 const VENUE_COUNTS: ReadonlyArray<readonly [ShopTypeCode, number]> = [
@@ -197,9 +197,7 @@ class VenueGenerator {
     const addDeals = (titles: readonly string[]) => {
       const count = titles.length === 0 ? 0 : random.int(0, 3);
       random.sample(titles, count).forEach((title, seq) => {
-        // A voucher is worth its face value; a set meal for two to four people.
-        const voucher = /^(\d+)元/.exec(title);
-        const original = voucher !== null ? Number(voucher[1]) : Math.max(20, Math.round((base.spending * random.int(2, 4)) / 10) * 10);
+        const original = dealValue(title, base.spending, random);
         deals.push({ venue_id: id, seq, title, price: Math.round(original * (0.6 + random.next() * 0.25)), original_price: original });
       });
     };
@@ -276,6 +274,14 @@ class VenueGenerator {
     if (random.chance(0.2)) return `1${random.pick(["3", "5", "8"])}${String(random.int(0, 999_999_999)).padStart(9, "0")}`;
     return `010-${random.pick(["5", "6", "8"])}${String(random.int(0, 9_999_999)).padStart(7, "0")}`;
   }
+}
+
+/** A voucher is worth its face value; an offer for two or four is worth that many people's spending. */
+function dealValue(title: string, spending: number, random: Random): number {
+  const voucher = /^(\d+)元/.exec(title);
+  if (voucher !== null) return Number(voucher[1]);
+  const people = title.includes("四人") ? 4 : title.includes("双人") ? 2 : 1;
+  return Math.max(20, Math.round((spending * people * (1 + random.next() * 0.3)) / 10) * 10);
 }
 
 function round6(value: number): number {
