@@ -21,7 +21,8 @@ interface NumberRule {
 
 /**
  * Parameters of one request, each a single text. Readers check them one by one and throw
- * BadRequest with a short message naming the parameter (never echoing its value).
+ * BadRequest with a short message naming the parameter; names and values from outside are never
+ * repeated in a message.
  */
 export class Fields {
   private constructor(private readonly values: ReadonlyMap<string, string>) {}
@@ -31,7 +32,7 @@ export class Fields {
     const values = new Map<string, string>();
     if (typeof query === "object" && query !== null) {
       for (const [name, value] of Object.entries(query)) {
-        if (typeof value !== "string") throw new BadRequest(Messages.repeated(shortName(name)));
+        if (typeof value !== "string") throw new BadRequest(Messages.repeatedField);
         values.set(name, value);
       }
     }
@@ -47,7 +48,7 @@ export class Fields {
       const equals = pair.indexOf("=");
       const name = decodeFormPart(equals < 0 ? pair : pair.slice(0, equals));
       const value = equals < 0 ? "" : decodeFormPart(pair.slice(equals + 1));
-      if (values.has(name)) throw new BadRequest(Messages.repeated(shortName(name)));
+      if (values.has(name)) throw new BadRequest(Messages.repeatedField);
       values.set(name, value);
     }
     return Fields.checked(values, longValues);
@@ -57,7 +58,7 @@ export class Fields {
     if (values.size > MAX_FIELDS) throw new BadRequest(Messages.tooManyParams);
     for (const [name, value] of values) {
       const limit = Object.hasOwn(longValues, name) ? longValues[name] : MAX_VALUE_LENGTH;
-      if (name.length > MAX_VALUE_LENGTH || value.length > limit) throw new BadRequest(Messages.tooLong(shortName(name)));
+      if (name.length > MAX_VALUE_LENGTH || value.length > limit) throw new BadRequest(Messages.longField);
     }
     return new Fields(values);
   }
@@ -101,10 +102,6 @@ function decodeFormPart(text: string): string {
   }
 }
 
-/** A name from outside, cut short for a message; only word characters are kept. */
-function shortName(name: string): string {
-  return name.replace(/[^\w]/g, "").slice(0, 32);
-}
 
 /** Whether a text is the JSON text of a record (not a list, not a plain value). */
 export function isRecordText(text: string): boolean {

@@ -42,6 +42,7 @@ const cases: [string, Case][] = [
   ["SQL in the radius", { url: planner({ radius: "10000; DROP TABLE venues" }) }],
   ["a repeated parameter", { url: `${planner({})}&radius=3000` }],
   ["an absurdly long value", { url: planner({ dishCategory: LONG }) }],
+  ["an absurdly long parameter name", { url: `${planner({})}&${"a".repeat(300)}=1` }],
   ["too many parameters", { url: planner(Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`p${i}`, i]))) }],
   ["no activities at all", { url: planner({ activities: "", activitySeq: "" }) }],
   ["an unknown activity code", { url: planner({ activities: "1;99", activitySeq: "1;99" }) }],
@@ -89,6 +90,8 @@ const cases: [string, Case][] = [
   ["a position out of range", { url: "/AppClient/PutLocation?longitude=116.4&latitude=200" }],
   ["a signature for a script address", { url: `/weixin/GetJSApiSignature?url=${encodeURIComponent("javascript:alert(1)")}` }],
   ["a signature without an address", { url: "/weixin/GetJSApiSignature?t=1" }],
+  ["a share upload without a content type", { method: "POST", url: "/share/putShareData", body: "id=a&shareData=%7B%7D&Ver=1.0" }],
+  ["a share upload as multipart", { method: "POST", url: "/share/putShareData", body: "x", headers: { "content-type": "multipart/form-data; boundary=x" } }],
   ["a share upload as JSON", { method: "POST", url: "/share/putShareData", body: '{"id":"a"}', headers: { "content-type": "application/json" } }],
   ["a share upload with broken percent-encoding", { method: "POST", url: "/share/putShareData", body: "id=a&shareData=%E4%B8&Ver=1.0", headers: FORM }],
   ["a share upload without Ver", { method: "POST", url: "/share/putShareData", body: "id=a&shareData=%7B%7D", headers: FORM }],
@@ -114,7 +117,8 @@ describe("bad input", () => {
     const reply = JSON.parse(response.body) as { Status: unknown; Msg: unknown; Data: unknown };
     expect(reply.Status).toBe(102);
     expect(reply.Data).toBeNull();
-    expect(reply.Msg).toMatch(/^[\u4e00-\u9fff\uff0c\uff1aA-Za-z0-9_]{2,30}$/);
+    // Short, Chinese, naming at most one of the server's own parameter names.
+    expect(reply.Msg).toMatch(/^[\u4e00-\u9fff\uff0c\uff1a]+(?:[A-Za-z]{1,16}[\u4e00-\u9fff\uff0c\uff1a]*)?$/);
     expect(response.body).not.toMatch(/stack|Error|at \//);
   });
 
