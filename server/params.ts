@@ -1,7 +1,7 @@
 import { BadRequest, Messages } from "./envelope";
 
 /** Longest value any parameter may have unless its reader allows more. */
-export const MAX_VALUE_LENGTH = 256;
+const MAX_VALUE_LENGTH = 256;
 const MAX_FIELDS = 40;
 
 const INTEGER = /^-?\d{1,12}$/;

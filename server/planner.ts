@@ -1,6 +1,6 @@
 import type { Catalogue, Showing, Venue } from "./catalogue";
-import { okText } from "./envelope";
 import { isOpenThrough } from "./catalogue";
+import { okText } from "./envelope";
 import type { Point } from "./geo";
 import { METRES_PER_DEGREE, distance } from "./geo";
 import { hashHex } from "./random";
@@ -33,7 +33,7 @@ const LONGEST_SHOW = 4 * 60 * SECONDS_PER_MINUTE;
 const BEAM_WIDTH = 24;
 const CANDIDATES_PER_STOP = 40;
 /** Most plans one request can page through. */
-export const MAX_PLANS = 30;
+const MAX_PLANS = 30;
 /** A venue that is not pinned appears in at most this many plans of one list. */
 const MAX_USES = 2;
 
@@ -73,7 +73,7 @@ export interface PlanResult {
   endTime: number;
 }
 
-export function travelSeconds(metres: number, mode: TrafficMode): number {
+function travelSeconds(metres: number, mode: TrafficMode): number {
   const travel = TRAVEL[mode];
   return Math.round((metres * DETOUR) / travel.speed) + travel.overhead;
 }

@@ -32,7 +32,7 @@ const SHIPPED_VERSIONS = [
 const NEWER_UPDATE_INFO = "1. 全新的行程详情页\\n2. 支持按口味和影片替换行程中的一站\\n3. 优化地图显示速度";
 
 /** The number of a version text: its digits without the dots ("2.2.1" is 221). */
-export function versionNumber(version: string): number {
+function versionNumber(version: string): number {
   return Number(version.replaceAll(".", ""));
 }
 

@@ -8,7 +8,7 @@ import { queryOf } from "./query";
 /** Plan identifiers as this server makes them, with room for other identifier forms. */
 const SHARE_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
 /** Longest share text kept; a plan with every detail filled in is well under it. */
-export const SHARE_DATA_LIMIT = 400_000;
+const SHARE_DATA_LIMIT = 400_000;
 // Part of the stored format: the sharer writes every "&" of the plan's JSON text as this token.
 const AMPERSAND_TOKEN = "kpAndkp";
 const FORM_VERSION = "1.0";

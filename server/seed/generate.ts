@@ -122,7 +122,7 @@ interface GeneratedVenue {
 }
 
 /** Reads "HH:MM-HH:MM" or "HH:MM-次日HH:MM" into minutes since the opening day's midnight. */
-export function parseHours(text: string): { open: number; close: number } {
+function parseHours(text: string): { open: number; close: number } {
   const match = /^(\d{2}):(\d{2})-(次日)?(\d{2}):(\d{2})$/.exec(text);
   if (match === null) throw new Error(`bad hours ${text}`);
   const open = Number(match[1]) * 60 + Number(match[2]);
