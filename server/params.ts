@@ -5,7 +5,7 @@ const MAX_VALUE_LENGTH = 256;
 const MAX_FIELDS = 40;
 
 const INTEGER = /^-?\d{1,12}$/;
-const DECIMAL = /^-?\d{1,6}(?:\.\d{1,16})?$/;
+const DECIMAL = /^-?\d{1,6}(?:\.\d{1,20})?$/;
 
 interface TextRule {
   required?: boolean;

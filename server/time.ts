@@ -47,10 +47,15 @@ export function dayKey(seconds: number): string {
   return `${date.getUTCFullYear()}${pad2(date.getUTCMonth() + 1)}${pad2(date.getUTCDate())}`;
 }
 
+/** Wall-clock seconds of a clock reading in the server's own local time. */
+export function wallClock(ms: number): number {
+  const at = new Date(ms);
+  return Math.floor(Date.UTC(at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes(), at.getSeconds()) / 1000);
+}
+
 /** Wall-clock seconds of midnight of the server's own local date at the given clock reading. */
 export function localToday(nowMs: number): number {
-  const now = new Date(nowMs);
-  return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) / 1000;
+  return dayStart(wallClock(nowMs));
 }
 
 /** "HH:MM" of minutes since midnight; minutes past 24:00 read "次日HH:MM". */

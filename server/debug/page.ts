@@ -1,5 +1,6 @@
 import type { Db } from "../db";
 import { escapeHtml } from "../html";
+import { formatDateTime, wallClock } from "../time";
 
 /** Exchanges shown per tester on the page. */
 const SHOWN_PER_TESTER = 20;
@@ -52,7 +53,7 @@ export function exchangesPage(db: Db): string {
   const sections = [...byTester].map(([tester, exchanges]) => {
     const items = exchanges.map((row) => {
       const summary = summarise(row.record);
-      const cells = [new Date(row.received_at).toISOString(), row.client_time, row.action, summary.success, summary.status, summary.plans];
+      const cells = [formatDateTime(wallClock(row.received_at)), row.client_time, row.action, summary.success, summary.status, summary.plans];
       return (
         `<tr>${cells.map((cell) => `<td>${escapeHtml(cell)}</td>`).join("")}</tr>` +
         `<tr><td colspan="6"><div class="addr">${escapeHtml(summary.address)}</div><div class="addr">页面：${escapeHtml(row.platform_url)}</div>` +
