@@ -1,0 +1,56 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { baseUrlFor, settingsFromEnvironment } from "../../server/settings";
+
+describe("settings from the environment", () => {
+  it("reads every variable it knows", () => {
+    expect(
+      settingsFromEnvironment({
+        QELTO_HOST: "0.0.0.0",
+        QELTO_PORT: "0",
+        QELTO_DEBUG_PORT: "9091",
+        QELTO_DB: "/tmp/q.db",
+        QELTO_PUBLIC_URL: "http://192.0.2.1:8080",
+        QELTO_STATIC_DIR: "dist-debug",
+        QELTO_JSAPI_TICKET: "ticket",
+        QELTO_JSAPI_APPID: "wx1",
+        QELTO_NEWER_ANDROID: "2.4.0",
+        QELTO_BENCH_ROUTES: "1",
+      }),
+    ).toEqual({
+      host: "0.0.0.0",
+      port: 0,
+      debugPort: 9091,
+      dbPath: "/tmp/q.db",
+      publicBaseUrl: "http://192.0.2.1:8080",
+      staticDir: "dist-debug",
+      jsapiTicket: "ticket",
+      jsapiAppId: "wx1",
+      newerAndroidVersion: "2.4.0",
+      benchRoutes: true,
+    });
+  });
+
+  it.each([
+    ["1", "2.3.0"],
+    ["true", "2.3.0"],
+    ["2.5.1", "2.5.1"],
+    ["0", undefined],
+    ["false", undefined],
+    ["", undefined],
+  ])("reads QELTO_NEWER_ANDROID=%s as %s", (value, version) => {
+    expect(settingsFromEnvironment({ QELTO_NEWER_ANDROID: value }).newerAndroidVersion).toBe(version);
+  });
+
+  it.each(["abc", "70000", "-1"])("refuses the port %s", (port) => {
+    expect(() => settingsFromEnvironment({ QELTO_PORT: port })).toThrow("QELTO_PORT");
+  });
+
+  it.each([
+    ["127.0.0.1", "http://127.0.0.1:8080"],
+    ["0.0.0.0", "http://127.0.0.1:8080"],
+    ["::", "http://[::1]:8080"],
+  ])("links to %s as %s", (host, url) => {
+    expect(baseUrlFor(host, 8080)).toBe(url);
+  });
+});
