@@ -92,6 +92,12 @@ interface Candidate {
   lowestSpend: number;
 }
 
+interface Choice {
+  venue: Venue;
+  /** Rating shortfall and reuse penalty: the part of the cost that does not depend on the chain. */
+  fixedCost: number;
+}
+
 interface ChainState {
   lat: number;
   lng: number;
@@ -144,11 +150,19 @@ export class PlanSequence {
   private readonly candidates: Candidate[][];
   /** Least spending still to come after each stop, for pruning over-budget chains early. */
   private readonly spendAfter: number[];
+  private readonly travel: { speed: number; overhead: number };
+  /**
+   * Legs between stops are measured flat, east-west at the start point's latitude: within a city this
+   * differs from the great circle by far less than a street's detour, and needs no trigonometry per pair.
+   */
+  private readonly metresPerLngDegree: number;
 
   constructor(
     private readonly catalogue: Catalogue,
     private readonly query: PlanQuery,
   ) {
+    this.travel = TRAVEL[query.mode];
+    this.metresPerLngDegree = METRES_PER_DEGREE * Math.cos((query.start.lat * Math.PI) / 180);
     this.candidates = this.findCandidates();
     this.spendAfter = this.candidates.map((_, index) =>
       this.candidates.slice(index + 1).reduce((sum, list) => sum + Math.min(...list.map((candidate) => candidate.lowestSpend)), 0),
@@ -205,7 +219,7 @@ export class PlanSequence {
       const choices = this.choicesFor(index);
       const grown = new Beam(BEAM_WIDTH);
       for (const state of beam) {
-        for (const candidate of choices) this.extend(state, candidate, index, grown);
+        for (const choice of choices) this.extend(state, choice, index, grown);
       }
       beam = grown.states;
       if (beam.length === 0) return null;
@@ -223,23 +237,27 @@ export class PlanSequence {
     return null;
   }
 
-  private choicesFor(index: number): Candidate[] {
-    const fresh: Candidate[] = [];
+  /** The stop's candidates still usable, each with its fixed part of a chain's cost. */
+  private choicesFor(index: number): Choice[] {
+    const fresh: Choice[] = [];
     for (const candidate of this.candidates[index]) {
-      if ((this.uses.get(candidate.venue.id) ?? 0) >= MAX_USES) continue;
-      fresh.push(candidate);
+      const uses = this.uses.get(candidate.venue.id) ?? 0;
+      if (uses >= MAX_USES) continue;
+      fresh.push({ venue: candidate.venue, fixedCost: candidate.quality + uses * REUSE_PENALTY });
       if (fresh.length === CANDIDATES_PER_STOP) break;
     }
     return fresh;
   }
 
-  /** Adds the chain that goes on from the state to the candidate, when it is feasible and good enough. */
-  private extend(state: ChainState, candidate: Candidate, index: number, beam: Beam): void {
+  /** Adds the chain that goes on from the state to the choice, when it is feasible and good enough. */
+  private extend(state: ChainState, choice: Choice, index: number, beam: Beam): void {
     const { query } = this;
-    const venue = candidate.venue;
-    const travel = travelSeconds(legMetres(state, venue), query.mode);
+    const venue = choice.venue;
+    const north = (venue.lat - state.lat) * METRES_PER_DEGREE;
+    const east = (venue.lng - state.lng) * this.metresPerLngDegree;
+    const travel = Math.round((Math.sqrt(north * north + east * east) * DETOUR) / this.travel.speed) + this.travel.overhead;
     // Everything but the wait is known before the visit is worked out; waiting only adds to it.
-    const known = state.cost + travel / SECONDS_PER_MINUTE + candidate.quality + (this.uses.get(venue.id) ?? 0) * REUSE_PENALTY;
+    const known = state.cost + travel / SECONDS_PER_MINUTE + choice.fixedCost;
     if (!beam.admits(known)) return;
     const arrive = state.time + travel;
     const budget = query.cap === null ? Infinity : query.cap - state.spend - this.spendAfter[index];
@@ -270,18 +288,6 @@ export class PlanSequence {
     if (venue.spending > budget || !isOpenThrough(venue, arrive, leave)) return null;
     return { venue, travel, arrive, leave, spend: venue.spending, showing: null };
   }
-}
-
-const RADIANS = Math.PI / 180;
-
-/**
- * Metres between two stops by the flat-earth approximation: within a city it differs from the
- * great circle by far less than a street's detour, and it needs no trigonometry per pair.
- */
-function legMetres(a: Point, b: Point): number {
-  const north = (b.lat - a.lat) * METRES_PER_DEGREE;
-  const east = (b.lng - a.lng) * METRES_PER_DEGREE * Math.cos(((a.lat + b.lat) / 2) * RADIANS);
-  return Math.sqrt(north * north + east * east);
 }
 
 function pinnedWithin(venue: Venue, query: PlanQuery): { item: Venue; distance: number }[] {
