@@ -25,7 +25,15 @@ const CORS_HEADERS = {
  */
 export function createBaseApp(options: BaseAppOptions): FastifyInstance {
   // Without a logger nothing about requests is written anywhere.
-  const app = Fastify({ logger: false, bodyLimit: options.bodyLimit, return503OnClosing: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit,
+    return503OnClosing: true,
+    // An address the router cannot even read (a broken percent sign) is refused like any bad input.
+    frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      reply.code(400).send(options.failure(Messages.malformedBody));
+    },
+  });
   const knownPaths = new Set<string>();
   app.addHook("onRoute", (route) => {
     knownPaths.add(route.url);

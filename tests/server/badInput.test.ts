@@ -103,6 +103,7 @@ const cases: [string, Case][] = [
   ["an action whose record is not JSON", { method: "POST", url: "/UAction/PostUserLog", body: "act=ViewDetails&data=%7B&Ver=1.0", headers: FORM }],
   ["an action without a body", { method: "POST", url: "/UAction/PostUserLog", headers: FORM }],
   ["an unknown endpoint", { url: "/PlanAPI/DropEverything", http: 404 }],
+  ["an address with a broken percent sign", { url: "/PlanAPI/Plan%zz", http: 400 }],
   ["an endpoint in another letter case", { url: "/planapi/Planner", http: 404 }],
   ["a GET of a form endpoint", { url: "/share/putShareData", http: 405 }],
   ["a POST to a GET endpoint", { method: "POST", url: "/PlanAPI/Planner", body: "a=1", headers: FORM, http: 405 }],
