@@ -9,6 +9,8 @@ import { CHROMIUM_ARGS, chromiumPath, serveStatic } from "./frame";
 import type { BenchContext, BenchSection, BudgetResult } from "./section";
 
 const SCORE_BUDGET = 98;
+/** Lighthouse's score moves by a few points from run to run; the median of a few runs is reported. */
+const LIGHTHOUSE_RUNS = 3;
 const DEVTOOLS_WAIT_MS = 30_000;
 
 interface DebuggableChromium {
@@ -59,13 +61,37 @@ function launchDebuggable(): Promise<DebuggableChromium> {
   });
 }
 
-async function performanceScore(url: string): Promise<number> {
+const METRICS = ["first-contentful-paint", "largest-contentful-paint", "total-blocking-time", "speed-index", "cumulative-layout-shift"];
+
+interface Score {
+  score: number;
+  /** The metrics behind it, as Lighthouse shows them. */
+  metrics: string;
+}
+
+async function medianScore(url: string): Promise<Score> {
+  const scores: Score[] = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) scores.push(await performanceScore(url));
+  scores.sort((a, b) => a.score - b.score);
+  return scores[Math.floor(scores.length / 2)]!;
+}
+
+async function performanceScore(url: string): Promise<Score> {
   const chrome = await launchDebuggable();
   try {
-    const result = await lighthouse(url, { port: chrome.port, logLevel: "error", onlyCategories: ["performance"] });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      logLevel: "error",
+      onlyCategories: ["performance"],
+      // The back-and-forward cache check leaves the page and comes back, where the app's position alert
+      // (no position in a headless browser) then blocks it; the audit is not scored.
+      skipAudits: ["bf-cache"],
+    });
     const score = result?.lhr.categories.performance?.score;
     if (typeof score !== "number") throw new Error(`Lighthouse gave no performance score for ${url}`);
-    return Math.round(score * 100);
+    const audits = result!.lhr.audits;
+    const metrics = METRICS.map((id) => `${audits[id]?.title ?? id} ${audits[id]?.displayValue ?? "?"}`).join(", ");
+    return { score: Math.round(score * 100), metrics };
   } finally {
     await chrome.close();
   }
@@ -77,10 +103,12 @@ export const lighthouseSection: BenchSection = {
     const appSite = await serveStatic(context.appDir);
     const floorSite = await serveStatic(context.floorDir);
     try {
-      const app = await performanceScore(`${appSite.url}index.html#/`);
-      const floor = await performanceScore(`${floorSite.url}index.html#/`);
-      console.log(`Lighthouse performance: app ${app}, floor ${floor} (budget ≥ ${SCORE_BUDGET})`);
-      return [{ budget: `Lighthouse performance ≥ ${SCORE_BUDGET}`, ok: app >= SCORE_BUDGET, detail: String(app) }];
+      const app = await medianScore(`${appSite.url}index.html#/`);
+      const floor = await medianScore(`${floorSite.url}index.html#/`);
+      console.log(`Lighthouse performance, median of ${LIGHTHOUSE_RUNS} runs: app ${app.score}, floor ${floor.score} (budget ≥ ${SCORE_BUDGET})`);
+      console.log(`  app:   ${app.metrics}`);
+      console.log(`  floor: ${floor.metrics}`);
+      return [{ budget: `Lighthouse performance ≥ ${SCORE_BUDGET}`, ok: app.score >= SCORE_BUDGET, detail: String(app.score) }];
     } finally {
       await appSite.close();
       await floorSite.close();
