@@ -100,6 +100,21 @@ describe("sliding panel", () => {
     expect(panel.containerTop).toBe("100%");
   });
 
+  it("a panel opened before its box was mounted closes at once once the box rests below", () => {
+    const panel = createSlidingPanel();
+    panel.toggle();
+    vi.advanceTimersByTime(20);
+    expect(panel.show).toBe(true);
+    const box = document.createElement("div");
+    box.style.bottom = "-400px";
+    document.body.appendChild(box);
+    panel.box = box;
+    panel.toggle();
+    expect(panel.show).toBe(false);
+    expect(panel.containerTop).toBe("100%");
+    box.remove();
+  });
+
   it("without a mounted box the slide ends at once", () => {
     const panel = createSlidingPanel();
     panel.toggle();

@@ -1,5 +1,6 @@
 import { markRaw, reactive } from "vue";
 import { QEAnimate } from "./QEAnimate";
+import { getStyle } from "./util/presentation";
 
 /** Declared height of both sliding boxes, px; the box's own style starts it at bottom -400px. */
 export const SLIDING_PANEL_HEIGHT = 400;
@@ -25,11 +26,24 @@ export interface SlidingPanel {
 
 export function createSlidingPanel(): SlidingPanel {
   let boxElement: HTMLElement | null = null;
+  let slidesUnderWay = 0;
 
-  // A box not mounted (yet) has nothing to slide: the move ends at once.
+  // A box not mounted (yet), or one already resting where it should go, has nothing to slide, and the
+  // browser would then send no end notice: the move ends at once.
   function slideBox(bottom: string, end: () => void): void {
-    if (boxElement) QEAnimate.baseMove(boxElement, { bottom }, { time: SLIDE_MS, end });
-    else end();
+    const box = boxElement;
+    if (!box || (slidesUnderWay === 0 && getStyle(box, "bottom") === bottom)) {
+      end();
+      return;
+    }
+    slidesUnderWay += 1;
+    QEAnimate.baseMove(box, { bottom }, {
+      time: SLIDE_MS,
+      end: () => {
+        slidesUnderWay -= 1;
+        end();
+      },
+    });
   }
 
   const panel: SlidingPanel = reactive({
