@@ -1,6 +1,6 @@
 // `npm run bench`: builds the app and a minimal Vue app once, then runs every section and sums up the budgets.
-// Add a section: export `section: BenchSection` from a file in bench/sections/. bench/server.ts (the reference
-// server's load test) is run through its `runServerBench()` when it is there.
+// Add a section: export `section: BenchSection` from a file in bench/sections/, or add a bench file that
+// exports a run function to OPTIONAL_BENCHES below; files not there yet are skipped.
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -9,7 +9,14 @@ import { lighthouseSection } from "./lighthouse";
 import type { BenchContext, BenchSection, BudgetResult } from "./section";
 
 const SECTIONS_DIR = join(ROOT, "bench", "sections");
-const SERVER_BENCH = join(ROOT, "bench", "server.ts");
+
+type RunBench = (context: BenchContext) => Promise<BudgetResult[] | void>;
+
+/** Bench files of other parts of the product, each with the name of its run function. */
+const OPTIONAL_BENCHES: { name: string; file: string; run: string }[] = [
+  { name: "Reference server", file: "server.ts", run: "runServerBench" },
+  { name: "Browsing", file: "browsing.ts", run: "runBrowsingBench" },
+];
 
 async function load<T>(file: string): Promise<T> {
   return (await import(pathToFileURL(file).href)) as T;
@@ -17,11 +24,11 @@ async function load<T>(file: string): Promise<T> {
 
 async function optionalSections(): Promise<BenchSection[]> {
   const sections: BenchSection[] = [];
-  if (existsSync(SERVER_BENCH)) {
-    const { runServerBench } = await load<{ runServerBench?: () => Promise<BudgetResult[] | void> }>(SERVER_BENCH);
-    if (runServerBench) {
-      sections.push({ name: "Reference server", run: async () => (await runServerBench()) ?? [] });
-    }
+  for (const bench of OPTIONAL_BENCHES) {
+    const file = join(ROOT, "bench", bench.file);
+    if (!existsSync(file)) continue;
+    const run = (await load<Record<string, RunBench | undefined>>(file))[bench.run];
+    if (run) sections.push({ name: bench.name, run: async (context) => (await run(context)) ?? [] });
   }
   if (existsSync(SECTIONS_DIR)) {
     for (const name of readdirSync(SECTIONS_DIR).filter((file) => file.endsWith(".ts")).sort()) {
