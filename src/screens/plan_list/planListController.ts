@@ -45,6 +45,8 @@ export interface PlanListState {
 
 export interface PlanListController {
   state: PlanListState;
+  /** True when this entry goes back to a saved position, which needs the whole list laid out at once. */
+  restoresPosition: boolean;
   activeSize: Size;
   activeIcon: Size;
   /** The component hands in its content area once mounted. */
@@ -63,6 +65,12 @@ interface SavedPosition {
 
 function isSavedPosition(value: unknown): value is SavedPosition {
   return typeof value === "object" && value !== null && typeof (value as SavedPosition).top === "number";
+}
+
+/** The saved list position's offset; 0 when there is none. */
+function savedTop(): number {
+  const saved = QEContext.get<unknown>(MyConstant.CONTEXT_CURRENT_SHOW_PLANS_SCROLLTOP);
+  return isSavedPosition(saved) ? saved.top : 0;
 }
 
 function contextPlans(): Plan[] {
@@ -109,9 +117,10 @@ export function createPlanListController(shell: PlanListShell, variant: PlanList
     );
   });
 
+  const restoresPosition = savedTop() > 0;
   setTimeout(() => {
-    const saved = QEContext.get<unknown>(MyConstant.CONTEXT_CURRENT_SHOW_PLANS_SCROLLTOP);
-    if (content && isSavedPosition(saved) && saved.top > 0) util.scrollTo(content, saved.top);
+    const top = savedTop();
+    if (content && top > 0) util.scrollTo(content, top);
   }, RESTORE_SCROLL_DELAY_MS);
 
   function refresh(): void {
@@ -145,6 +154,7 @@ export function createPlanListController(shell: PlanListShell, variant: PlanList
 
   return {
     state,
+    restoresPosition,
     activeSize,
     activeIcon,
     bindContent(area) {

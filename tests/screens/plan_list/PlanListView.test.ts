@@ -16,17 +16,24 @@ vi.mock("@/base/services/p2pDistince", () => ({ p2pDistince: { calDis: vi.fn() }
 
 let shell: FakeShell;
 
-function mountList(plans: Plan[], list: "show" | "scene" = "show") {
+/** The plans after the first are drawn after the first paint. */
+async function afterFirstPaint(): Promise<void> {
+  vi.advanceTimersToNextFrame();
+  vi.runOnlyPendingTimers();
+  await nextTick();
+}
+
+async function mountList(plans: Plan[], list: "show" | "scene" = "show") {
   QEContext.put(MyConstant.CONTEXT_PLANS, plans);
-  if (list === "scene") {
-    const controller = scene_show_plansController(shell);
-    return { controller, wrapper: mount(PlanListView, { props: { controller } }) };
-  }
-  const controller = show_plansController(shell);
-  return { controller, wrapper: mount(PlanListView, { props: { controller, replace: controller.openReplaceBox } }) };
+  const controller = list === "scene" ? scene_show_plansController(shell) : show_plansController(shell);
+  const replace = "openReplaceBox" in controller ? controller.openReplaceBox : undefined;
+  const wrapper = mount(PlanListView, { props: { controller, replace } });
+  await afterFirstPaint();
+  return { controller, wrapper };
 }
 
 beforeEach(() => {
+  vi.useFakeTimers();
   const webView = createFakeWebView();
   webView.setClientSize(375, 667);
   setPlatform({ webView });
@@ -37,7 +44,7 @@ beforeEach(() => {
 describe("plan cards", () => {
   it("numbers the plans and shows the route marks as their distances arrive", async () => {
     const plan = makePlan(0, 3);
-    const { controller, wrapper } = mountList([plan, makePlan(1, 2)]);
+    const { controller, wrapper } = await mountList([plan, makePlan(1, 2)]);
     const card = wrapper.findAll(".plan-card")[0];
     expect(card.find(".plan-card__title").text()).toBe("行程 01");
     expect(wrapper.findAll(".plan-card__title")[1].text()).toBe("行程 02");
@@ -61,9 +68,9 @@ describe("plan cards", () => {
     expect(card.findAll(".leg")[0].text()).toBe("1km");
   });
 
-  it("puts both start-point distances on the one stop of a single-stop plan", () => {
+  it("puts both start-point distances on the one stop of a single-stop plan", async () => {
     const plan = { ...makePlan(0, 1), ori_first: "300m", ori_last: "400m" };
-    const { wrapper } = mountList([plan]);
+    const { wrapper } = await mountList([plan]);
     const mark = wrapper.find(".route-mark--stop");
     expect(mark.find(".leg-text--top").text()).toBe("300m");
     expect(mark.find(".leg-text--bottom").text()).toBe("400m");
@@ -71,7 +78,7 @@ describe("plan cards", () => {
   });
 
   it("shows the end marker only once there are no more pages", async () => {
-    const { controller, wrapper } = mountList([makePlan(0)]);
+    const { controller, wrapper } = await mountList([makePlan(0)]);
     expect(wrapper.text()).not.toContain("到底了");
     controller.state.hasMore = false;
     await nextTick();
@@ -86,7 +93,7 @@ describe("plan cards", () => {
       { _idx: 0, perCapita: hostile } as unknown as Plan,
       { _idx: 1, Shops: [null, { ShopType: 99, Name: hostile, Simg3Url: "broken.jpg" }] } as unknown as Plan,
     ];
-    const { wrapper } = mountList(plans);
+    const { wrapper } = await mountList(plans);
     expect(wrapper.findAll(".plan-card")).toHaveLength(2);
     expect(wrapper.find("img[src=x]").exists()).toBe(false);
     expect(wrapper.find(".plan-card__summary").text()).toContain("<img src=x");
@@ -99,9 +106,26 @@ describe("plan cards", () => {
   });
 });
 
+describe("first paint", () => {
+  it("draws a new list's first plan alone and the others after its first paint", async () => {
+    QEContext.put(MyConstant.CONTEXT_PLANS, [makePlan(0), makePlan(1), makePlan(2)]);
+    const wrapper = mount(PlanListView, { props: { controller: show_plansController(shell) } });
+    expect(wrapper.findAll(".plan-card")).toHaveLength(1);
+    await afterFirstPaint();
+    expect(wrapper.findAll(".plan-card")).toHaveLength(3);
+  });
+
+  it("draws the whole list at once when going back to a saved position", () => {
+    QEContext.put(MyConstant.CONTEXT_PLANS, [makePlan(0), makePlan(1), makePlan(2)]);
+    QEContext.put(MyConstant.CONTEXT_CURRENT_SHOW_PLANS_SCROLLTOP, { top: 900 });
+    const wrapper = mount(PlanListView, { props: { controller: show_plansController(shell) } });
+    expect(wrapper.findAll(".plan-card")).toHaveLength(3);
+  });
+});
+
 describe("taps", () => {
   it("opens the shop on a stop tap and only the replacement panel on the replace button", async () => {
-    const { wrapper } = mountList([makePlan(0, 2)]);
+    const { wrapper } = await mountList([makePlan(0, 2)]);
     await wrapper.find(".stop-card__replace").trigger("click");
     expect(shell.openReplaceBox).toHaveBeenCalledWith(1);
     expect(shell.shopi).not.toHaveBeenCalled();
@@ -109,8 +133,8 @@ describe("taps", () => {
     expect(shell.shopi).toHaveBeenCalledTimes(1);
   });
 
-  it("has no replace button on the scene list", () => {
-    const { wrapper } = mountList([makePlan(0, 2)], "scene");
+  it("has no replace button on the scene list", async () => {
+    const { wrapper } = await mountList([makePlan(0, 2)], "scene");
     expect(wrapper.find(".stop-card__replace").exists()).toBe(false);
   });
 });

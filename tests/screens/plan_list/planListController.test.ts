@@ -86,6 +86,7 @@ describe("entry", () => {
   ])("restores the saved position %j 10 ms after entry", (saved, restored) => {
     if (saved !== undefined) QEContext.put(MyConstant.CONTEXT_CURRENT_SHOW_PLANS_SCROLLTOP, saved);
     const controller = show_plansController(shell);
+    expect(controller.restoresPosition).toBe(restored > 0);
     const content = contentAt(0);
     controller.bindContent(content);
     vi.advanceTimersByTime(9);
