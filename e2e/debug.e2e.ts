@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Dialog, Route } from "playwright-core";
 import { BROWSER_DEVICE_ID_KEY } from "@/platform/device/browserBridge";
 import type { RunningServers } from "../server/app";
-import { startApp } from "./harness";
+import { PLANNING_CLOCK, startApp } from "./harness";
 import type { PhonePage, PhonePageOptions, PhoneWidth, RunningApp } from "./harness";
 
 // The harness keeps its servers to itself; testers are added through the servers it starts.
@@ -68,7 +68,7 @@ interface DebugPhone extends PhonePage {
  * on a free port), and whose dialogs are noted and dismissed.
  */
 async function debugPhone(app: RunningApp, width: PhoneWidth, options: PhonePageOptions = {}): Promise<DebugPhone> {
-  const phone: DebugPhone = Object.assign(await app.newPhonePage(width, { geolocation: SANLITUN, ...options }), {
+  const phone: DebugPhone = Object.assign(await app.newPhonePage(width, { geolocation: SANLITUN, clock: PLANNING_CLOCK, ...options }), {
     dialogs: [] as string[],
     mirrored: [] as MirroredRequest[],
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp } from "./harness";
+import { PLANNING_CLOCK, startApp } from "./harness";
 import type { PhonePage, PhoneWidth, RunningApp } from "./harness";
 
 const WIDTHS: PhoneWidth[] = [360, 375, 414];
@@ -21,7 +21,7 @@ const BEIJING = { latitude: 39.9151, longitude: 116.4039 };
 
 /** The browser asks for a favicon the start page does not name; its 404 is no fault of these screens. */
 async function phoneAt(width: PhoneWidth): Promise<PhonePage> {
-  const phone = await app.newPhonePage(width, { geolocation: BEIJING });
+  const phone = await app.newPhonePage(width, { geolocation: BEIJING, clock: PLANNING_CLOCK });
   await phone.context.route("**/favicon.ico", (route) => route.fulfill({ status: 204, body: "" }));
   return phone;
 }

@@ -23,6 +23,16 @@ const CHROMIUM_ARGS = [
 
 export type PhoneWidth = 360 | 375 | 414;
 const PHONE_HEIGHT = 740;
+/** The phone's time zone, the served city's; it keeps one offset all year. */
+const PHONE_TIME_ZONE = "Asia/Shanghai";
+const PHONE_UTC_OFFSET = "+08:00";
+const PHONE_UTC_OFFSET_MS = 8 * 3_600_000;
+
+/**
+ * The phone's clock time for roads that plan. The server plans only places open on arrival and the
+ * default start is a quarter after now, so the plans start at 18:00, when every kind of place is open.
+ */
+export const PLANNING_CLOCK = "17:45";
 
 export interface PhonePageOptions {
   /** Storage values in place before the app's first start (kept as they are across later reloads). */
@@ -32,6 +42,11 @@ export interface PhonePageOptions {
   userAgent?: string;
   /** A device position the browser grants; none (denied) when absent. */
   geolocation?: { latitude: number; longitude: number };
+  /**
+   * "HH:mm": the page's clock starts today (by the phone's calendar) at this time and runs on from there,
+   * whatever the hour of the run. Roads that plan use PLANNING_CLOCK.
+   */
+  clock?: string;
 }
 
 export interface RecordedRequest {
@@ -96,6 +111,13 @@ function storageScript(values: Record<string, string>, refuse: boolean): string 
   })();`;
 }
 
+/** Milliseconds of today's date in the phone's time zone at the clock time "HH:mm". */
+function phoneTodayAt(clock: string): number {
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(clock)) throw new Error(`not a clock time: ${clock}`);
+  const today = new Date(Date.now() + PHONE_UTC_OFFSET_MS).toISOString().slice(0, 10);
+  return Date.parse(`${today}T${clock}:00${PHONE_UTC_OFFSET}`);
+}
+
 function record(request: Request): RecordedRequest {
   return { method: request.method(), url: request.url(), path: new URL(request.url()).pathname, postData: request.postData() };
 }
@@ -125,7 +147,7 @@ export async function startApp(options: { debugBuild?: boolean } = {}): Promise<
       hasTouch: true,
       deviceScaleFactor: 2,
       locale: "zh-CN",
-      timezoneId: "Asia/Shanghai",
+      timezoneId: PHONE_TIME_ZONE,
       userAgent: pageOptions.userAgent,
       geolocation: pageOptions.geolocation,
       permissions: pageOptions.geolocation ? ["geolocation"] : [],
@@ -133,6 +155,7 @@ export async function startApp(options: { debugBuild?: boolean } = {}): Promise<
     await context.addInitScript({
       content: storageScript(pageOptions.storage ?? {}, pageOptions.refuseStorageWrites ?? false),
     });
+    if (pageOptions.clock !== undefined) await context.clock.install({ time: phoneTodayAt(pageOptions.clock) });
     const page = await context.newPage();
     const phone: PhonePage = {
       page,

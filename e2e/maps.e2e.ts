@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp } from "./harness";
+import { PLANNING_CLOCK, startApp } from "./harness";
 import type { PhonePage, PhoneWidth, RunningApp } from "./harness";
 
 const WIDTHS: PhoneWidth[] = [360, 375, 414];
@@ -44,7 +44,7 @@ async function openSceneList(phone: PhonePage): Promise<void> {
 
 describe("plan map", () => {
   it.each(WIDTHS)("numbers the stops of the tapped plan and joins them with the line, at %i px", async (width) => {
-    const phone = await app.newPhonePage(width);
+    const phone = await app.newPhonePage(width, { clock: PLANNING_CLOCK });
     await openSceneList(phone);
     expect(phone.requestsTo(MAP_CHUNK)).toHaveLength(0);
 
@@ -71,7 +71,7 @@ describe("plan map", () => {
 
 describe("shop map", () => {
   it("opens from a stop's address line on the plan detail with the stop's name as its one label", async () => {
-    const phone = await app.newPhonePage(375);
+    const phone = await app.newPhonePage(375, { clock: PLANNING_CLOCK });
     await openSceneList(phone);
     await phone.page.locator(".plan-card__detail").first().tap();
     await phone.page.locator(".stop-lower .address.link").first().waitFor();
@@ -125,7 +125,7 @@ describe("start location", () => {
   }
 
   it("finds a place offline as the user types, and takes the tapped result", async () => {
-    const phone = await app.newPhonePage(375);
+    const phone = await app.newPhonePage(375, { clock: PLANNING_CLOCK });
     await openAddressPanel(phone);
     await phone.page.locator(".AddressBox-input").fill("五道口");
     await phone.page.locator(".AddressBox-result").first().waitFor();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp } from "./harness";
+import { PLANNING_CLOCK, startApp } from "./harness";
 import type { PhonePage, PhoneWidth, RunningApp } from "./harness";
 
 const WIDTHS: PhoneWidth[] = [360, 375, 414];
@@ -42,16 +42,7 @@ async function diningStopsOfEveryPlan(phone: PhonePage): Promise<StoredStop[][]>
   return (context.CONTEXT_PLANS ?? []).map((plan) => (plan.Shops ?? []).filter((shop) => shop.ShopType === 1));
 }
 
-/** Tomorrow at 17:00 in the phone's time zone (Asia/Shanghai, UTC+8), when restaurants and bars are open. */
-function tomorrowAfternoon(): Date {
-  const moment = new Date(Date.now() + 24 * 60 * 60 * 1000);
-  moment.setUTCHours(9, 0, 0, 0);
-  return moment;
-}
-
 async function openActivityList(phone: PhonePage): Promise<void> {
-  // The activity planner plans from the default start time, a quarter of an hour from now.
-  await phone.page.clock.setFixedTime(tomorrowAfternoon());
   await phone.page.goto(app.address("index.html#/main"));
   await phone.page.locator(".card--self").tap();
   await phone.page.locator(".screen-self_selection .tile").first().waitFor();
@@ -64,7 +55,7 @@ async function openActivityList(phone: PhonePage): Promise<void> {
 
 describe("stop replacement", () => {
   it.each(WIDTHS)("a chosen restaurant and flavour are used by every plan of the new list at %i px", async (width) => {
-    const phone = await app.newPhonePage(width);
+    const phone = await app.newPhonePage(width, { clock: PLANNING_CLOCK });
     await openActivityList(phone);
     const panel = phone.page.locator(".ReplaceBox-sheet");
 
