@@ -1,23 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Dialog, Route } from "playwright-core";
+import type { Dialog } from "playwright-core";
 import { BROWSER_DEVICE_ID_KEY } from "@/platform/device/browserBridge";
-import type { RunningServers } from "../server/app";
 import { PLANNING_CLOCK, startApp } from "./harness";
 import type { PhonePage, PhonePageOptions, PhoneWidth, RunningApp } from "./harness";
-
-// The harness keeps its servers to itself; testers are added through the servers it starts.
-const started = vi.hoisted(() => new Map<string, RunningServers>());
-vi.mock(import("../server/app"), async (importOriginal) => {
-  const real = await importOriginal();
-  return {
-    ...real,
-    startServers: async (...args: Parameters<typeof real.startServers>) => {
-      const servers = await real.startServers(...args);
-      started.set(servers.planningUrl, servers);
-      return servers;
-    },
-  };
-});
 
 const WIDTHS: PhoneWidth[] = [360, 375, 414];
 const HOME = ".screen-main";
@@ -27,8 +12,6 @@ const SCENE_REQUEST = "/PlanAPI/GetPlansByScene";
 const LOGIN_PATH = "/tools-phonedebug/login.action";
 const MIRROR_PATH = "/tools-phonedebug/action_info.action";
 const PASSWORD = "qelto-测试-1";
-/** The port the built app names for the debug server beside the page's own host. */
-const BUILT_DEBUG_PORT = "8081";
 /** A device position in the served city (WGS-84), so the start raises no position alert. */
 const SANLITUN = { latitude: 39.9334, longitude: 116.4488 };
 /** After the plans show, time for a mirror request that should not exist to have been sent all the same. */
@@ -39,47 +22,14 @@ function testerOf(width: PhoneWidth): string {
   return `1380000${String(width).padStart(4, "0")}`;
 }
 
-function serversOf(app: RunningApp): RunningServers {
-  const servers = started.get(app.planningUrl);
-  if (!servers) throw new Error(`no servers started for ${app.planningUrl}`);
-  return servers;
-}
-
-/** The debug server address compiled into the builds: the page's host, port 8081. */
-function builtDebugOrigin(app: RunningApp): string {
-  const planning = new URL(app.planningUrl);
-  return `${planning.protocol}//${planning.hostname}:${BUILT_DEBUG_PORT}`;
-}
-
-interface MirroredRequest {
-  url: URL;
-  contentType: string;
-  body: string;
-}
-
 interface DebugPhone extends PhonePage {
   dialogs: string[];
-  /** Mirror requests as the debug server received them. */
-  mirrored: MirroredRequest[];
 }
 
-/**
- * A phone page whose requests to the built-in debug address reach this run's debug server (which listens
- * on a free port), and whose dialogs are noted and dismissed.
- */
+/** A phone page whose dialogs are noted and dismissed. */
 async function debugPhone(app: RunningApp, width: PhoneWidth, options: PhonePageOptions = {}): Promise<DebugPhone> {
   const phone: DebugPhone = Object.assign(await app.newPhonePage(width, { geolocation: SANLITUN, clock: PLANNING_CLOCK, ...options }), {
     dialogs: [] as string[],
-    mirrored: [] as MirroredRequest[],
-  });
-  const origin = builtDebugOrigin(app);
-  await phone.context.route(`${origin}/**`, async (route: Route) => {
-    const request = route.request();
-    const url = new URL(request.url().replace(origin, app.debugUrl));
-    if (url.pathname === MIRROR_PATH) {
-      phone.mirrored.push({ url, contentType: request.headers()["content-type"] ?? "", body: request.postData() ?? "" });
-    }
-    await route.fulfill({ response: await route.fetch({ url: url.href }) });
   });
   phone.page.on("dialog", (dialog: Dialog) => {
     phone.dialogs.push(dialog.message());
@@ -90,7 +40,7 @@ async function debugPhone(app: RunningApp, width: PhoneWidth, options: PhonePage
 
 function isDebugServerRequest(app: RunningApp, url: string): boolean {
   const { origin } = new URL(url);
-  return origin === builtDebugOrigin(app) || origin === new URL(app.debugUrl).origin;
+  return origin === new URL(app.builtDebugUrl).origin || origin === new URL(app.debugUrl).origin;
 }
 
 /** The debug page's section for one tester, as served. */
@@ -134,7 +84,7 @@ describe("debug build: tester sign-in and the planner mirror", () => {
 
   beforeAll(async () => {
     app = await startApp({ debugBuild: true });
-    for (const width of WIDTHS) await serversOf(app).addTester(testerOf(width), PASSWORD);
+    for (const width of WIDTHS) await app.addTester(testerOf(width), PASSWORD);
   });
 
   afterAll(async () => {
@@ -175,20 +125,23 @@ describe("debug build: tester sign-in and the planner mirror", () => {
     expect(await storedTester(phone)).toBe(tester);
     const login = phone.requestsTo(LOGIN_PATH).at(-1);
     expect(login?.method).toBe("POST");
-    expect(login?.url).toBe(`${builtDebugOrigin(app)}${LOGIN_PATH}`);
+    expect(login?.url).toBe(`${app.builtDebugUrl}${LOGIN_PATH}`);
 
     const mirrorReceived = phone.page.waitForResponse((response) => response.url().includes(MIRROR_PATH));
     await planCouples(phone);
     expect(await (await mirrorReceived).json()).toStrictEqual({ Status: true });
-    expect(phone.mirrored).toHaveLength(1);
-    const [mirror] = phone.mirrored;
-    expect([...mirror.url.searchParams.keys()]).toStrictEqual(["user_id", "action", "platformUrl", "client_time"]);
-    expect(mirror.url.searchParams.get("user_id")).toBe(tester);
-    expect(mirror.url.searchParams.get("action")).toBe(SCENE_REQUEST);
-    expect(mirror.url.searchParams.get("platformUrl")).toBe(phone.page.url().split("#")[0]);
-    expect(mirror.url.searchParams.get("client_time")).toMatch(/^\d{4}-([1-9]|1[0-2])-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const mirrors = phone.requestsTo(MIRROR_PATH);
+    expect(mirrors).toHaveLength(1);
+    const [mirror] = mirrors;
+    expect(mirror.url.startsWith(`${app.builtDebugUrl}${MIRROR_PATH}?`)).toBe(true);
+    const query = new URL(mirror.url).searchParams;
+    expect([...query.keys()]).toStrictEqual(["user_id", "action", "platformUrl", "client_time"]);
+    expect(query.get("user_id")).toBe(tester);
+    expect(query.get("action")).toBe(SCENE_REQUEST);
+    expect(query.get("platformUrl")).toBe(phone.page.url().split("#")[0]);
+    expect(query.get("client_time")).toMatch(/^\d{4}-([1-9]|1[0-2])-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(mirror.contentType).toBe("text/plain;charset=UTF-8");
-    const exchange = JSON.parse(mirror.body) as Record<string, unknown>;
+    const exchange = JSON.parse(mirror.postData ?? "") as Record<string, unknown>;
     expect(Object.keys(exchange)).toStrictEqual(["IS_SUCCESS", "FULL_URL", "REQUEST_DATA", "RESPONSE_DATA"]);
     expect(exchange.IS_SUCCESS).toBe(true);
     expect(exchange.FULL_URL).toBe(phone.requestsTo(SCENE_REQUEST).at(-1)?.url);
@@ -234,7 +187,7 @@ describe("shipped build: no sign-in, no mirror; device registration", () => {
 
   beforeAll(async () => {
     app = await startApp();
-    await serversOf(app).addTester(testerOf(375), PASSWORD);
+    await app.addTester(testerOf(375), PASSWORD);
   });
 
   afterAll(async () => {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import type { Browser, BrowserContext, Page, Request } from "playwright-core";
+import type { Browser, BrowserContext, Page, Request, Route } from "playwright-core";
 import { startServers } from "../server/app";
 import { findChromium } from "../scripts/find-chromium.mjs";
 
@@ -23,6 +23,8 @@ const CHROMIUM_ARGS = [
 
 export type PhoneWidth = 360 | 375 | 414;
 const PHONE_HEIGHT = 740;
+/** The port the builds name for the debug server beside the page's own host. */
+const BUILT_DEBUG_PORT = 8081;
 /** The phone's time zone, the served city's; it keeps one offset all year. */
 const PHONE_TIME_ZONE = "Asia/Shanghai";
 const PHONE_UTC_OFFSET = "+08:00";
@@ -54,6 +56,7 @@ export interface RecordedRequest {
   url: string;
   /** The address's path, e.g. "/PlanAPI/GetPlansByScene". */
   path: string;
+  contentType: string | null;
   postData: string | null;
 }
 
@@ -75,8 +78,13 @@ export interface PhonePage {
 
 export interface RunningApp {
   planningUrl: string;
+  /** Where this run's debug server listens (a free port). */
   debugUrl: string;
+  /** The debug server address the builds name; a debug build's pages reach debugUrl through it. */
+  builtDebugUrl: string;
   browser: Browser;
+  /** Adds a tester to this run's database. */
+  addTester(phone: string, password: string): Promise<void>;
   /** An address of the app's server, e.g. address("index.html#/main"). */
   address(pathAndRoute: string): string;
   /** A page of a fresh phone-like context (touch, 2× pixels, 740 px high). */
@@ -119,7 +127,18 @@ function phoneTodayAt(clock: string): number {
 }
 
 function record(request: Request): RecordedRequest {
-  return { method: request.method(), url: request.url(), path: new URL(request.url()).pathname, postData: request.postData() };
+  return {
+    method: request.method(),
+    url: request.url(),
+    path: new URL(request.url()).pathname,
+    contentType: request.headers()["content-type"] ?? null,
+    postData: request.postData(),
+  };
+}
+
+/** Answers a request to one server with the reply of the same request sent to another. */
+async function forward(route: Route, from: string, to: string): Promise<void> {
+  await route.fulfill({ response: await route.fetch({ url: route.request().url().replace(from, to) }) });
 }
 
 export async function startApp(options: { debugBuild?: boolean } = {}): Promise<RunningApp> {
@@ -131,6 +150,8 @@ export async function startApp(options: { debugBuild?: boolean } = {}): Promise<
     dbPath: join(dataDir, "qelto.db"),
     staticDir: join(ROOT, options.debugBuild ? "dist-debug" : "dist"),
   });
+  const planning = new URL(servers.planningUrl);
+  const builtDebugUrl = `${planning.protocol}//${planning.hostname}:${BUILT_DEBUG_PORT}`;
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
@@ -155,6 +176,7 @@ export async function startApp(options: { debugBuild?: boolean } = {}): Promise<
     await context.addInitScript({
       content: storageScript(pageOptions.storage ?? {}, pageOptions.refuseStorageWrites ?? false),
     });
+    if (options.debugBuild) await context.route(`${builtDebugUrl}/**`, (route) => forward(route, builtDebugUrl, servers.debugUrl));
     if (pageOptions.clock !== undefined) await context.clock.install({ time: phoneTodayAt(pageOptions.clock) });
     const page = await context.newPage();
     const phone: PhonePage = {
@@ -189,7 +211,9 @@ export async function startApp(options: { debugBuild?: boolean } = {}): Promise<
   return {
     planningUrl: servers.planningUrl,
     debugUrl: servers.debugUrl,
+    builtDebugUrl,
     browser,
+    addTester: servers.addTester,
     address: (pathAndRoute) => new URL(pathAndRoute, servers.planningUrl.replace(/\/?$/, "/")).href,
     newPhonePage,
     async close() {
