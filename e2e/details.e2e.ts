@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PLANNING_CLOCK, startApp } from "./harness";
+import { startApp } from "./harness";
 import type { PhonePage, PhoneWidth, RunningApp } from "./harness";
+import { beijingPhone, openFirstPlanDetail, waitForConnectors } from "./roads";
 
 const WIDTHS: PhoneWidth[] = [360, 375, 414];
-/** Longer than the rows' 2000 ms measurement after the last film reply. */
-const CONNECTOR_WAIT_MS = 10_000;
 
 let app: RunningApp;
 
@@ -16,46 +15,21 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** A phone in central Beijing, so the start needs no fallback point and shows no position alert. */
-const BEIJING = { latitude: 39.9151, longitude: 116.4039 };
-
-/** The browser asks for a favicon the start page does not name; its 404 is no fault of these screens. */
-async function phoneAt(width: PhoneWidth): Promise<PhonePage> {
-  const phone = await app.newPhonePage(width, { geolocation: BEIJING, clock: PLANNING_CLOCK });
-  await phone.context.route("**/favicon.ico", (route) => route.fulfill({ status: 204, body: "" }));
+async function planDetailAt(width: PhoneWidth): Promise<PhonePage> {
+  const phone = await beijingPhone(app, width);
+  await openFirstPlanDetail(app, phone);
   return phone;
-}
-
-/** From the home screen's first scene card to the first plan's detail screen. */
-async function openFirstPlanDetail(phone: PhonePage): Promise<void> {
-  await phone.page.goto(app.address("index.html#/main"));
-  await phone.page.locator(".cards .card:not(.card--self)").first().click();
-  await phone.page.locator(".plan-card").first().waitFor();
-  await phone.page.locator(".plan-card__detail").first().click();
-  await phone.page.locator(".screen-plan .stop-row").first().waitFor();
-}
-
-/** Every row has its connector once the rows have been measured. */
-async function waitForConnectors(phone: PhonePage, screen: string): Promise<number> {
-  const rows = await phone.page.locator(`${screen} .stop-row`).count();
-  await phone.page.waitForFunction(
-    ([selector, count]) => document.querySelectorAll(selector).length === count,
-    [`${screen} .connector`, rows] as const,
-    { timeout: CONNECTOR_WAIT_MS },
-  );
-  return rows;
 }
 
 describe("plan detail", () => {
   it.each(WIDTHS)("shows descriptions, links and connector lines at %i px", async (width) => {
-    const phone = await phoneAt(width);
-    await openFirstPlanDetail(phone);
+    const phone = await planDetailAt(width);
     const screen = phone.page.locator(".screen-plan");
     expect(await screen.locator(".detail-header .title").textContent()).toBe("Qelto");
     expect(await screen.locator(".plan-title").textContent()).toBe("行程\u00a0#1");
     expect(await screen.locator(".plan-summary").textContent()).toMatch(/^人均￥\d+\u00a0\u00a0\|\u00a0\u00a0耗时\d+个小时$/);
 
-    const rows = await waitForConnectors(phone, ".screen-plan");
+    const rows = await waitForConnectors(phone.page, ".screen-plan");
     expect(rows).toBeGreaterThan(0);
     expect(await screen.locator(".ring-start").count()).toBe(1);
     expect(await screen.locator(".ring-end").count()).toBe(1);
@@ -86,8 +60,7 @@ describe("plan detail", () => {
   });
 
   it("follows a booking or group-buy link to its page", async () => {
-    const phone = await phoneAt(375);
-    await openFirstPlanDetail(phone);
+    const phone = await planDetailAt(375);
     const button = phone.page.locator(".screen-plan .booking, .screen-plan .group-buy").first();
     await button.waitFor();
     await button.click();
@@ -99,8 +72,7 @@ describe("plan detail", () => {
 
 describe("shop detail", () => {
   it.each(WIDTHS)("opens from a stop's 详情 and its address opens the map at %i px", async (width) => {
-    const phone = await phoneAt(width);
-    await openFirstPlanDetail(phone);
+    const phone = await planDetailAt(width);
     await phone.page.locator(".screen-plan .more").first().click();
     const screen = phone.page.locator(".screen-shop-i");
     await screen.waitFor();

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { PLANNING_CLOCK, startApp } from "./harness";
+import { startApp } from "./harness";
 import type { PhonePage, PhoneWidth, RunningApp } from "./harness";
+import { beijingPhone, openFirstPlanDetail, waitForConnectors } from "./roads";
 
 const WIDTHS: PhoneWidth[] = [360, 375, 414];
-const CONNECTOR_WAIT_MS = 10_000;
 
 interface RecordedShares {
   friend: { title: string; desc: string; link: string; imgUrl: string; type: string; success(): void }[];
@@ -43,34 +43,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** A phone in central Beijing, so the start needs no fallback point and shows no position alert. */
-const BEIJING = { latitude: 39.9151, longitude: 116.4039 };
-
-/** The browser asks for a favicon the start page does not name; its 404 is no fault of these screens. */
-async function phoneAt(width: PhoneWidth): Promise<PhonePage> {
-  const phone = await app.newPhonePage(width, { geolocation: BEIJING, clock: PLANNING_CLOCK });
-  await phone.context.route("**/favicon.ico", (route) => route.fulfill({ status: 204, body: "" }));
-  return phone;
-}
-
-async function openFirstPlanDetail(phone: PhonePage): Promise<void> {
-  await phone.page.goto(app.address("index.html#/main"));
-  await phone.page.locator(".cards .card:not(.card--self)").first().click();
-  await phone.page.locator(".plan-card").first().waitFor();
-  await phone.page.locator(".plan-card__detail").first().click();
-  await phone.page.locator(".screen-plan .stop-row").first().waitFor();
-}
-
-async function waitForConnectors(page: Page, screen: string): Promise<number> {
-  const rows = await page.locator(`${screen} .stop-row`).count();
-  await page.waitForFunction(
-    ([selector, count]) => document.querySelectorAll(selector).length === count,
-    [`${screen} .connector`, rows] as const,
-    { timeout: CONNECTOR_WAIT_MS },
-  );
-  return rows;
-}
-
 /**
  * What a reader sees of the plan: title, summary and every stop's texts and link buttons. A special
  * activity's venue stands in its top block on the shared screen and in its lower block on the plan
@@ -102,9 +74,9 @@ function collectDialogs(phone: PhonePage): string[] {
 
 describe("sharing a plan", () => {
   it.each(WIDTHS)("registers both shares, uploads on success, and the link opens the same plan at %i px", async (width) => {
-    const sharer = await phoneAt(width);
+    const sharer = await beijingPhone(app, width);
     await sharer.context.addInitScript(fakeChatApp);
-    await openFirstPlanDetail(sharer);
+    await openFirstPlanDetail(app, sharer);
     await waitForConnectors(sharer.page, ".screen-plan");
 
     const shares = await sharer.page.evaluate(() => ({
@@ -134,7 +106,7 @@ describe("sharing a plan", () => {
     const sharerView = await shownPlan(sharer.page, ".screen-plan");
     expect(sharer.consoleErrors).toStrictEqual([]);
 
-    const reader = await phoneAt(width);
+    const reader = await beijingPhone(app, width);
     await reader.page.goto(friend.link);
     await reader.page.locator(".screen-plan-share .stop-row").first().waitFor();
     expect(await reader.page.locator(".screen-plan-share .detail-header").count()).toBe(0);
@@ -153,7 +125,7 @@ describe("sharing a plan", () => {
     ["an empty id", ""],
     ["an absurdly long id", "9".repeat(5000)],
   ])("a link with %s shows one alert, no overlay and an empty screen", async (_name, shareId) => {
-    const reader = await phoneAt(375);
+    const reader = await beijingPhone(app, 375);
     const dialogs = collectDialogs(reader);
     await reader.page.goto(app.address(`index.html#/plan_share?shareId=${shareId}`));
     await reader.page.waitForFunction(() => document.querySelector(".screen-plan-share") !== null);
