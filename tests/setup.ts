@@ -3,6 +3,8 @@
 import { afterEach, vi } from "vitest";
 import { appState } from "@/app/appState";
 import { resetSizeIndex } from "@/base/qe_filter";
+import { resetKPWatcher } from "@/base/services/KPWatcher";
+import { resetMyBMap } from "@/base/services/MyBMap";
 import { resetQEConfig } from "@/base/services/QEConfig";
 import { resetQEContext } from "@/base/services/QEContext";
 import { resetScriptLazyLoad } from "@/base/services/ScriptLazyLoad";
@@ -15,6 +17,8 @@ afterEach(() => {
   resetShadeBox();
   resetScriptLazyLoad();
   resetSizeIndex();
+  resetKPWatcher();
+  resetMyBMap();
   appState.mainUrl = "";
   resetPlatform();
   vi.useRealTimers();

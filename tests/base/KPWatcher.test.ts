@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appState } from "@/app/appState";
 import { QE_USERID } from "@/base/constants";
 import type { ExchangeRecord } from "@/base/services/KPWatcher";
-import { KPWatcher, clientTimeText, createKPWatcher, resetKPWatcher } from "@/base/services/KPWatcher";
+import { KPWatcher, clientTimeText, createKPWatcher } from "@/base/services/KPWatcher";
 import { setPlatform } from "@/platform";
 import type { KeyValueStorage } from "@/platform/storage";
 import { createMemoryStorage } from "@/platform/storage";
@@ -27,11 +27,6 @@ beforeEach(() => {
   setPlatform({ http, storage });
   appState.mainUrl = "http://127.0.0.1:8080/index.html?from=a&b";
   vi.useFakeTimers({ now: new Date(2026, 2, 9, 8, 5, 3), toFake: ["Date"] });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  resetKPWatcher();
 });
 
 function mirroredIdentities(): (string | null)[] {

@@ -1,11 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { MyBMap, resetMyBMap } from "@/base/services/MyBMap";
+import { describe, expect, it } from "vitest";
+import { MyBMap } from "@/base/services/MyBMap";
 import { setPlatform } from "@/platform";
 import { createFakeMap } from "../fakes/map";
-
-beforeEach(() => {
-  resetMyBMap();
-});
 
 describe("MyBMap", () => {
   it("makes the shared map once, in the holder, centred on the city at zoom 11", () => {

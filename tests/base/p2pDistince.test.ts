@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { nextTick, reactive, watchEffect } from "vue";
 import type { Plan } from "@/base/records";
-import { MyBMap, resetMyBMap } from "@/base/services/MyBMap";
+import { MyBMap } from "@/base/services/MyBMap";
 import { distanceText, p2pDistince } from "@/base/services/p2pDistince";
 import { setPlatform } from "@/platform";
 import type { GeoPoint } from "@/platform/map/types";
@@ -32,10 +32,6 @@ function searchFrom(start: GeoPoint, end: GeoPoint): Search {
 beforeEach(() => {
   map = createFakeMap();
   setPlatform({ map });
-});
-
-afterEach(() => {
-  resetMyBMap();
 });
 
 describe("distanceText", () => {
