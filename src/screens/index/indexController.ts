@@ -1,5 +1,6 @@
 import { reactive } from "vue";
 import { platform } from "@/platform";
+import { startKPWatcher } from "@/base/services/KPWatcher";
 import { createQEConfig } from "@/base/services/QEConfig";
 import type { Shell } from "./shell";
 import { createConditionsSlice } from "./slices/conditionsSlice";
@@ -34,9 +35,12 @@ export function createIndexController(): Shell {
   return created;
 }
 
-/** The shell of this run, created on first use. */
+/** The shell of this run, created on first use; the debug mirror comes up with it and reads the tester then. */
 export function indexController(): Shell {
-  shell ??= createIndexController();
+  if (shell === null) {
+    shell = createIndexController();
+    startKPWatcher();
+  }
   return shell;
 }
 

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { reactive } from "vue";
 import { appState } from "@/app/appState";
+import { QE_USERID } from "@/base/constants";
 import { setPlatform } from "@/platform";
-import { startShell } from "@/screens/index/indexController";
+import { indexController, resetIndexController, startShell } from "@/screens/index/indexController";
 import type { Shell } from "@/screens/index/shell";
 import { createFrameSlice, startPageAddress } from "@/screens/index/slices/frameSlice";
+import { createFakeStorage } from "../../fakes/storage";
 import { createFakeWebView } from "../../fakes/webView";
 
 /** A shell of the frame slice alone, with the conditions slice's init standing in. */
@@ -15,6 +17,19 @@ function frameShell(init: () => void = () => undefined) {
 }
 
 describe("shell start", () => {
+  it("the run's shell brings the debug mirror up with it, which reads the stored tester then and only then", () => {
+    const storage = createFakeStorage({ [QE_USERID]: "13800000001" });
+    const read = vi.spyOn(storage, "getItem");
+    setPlatform({ storage });
+    resetIndexController();
+    indexController();
+    expect(read).toHaveBeenCalledWith(QE_USERID);
+    read.mockClear();
+    indexController();
+    expect(read).not.toHaveBeenCalled();
+    resetIndexController();
+  });
+
   it("sets mainShow and offsetHeight before the conditions slice's init runs", () => {
     const view = createFakeWebView();
     view.setClientSize(375, 603);
