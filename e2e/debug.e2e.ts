@@ -56,7 +56,7 @@ async function signInState(phone: PhonePage): Promise<{ disabled: boolean; hint:
   const hint = phone.page.locator(`${SIGN_IN} .hint`);
   return {
     disabled: await phone.page.getByRole("button", { name: "确认" }).isDisabled(),
-    hint: (await hint.count()) === 0 ? null : await hint.textContent(),
+    hint: (await hint.isVisible()) ? await hint.textContent() : null,
   };
 }
 
@@ -98,6 +98,7 @@ describe("debug build: tester sign-in and the planner mirror", () => {
     await phone.page.locator(SIGN_IN).waitFor();
     expect(new URL(phone.page.url()).hash).toBe("#/debug_config");
     expect(await signInState(phone)).toStrictEqual({ disabled: true, hint: "* 请输入正确的手机号" });
+    const fieldBox = await phone.page.locator("#debug-phone").boundingBox();
     expect(await phone.page.getByRole("button", { name: "重置手机号" }).isVisible()).toBe(true);
     await phone.screenshot("debug-sign-in");
 
@@ -107,6 +108,8 @@ describe("debug build: tester sign-in and the planner mirror", () => {
     }
     await fillSignIn(phone, tester, "");
     expect(await signInState(phone)).toStrictEqual({ disabled: true, hint: null });
+    // The hint's room stays when it goes, so the field does not move or change its width.
+    expect(await phone.page.locator("#debug-phone").boundingBox()).toStrictEqual(fieldBox);
 
     await fillSignIn(phone, tester, "not-the-password");
     const refused = phone.page.waitForResponse((response) => response.url().includes(LOGIN_PATH));

@@ -25,14 +25,20 @@ describe("DebugConfigScreen", () => {
   it("shows the hint until the number is right and enables 确认 once a password is typed", async () => {
     const wrapper = mount(DebugConfigScreen);
     const confirm = wrapper.get("button.confirm");
+    const hint = wrapper.get(".hint");
     expect(wrapper.text()).toContain("手机号：");
     expect(wrapper.text()).toContain("密码：");
-    expect(wrapper.text()).toContain("* 请输入正确的手机号");
+    expect(hint.text()).toBe("* 请输入正确的手机号");
+    expect(hint.classes()).not.toContain("is-hidden");
     expect(confirm.attributes("disabled")).toBeDefined();
 
     await wrapper.get("#debug-phone").setValue("13812345678");
-    expect(wrapper.text()).not.toContain("* 请输入正确的手机号");
+    expect(hint.classes()).toContain("is-hidden");
     expect(confirm.attributes("disabled")).toBeDefined();
+
+    await wrapper.get("#debug-phone").setValue("1381234567");
+    expect(hint.classes()).not.toContain("is-hidden");
+    await wrapper.get("#debug-phone").setValue("13812345678");
 
     await wrapper.get("#debug-pwd").setValue("secret");
     expect(wrapper.get("#debug-pwd").attributes("type")).toBe("password");
