@@ -1,4 +1,4 @@
-import type { Db } from "./db";
+import type { Db, DealRow, VenueRow } from "./db";
 import type { Point } from "./geo";
 import { Grid } from "./geo";
 import { Random, hash32 } from "./random";
@@ -73,28 +73,6 @@ const EVENING_MINUTE = 19 * 60 + 30;
 /** Bound on remembered showing days; each is cheap to make again. */
 const SHOWING_MEMO_LIMIT = 20_000;
 
-interface VenueRowRead {
-  id: number;
-  shop_type: number;
-  name: string;
-  address: string;
-  lat: number;
-  lng: number;
-  area: string;
-  spending: number;
-  open_minute: number;
-  close_minute: number;
-  telephone: string;
-  description: string;
-  rating: number;
-  dish_category: string | null;
-  has_booking: number;
-  title: string | null;
-  introduction: string | null;
-  show_kind: string | null;
-  show_minutes: number | null;
-}
-
 /** The venues, films and flavours, read once from the database and kept in memory with a grid per type. */
 export class Catalogue {
   readonly venues = new Map<number, Venue>();
@@ -105,11 +83,11 @@ export class Catalogue {
   private readonly showingMemo = new Map<number, Showing[]>();
 
   constructor(db: Db) {
-    const rows = db.prepare("SELECT * FROM venues ORDER BY id").all() as VenueRowRead[];
+    const rows = db.prepare("SELECT * FROM venues ORDER BY id").all() as VenueRow[];
     for (const row of rows) {
       this.venues.set(row.id, {
         id: row.id,
-        shopType: row.shop_type as ShopTypeCode,
+        shopType: row.shop_type,
         name: row.name,
         address: row.address,
         area: row.area,
@@ -131,13 +109,7 @@ export class Catalogue {
         movieIds: [],
       });
     }
-    const deals = db.prepare("SELECT venue_id, seq, title, price, original_price FROM deals ORDER BY venue_id, seq").all() as {
-      venue_id: number;
-      seq: number;
-      title: string;
-      price: number;
-      original_price: number;
-    }[];
+    const deals = db.prepare("SELECT venue_id, seq, title, price, original_price FROM deals ORDER BY venue_id, seq").all() as DealRow[];
     for (const deal of deals) {
       this.venues.get(deal.venue_id)?.deals.push({ seq: deal.seq, title: deal.title, price: deal.price, originalPrice: deal.original_price });
     }

@@ -1,8 +1,41 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import type { ShopTypeCode } from "./shopTypes";
 
 export type Db = Database.Database;
+
+/** A row of the venues table. */
+export interface VenueRow {
+  id: number;
+  shop_type: ShopTypeCode;
+  name: string;
+  address: string;
+  lat: number;
+  lng: number;
+  area: string;
+  spending: number;
+  open_minute: number;
+  close_minute: number;
+  telephone: string;
+  description: string;
+  rating: number;
+  dish_category: string | null;
+  has_booking: number;
+  title: string | null;
+  introduction: string | null;
+  show_kind: string | null;
+  show_minutes: number | null;
+}
+
+/** A row of the deals table. */
+export interface DealRow {
+  venue_id: number;
+  seq: number;
+  title: string;
+  price: number;
+  original_price: number;
+}
 
 // Each entry moves the schema one version on; the database's user_version says how far it is.
 const MIGRATIONS: readonly string[] = [

@@ -1,4 +1,4 @@
-import type { Db } from "../db";
+import type { Db, DealRow, VenueRow } from "../db";
 import { readMeta, writeMeta } from "../db";
 import { offsetPoint } from "../geo";
 import { Random } from "../random";
@@ -45,36 +45,6 @@ const FILMS_PER_CINEMA: readonly [number, number] = [7, 11];
 /** Mall brands that are plain words and take the area's name in front. */
 const AREA_NAMED_MALLS = ["购物中心", "时尚广场"];
 const ORDINALS = ["二", "三", "四", "五", "六", "七", "八", "九", "十"];
-
-export interface VenueRow {
-  id: number;
-  shop_type: ShopTypeCode;
-  name: string;
-  address: string;
-  lat: number;
-  lng: number;
-  area: string;
-  spending: number;
-  open_minute: number;
-  close_minute: number;
-  telephone: string;
-  description: string;
-  rating: number;
-  dish_category: string | null;
-  has_booking: number;
-  title: string | null;
-  introduction: string | null;
-  show_kind: string | null;
-  show_minutes: number | null;
-}
-
-export interface DealRow {
-  venue_id: number;
-  seq: number;
-  title: string;
-  price: number;
-  original_price: number;
-}
 
 /** Fills the catalogue tables when they are missing or were made by another generator version. */
 export function ensureCatalogue(db: Db): void {
