@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app and a minimal Vue app once, then runs every section and sums up the budgets.
 // Add a section: export `section: BenchSection` from a file in bench/sections/, or add a bench file that
 // exports a run function to OPTIONAL_BENCHES below; files not there yet are skipped.
+// `npm run bench -- start lighthouse` runs only the sections whose names hold one of the words given.
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -39,6 +40,13 @@ async function optionalSections(): Promise<BenchSection[]> {
   return sections;
 }
 
+/** The sections named by the command line's words (any word in a section's name, case aside); all without words. */
+function chosen(sections: BenchSection[], words: string[]): BenchSection[] {
+  const wanted = words.map((word) => word.toLowerCase());
+  if (wanted.length === 0) return sections;
+  return sections.filter((section) => wanted.some((word) => section.name.toLowerCase().includes(word)));
+}
+
 async function main(): Promise<void> {
   const appDir = join(OUT, "app");
   const floorDir = join(OUT, "floor");
@@ -47,7 +55,7 @@ async function main(): Promise<void> {
   await buildFloor(floorDir);
   const context: BenchContext = { appDir, floorDir, appModules };
 
-  const sections = [frameSection, lighthouseSection, ...(await optionalSections())];
+  const sections = chosen([frameSection, lighthouseSection, ...(await optionalSections())], process.argv.slice(2));
   const results: BudgetResult[] = [];
   for (const section of sections) {
     console.log(`\n== ${section.name}`);

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createDeviceBridge } from "@/platform/device";
 import type { BrowserGlobals } from "@/platform/device/browserBridge";
-import { BROWSER_DEVICE_ID_KEY, createBrowserBridge, platformFromUserAgent } from "@/platform/device/browserBridge";
+import {
+  BROWSER_DEVICE_ID_KEY,
+  BROWSER_READY_DELAY_MS,
+  createBrowserBridge,
+  platformFromUserAgent,
+} from "@/platform/device/browserBridge";
 import type { CordovaGlobals } from "@/platform/device/cordovaBridge";
 import { createCordovaBridge } from "@/platform/device/cordovaBridge";
 import { POSITION_TIMEOUT_MS } from "@/platform/device/position";
@@ -106,10 +111,13 @@ describe("browser bridge", () => {
     return { bridge: createBrowserBridge(globals), globals, geo };
   }
 
-  it("is ready at once and keeps one device id in storage", () => {
+  it("is ready on the next task and keeps one device id in storage", () => {
+    vi.useFakeTimers();
     const { bridge, globals } = browser();
     const ready = vi.fn();
     bridge.onReady(ready);
+    expect(ready).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(BROWSER_READY_DELAY_MS);
     expect(ready).toHaveBeenCalledTimes(1);
     expect([bridge.deviceId(), bridge.deviceId()]).toStrictEqual(["id-1", "id-1"]);
     expect(globals.randomId).toHaveBeenCalledTimes(1);
@@ -149,8 +157,10 @@ describe("browser bridge", () => {
 
 describe("choosing the bridge", () => {
   it("takes Cordova when the page has it, the browser otherwise", () => {
+    vi.useFakeTimers();
     const ready = vi.fn();
     createDeviceBridge().onReady(ready);
+    vi.advanceTimersByTime(BROWSER_READY_DELAY_MS);
     expect(ready).toHaveBeenCalledTimes(1);
     (window as { cordova?: unknown }).cordova = {};
     const waiting = vi.fn();

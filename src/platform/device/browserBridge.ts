@@ -5,6 +5,12 @@ import { POSITION_TIMEOUT_MS, positionHandlers } from "./position";
 /** Where a plain browser keeps the identifier it registers with. */
 export const BROWSER_DEVICE_ID_KEY = "qelto_browser_device_id";
 
+/**
+ * A plain browser is ready at once; the handler still waits for a task of its own so that its work
+ * (registration and the update check) comes after the start's first paint.
+ */
+export const BROWSER_READY_DELAY_MS = 0;
+
 /** What a plain browser offers in place of the phone's plugins. */
 export interface BrowserGlobals {
   storage: KeyValueStorage;
@@ -41,7 +47,9 @@ export function platformFromUserAgent(userAgent: string): string {
 
 export function createBrowserBridge(globals: BrowserGlobals): DeviceBridge {
   return {
-    onReady: (handler) => handler(),
+    onReady: (handler) => {
+      setTimeout(handler, BROWSER_READY_DELAY_MS);
+    },
     hideSplash: () => undefined,
     deviceId: () => {
       const kept = globals.storage.getItem(BROWSER_DEVICE_ID_KEY);
