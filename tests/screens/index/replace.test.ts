@@ -1,5 +1,5 @@
 import { mount } from "@vue/test-utils";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
 import { appState } from "@/app/appState";
 import { MyConstant } from "@/base/constants";
@@ -11,6 +11,7 @@ import { navigation } from "@/base/services/navigation";
 import { shadeBox } from "@/base/services/shadeBox";
 import ReplaceBox from "@/screens/index/ReplaceBox.vue";
 import { NO_PLANS_MESSAGE } from "@/screens/index/slices/plannerSlice";
+import { replaceOperationsCode } from "@/screens/index/slices/replaceSlice";
 import { createFixture, FakeBScroll, paramOf, paramsOf, plan } from "./shellFixture";
 
 vi.mock("@better-scroll/core", async () => (await import("./shellFixture")).fakeBScrollModule);
@@ -23,6 +24,9 @@ const FLAVORS = [
 const FILMS = [{ MovieId: "m1", MovieName: "一部很长很长很长的电影名字", ImgUrl: "http://img/m1.jpg" }];
 const shop = (id: number, type: number): Shop => ({ Id: id, ShopType: type, Name: `店${id}`, AverageSpending: 88 });
 const OK = (Data: unknown) => ({ Status: 101, Msg: "", Data });
+
+// The panel's operations come after the start; here they are there from the first test on.
+beforeAll(() => replaceOperationsCode.load());
 
 beforeEach(() => {
   vi.useFakeTimers();

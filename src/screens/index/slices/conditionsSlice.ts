@@ -10,12 +10,15 @@ import { createSlidingPanel } from "@/base/services/slidingPanel";
 import { isRecord } from "@/base/services/util/requests";
 import { platform } from "@/platform";
 import type { Shell } from "../shell";
-import type { PickerElements } from "../filtrate/conditionPickers";
-import { createConditionPickers } from "../filtrate/conditionPickers";
+import type { ConditionPickers, PickerElements } from "../filtrate/conditionPickers";
+import { createLazyPart } from "../filtrate/lazyPart";
 import { NO_PLANS_MESSAGE } from "./plannerSlice";
 
 /** The pickers are built this long after the shell's start. */
 export const PICKER_BUILD_DELAY_MS = 10;
+
+/** The pickers' code, with the scrolling that builds them, is needed only once they are built, after the start. */
+export const conditionPickersCode = createLazyPart(() => import("../filtrate/conditionPickers"));
 
 /** The panel's tabs, top to bottom. */
 export const FILTRATE_TABS = ["人均", "地点", "日期", "开始时间"] as const;
@@ -67,7 +70,10 @@ function addressOf(location: unknown): string {
 }
 
 export function createConditionsSlice(shell: Shell): ConditionsSlice {
-  const pickers = createConditionPickers(shell);
+  let pickers: ConditionPickers | null = null;
+  function withPickers(action: (made: ConditionPickers) => void): void {
+    conditionPickersCode.run((code) => action((pickers ??= code.createConditionPickers(shell))));
+  }
 
   function takeBackWorkingCopies(): void {
     const settings = appState.qeConfig;
@@ -156,19 +162,21 @@ export function createConditionsSlice(shell: Shell): ConditionsSlice {
     },
 
     qeltoScroll0() {
-      pickers.spending.use();
+      withPickers((made) => made.spending.use());
     },
     qeltoScroll1() {
-      pickers.day.use();
+      withPickers((made) => made.day.use());
     },
     qeltoScroll2() {
       shell.hourRows = HOUR;
       shell.minuteRows = MIN;
-      pickers.hour.use();
-      pickers.minute.use();
+      withPickers((made) => {
+        made.hour.use();
+        made.minute.use();
+      });
     },
     attachFiltratePickers(elements) {
-      pickers.attach(elements);
+      withPickers((made) => made.attach(elements));
     },
 
     chooseFiltrateTab(tab) {

@@ -1,41 +1,21 @@
 import { appState } from "@/app/appState";
-import { MyConstant } from "@/base/constants";
-import type { ActiveEntry, Identifier, Plan, Shop } from "@/base/records";
-import { AllActive } from "@/base/services/AllActive";
-import { QEContext } from "@/base/services/QEContext";
-import { businessUtil } from "@/base/services/businessUtil";
-import type { ChoiceStore } from "@/base/services/choiceStore";
+import type { ActiveEntry, Identifier, Shop } from "@/base/records";
 import { flavorModule } from "@/base/services/flavorModule";
 import { movieModule } from "@/base/services/movieModule";
-import { navigation } from "@/base/services/navigation";
-import type { ReplyEnvelope } from "@/base/services/serverRequest";
-import { ResultStatus, plainGet } from "@/base/services/serverRequest";
-import { shadeBox } from "@/base/services/shadeBox";
 import type { SlidingPanel } from "@/base/services/slidingPanel";
 import { createSlidingPanel } from "@/base/services/slidingPanel";
 import { isRecord } from "@/base/services/util/requests";
-import { platform } from "@/platform";
-import type { LazyList } from "../filtrate/lazyList";
-import { createLazyList } from "../filtrate/lazyList";
-import { createTouchList } from "../filtrate/touchList";
+import { createLazyPart } from "../filtrate/lazyPart";
+import type { ReplaceOperations } from "../replace/replaceOperations";
 import type { Shell } from "../shell";
-import { NO_PLANS_MESSAGE } from "./plannerSlice";
-
-export const FLAVORS_ENDPOINT = "/BaseInfo/GetRestaurantCategories";
-export const MOVIES_ENDPOINT = "/BaseInfo/GetMovies";
-export const MORE_SHOPS_ENDPOINT = "/planapi/GetMoreShops";
-
-/** The flavour list is set up this long after its reply. */
-export const FLAVOR_LIST_SETUP_MS = 1000;
-/** Every other list is set up this long after its reply. */
-export const LIST_SETUP_MS = 300;
 
 /** Tab labels by tab number; tab 4 is "更多" with the kind of place of the current type. */
 export const REPLACE_TAB_LABELS = ["口味", "餐厅", "影片", "影院", "更多", "演唱会", "话剧", "音乐会"] as const;
 
-const DINING = 1;
-const CINEMA = 3;
-const SHOW = 7;
+/** The stop types whose panel differs from the others'. */
+export const DINING = 1;
+export const CINEMA = 3;
+export const SHOW = 7;
 
 export interface FlavorRow {
   Value: string;
@@ -99,48 +79,11 @@ export interface ReplaceSlice {
   attachReplaceLists(elements: ReplaceListElements | null): void;
 }
 
-function visibleTabs(shopType: number): number[] {
-  if (shopType === DINING) return [0, 1];
-  if (shopType === CINEMA) return [2, 3];
-  if (shopType === SHOW) return [5, 6, 7];
-  return [4];
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
-}
-
-/** The records of a reply's list; anything else reads as no rows. */
-function records(data: unknown): Record<string, unknown>[] {
-  return Array.isArray(data) ? (data as unknown[]).filter(isRecord) : [];
-}
-
-function flavorRows(data: unknown): FlavorRow[] {
-  return records(data).map((row) => ({ Value: text(row.Value), Text: text(row.Text) }));
-}
-
-function filmRows(data: unknown): FilmRow[] {
-  return records(data).map((row) => ({
-    MovieId: text(row.MovieId),
-    MovieName: text(row.MovieName),
-    ImgUrl: text(row.ImgUrl),
-  }));
-}
-
-function alertFailure(reply: ReplyEnvelope): void {
-  if (reply.Msg !== "") platform.device.alert(reply.Msg);
-}
-
-/** The shop-list filter to send: empty while the on-screen choice is the stored one. */
-function filterValue(onScreen: string, store: ChoiceStore): string {
-  return onScreen === store.get().Value ? "" : onScreen;
-}
-
-const SHOP_PANES = {
-  restaurant: "moreShopsFlovar",
-  cinema: "moreShopsMovie",
-  more: "moreShops",
-} as const;
+/**
+ * The code that fetches the lists and plans again; it is only needed once the user opens the panel,
+ * and comes once the panel is mounted, after the start's first paint.
+ */
+export const replaceOperationsCode = createLazyPart(() => import("../replace/replaceOperations"));
 
 const CHOICE_OF_PANE = {
   restaurant: "moreShopFlovarSelectedValue",
@@ -149,93 +92,9 @@ const CHOICE_OF_PANE = {
 } as const;
 
 export function createReplaceSlice(shell: Shell): ReplaceSlice {
-  const lists: Record<ReplacePane, LazyList> = {
-    flavor: createLazyList(createTouchList, (list) => list.refresh()),
-    restaurant: createLazyList(createTouchList, (list) => list.refresh()),
-    film: createLazyList(createTouchList, (list) => list.refresh()),
-    cinema: createLazyList(createTouchList, (list) => list.refresh()),
-    more: createLazyList(createTouchList, (list) => list.refresh()),
-  };
-
-  function setUp(pane: ReplacePane): void {
-    lists[pane].use();
-    shell.replaceListReady[pane] = true;
-  }
-
-  function loadFlavors(): void {
-    if (shell.replaceListReady.flavor) return;
-    shadeBox.start();
-    plainGet(FLAVORS_ENDPOINT, {}, true, (reply) => {
-      shadeBox.stop();
-      if (reply.Status === ResultStatus.Failed) return alertFailure(reply);
-      if (reply.Status === ResultStatus.OK) shell.flavorChoiceData = flavorRows(reply.Data);
-      shell.flavorSelectedValue = flavorModule.get().Value;
-      setTimeout(() => {
-        if (!shell.replaceListReady.flavor) setUp("flavor");
-      }, FLAVOR_LIST_SETUP_MS);
-    });
-  }
-
-  function loadFilms(): void {
-    if (shell.replaceListReady.film) return;
-    shadeBox.start();
-    plainGet(MOVIES_ENDPOINT, {}, true, (reply) => {
-      shadeBox.stop();
-      if (reply.Status === ResultStatus.Failed) return alertFailure(reply);
-      if (reply.Status === ResultStatus.OK) shell.movieChoiceData = filmRows(reply.Data);
-      shell.movieSelectedValue = movieModule.get().Value;
-      setTimeout(() => {
-        if (!shell.replaceListReady.film) setUp("film");
-      }, LIST_SETUP_MS);
-    });
-  }
-
-  function loadShops(pane: keyof typeof SHOP_PANES): void {
-    const params = shell.createPlannerParam();
-    params.nResults = "";
-    params.shopType = shell.currentReplaceShopType ?? "";
-    // Assigned, so a filter the planner parameters already hold keeps its place; a new one comes last.
-    if (pane === "restaurant") params.dishCategory = filterValue(shell.flavorSelectedValue, flavorModule);
-    if (pane === "cinema") params.movieId = filterValue(shell.movieSelectedValue, movieModule);
-    if (pane === "more") shell.moreShops = [];
-    shadeBox.start();
-    plainGet(MORE_SHOPS_ENDPOINT, params, true, (reply) => {
-      shadeBox.stop();
-      if (reply.Status === ResultStatus.OK) {
-        const rows = records(reply.Data) as Shop[];
-        businessUtil.addAttrToShops(rows);
-        shell[SHOP_PANES[pane]] = rows;
-        // The new rows answer taps once their list is set up for them.
-        shell.replaceListReady[pane] = false;
-      } else if (reply.Status === ResultStatus.Failed) {
-        alertFailure(reply);
-      }
-      setTimeout(() => setUp(pane), LIST_SETUP_MS);
-    });
-  }
-
-  function loadTab(tab: number): void {
-    if (tab === 0) loadFlavors();
-    else if (tab === 1) loadShops("restaurant");
-    else if (tab === 2) loadFilms();
-    else if (tab === 3) loadShops("cinema");
-    else if (tab === 4) loadShops("more");
-  }
-
-  function takePlans(plans: Plan[]): void {
-    if (plans.length === 0) {
-      platform.device.alert(NO_PLANS_MESSAGE);
-      return;
-    }
-    QEContext.put(MyConstant.CONTEXT_PLANS, plans);
-    shell.showPlansReflushFlag = navigation.currentPath();
-    shell.closeReplaceBoxBox();
-  }
-
-  function storedChoices(): Record<string, Identifier> {
-    const settings = appState.qeConfig;
-    if (!isRecord(settings.REPLACE_ACTS)) settings.REPLACE_ACTS = {};
-    return settings.REPLACE_ACTS;
+  let operations: ReplaceOperations | null = null;
+  function withOperations(action: (made: ReplaceOperations) => void): void {
+    replaceOperationsCode.run((code) => action((operations ??= code.createReplaceOperations(shell))));
   }
 
   return {
@@ -266,13 +125,7 @@ export function createReplaceSlice(shell: Shell): ReplaceSlice {
     },
 
     openReplaceBox(shopType) {
-      shell.currentReplaceShopType = shopType;
-      shell.currentActive = AllActive.getActive(shopType);
-      shell.replaceBoxShow = visibleTabs(shopType);
-      const first = shell.replaceBoxShow[0] as number;
-      shell.activeReplaceTab = first;
-      loadTab(first);
-      shell.switchReplaceBox();
+      withOperations((made) => made.openReplaceBox(shopType));
     },
 
     cancelReplace() {
@@ -286,26 +139,11 @@ export function createReplaceSlice(shell: Shell): ReplaceSlice {
     },
 
     touchReplaceTab(tab) {
-      if (!shell.replaceBoxShow.includes(tab)) return;
-      loadTab(tab);
-      shell.activeReplaceTab = tab;
+      withOperations((made) => made.touchReplaceTab(tab));
     },
 
     confirmReplace() {
-      const type = shell.currentReplaceShopType;
-      if (type === undefined) return;
-      const choices = storedChoices();
-      const chosen =
-        type === DINING
-          ? shell.moreShopFlovarSelectedValue
-          : type === CINEMA
-            ? shell.moreShopMovieSelectedValue
-            : shell.moreShopSelectedValue;
-      if (chosen === undefined) delete choices[type];
-      else choices[type] = chosen;
-      if (type === DINING) flavorModule.save(shell.flavorSelectedValue, shell.flavorSelectedText);
-      if (type === CINEMA) movieModule.save(shell.movieSelectedValue, shell.movieSelectedText);
-      shell.planner({ shade: true, replacePlanner: true, startIdx: 0 }, takePlans);
+      withOperations((made) => made.confirmReplace());
     },
 
     chooseFlavor(row) {
@@ -328,7 +166,7 @@ export function createReplaceSlice(shell: Shell): ReplaceSlice {
       if (shell.replaceListReady.film) shell.openMovieI(row.MovieId);
     },
     attachReplaceLists(elements) {
-      for (const pane of Object.keys(lists) as ReplacePane[]) lists[pane].attach(elements?.[pane] ?? null);
+      withOperations((made) => made.attachReplaceLists(elements));
     },
   };
 }

@@ -1,0 +1,207 @@
+import { appState } from "@/app/appState";
+import { MyConstant } from "@/base/constants";
+import type { Identifier, Plan, Shop } from "@/base/records";
+import { AllActive } from "@/base/services/AllActive";
+import { QEContext } from "@/base/services/QEContext";
+import { businessUtil } from "@/base/services/businessUtil";
+import type { ChoiceStore } from "@/base/services/choiceStore";
+import { flavorModule } from "@/base/services/flavorModule";
+import { movieModule } from "@/base/services/movieModule";
+import { navigation } from "@/base/services/navigation";
+import type { ReplyEnvelope } from "@/base/services/serverRequest";
+import { ResultStatus, plainGet } from "@/base/services/serverRequest";
+import { shadeBox } from "@/base/services/shadeBox";
+import { isRecord } from "@/base/services/util/requests";
+import { platform } from "@/platform";
+import type { LazyList } from "../filtrate/lazyList";
+import { createLazyList } from "../filtrate/lazyList";
+import { createTouchList } from "../filtrate/touchList";
+import type { Shell } from "../shell";
+import { NO_PLANS_MESSAGE } from "../slices/plannerSlice";
+import type { FilmRow, FlavorRow, ReplacePane, ReplaceSlice } from "../slices/replaceSlice";
+import { CINEMA, DINING, SHOW } from "../slices/replaceSlice";
+
+export const FLAVORS_ENDPOINT = "/BaseInfo/GetRestaurantCategories";
+export const MOVIES_ENDPOINT = "/BaseInfo/GetMovies";
+export const MORE_SHOPS_ENDPOINT = "/planapi/GetMoreShops";
+
+/** The flavour list is set up this long after its reply. */
+export const FLAVOR_LIST_SETUP_MS = 1000;
+/** Every other list is set up this long after its reply. */
+export const LIST_SETUP_MS = 300;
+
+/** The panel's operations that fetch and plan; they come with the panel's code, after the start. */
+export type ReplaceOperations = Pick<ReplaceSlice, "openReplaceBox" | "touchReplaceTab" | "confirmReplace" | "attachReplaceLists">;
+
+function visibleTabs(shopType: number): number[] {
+  if (shopType === DINING) return [0, 1];
+  if (shopType === CINEMA) return [2, 3];
+  if (shopType === SHOW) return [5, 6, 7];
+  return [4];
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+/** The records of a reply's list; anything else reads as no rows. */
+function records(data: unknown): Record<string, unknown>[] {
+  return Array.isArray(data) ? (data as unknown[]).filter(isRecord) : [];
+}
+
+function flavorRows(data: unknown): FlavorRow[] {
+  return records(data).map((row) => ({ Value: text(row.Value), Text: text(row.Text) }));
+}
+
+function filmRows(data: unknown): FilmRow[] {
+  return records(data).map((row) => ({
+    MovieId: text(row.MovieId),
+    MovieName: text(row.MovieName),
+    ImgUrl: text(row.ImgUrl),
+  }));
+}
+
+function alertFailure(reply: ReplyEnvelope): void {
+  if (reply.Msg !== "") platform.device.alert(reply.Msg);
+}
+
+/** The shop-list filter to send: empty while the on-screen choice is the stored one. */
+function filterValue(onScreen: string, store: ChoiceStore): string {
+  return onScreen === store.get().Value ? "" : onScreen;
+}
+
+const SHOP_PANES = {
+  restaurant: "moreShopsFlovar",
+  cinema: "moreShopsMovie",
+  more: "moreShops",
+} as const;
+
+export function createReplaceOperations(shell: Shell): ReplaceOperations {
+  const lists: Record<ReplacePane, LazyList> = {
+    flavor: createLazyList(createTouchList, (list) => list.refresh()),
+    restaurant: createLazyList(createTouchList, (list) => list.refresh()),
+    film: createLazyList(createTouchList, (list) => list.refresh()),
+    cinema: createLazyList(createTouchList, (list) => list.refresh()),
+    more: createLazyList(createTouchList, (list) => list.refresh()),
+  };
+
+  function setUp(pane: ReplacePane): void {
+    lists[pane].use();
+    shell.replaceListReady[pane] = true;
+  }
+
+  function loadFlavors(): void {
+    if (shell.replaceListReady.flavor) return;
+    shadeBox.start();
+    plainGet(FLAVORS_ENDPOINT, {}, true, (reply) => {
+      shadeBox.stop();
+      if (reply.Status === ResultStatus.Failed) return alertFailure(reply);
+      if (reply.Status === ResultStatus.OK) shell.flavorChoiceData = flavorRows(reply.Data);
+      shell.flavorSelectedValue = flavorModule.get().Value;
+      setTimeout(() => {
+        if (!shell.replaceListReady.flavor) setUp("flavor");
+      }, FLAVOR_LIST_SETUP_MS);
+    });
+  }
+
+  function loadFilms(): void {
+    if (shell.replaceListReady.film) return;
+    shadeBox.start();
+    plainGet(MOVIES_ENDPOINT, {}, true, (reply) => {
+      shadeBox.stop();
+      if (reply.Status === ResultStatus.Failed) return alertFailure(reply);
+      if (reply.Status === ResultStatus.OK) shell.movieChoiceData = filmRows(reply.Data);
+      shell.movieSelectedValue = movieModule.get().Value;
+      setTimeout(() => {
+        if (!shell.replaceListReady.film) setUp("film");
+      }, LIST_SETUP_MS);
+    });
+  }
+
+  function loadShops(pane: keyof typeof SHOP_PANES): void {
+    const params = shell.createPlannerParam();
+    params.nResults = "";
+    params.shopType = shell.currentReplaceShopType ?? "";
+    // Assigned, so a filter the planner parameters already hold keeps its place; a new one comes last.
+    if (pane === "restaurant") params.dishCategory = filterValue(shell.flavorSelectedValue, flavorModule);
+    if (pane === "cinema") params.movieId = filterValue(shell.movieSelectedValue, movieModule);
+    if (pane === "more") shell.moreShops = [];
+    shadeBox.start();
+    plainGet(MORE_SHOPS_ENDPOINT, params, true, (reply) => {
+      shadeBox.stop();
+      if (reply.Status === ResultStatus.OK) {
+        const rows = records(reply.Data) as Shop[];
+        businessUtil.addAttrToShops(rows);
+        shell[SHOP_PANES[pane]] = rows;
+        // The new rows answer taps once their list is set up for them.
+        shell.replaceListReady[pane] = false;
+      } else if (reply.Status === ResultStatus.Failed) {
+        alertFailure(reply);
+      }
+      setTimeout(() => setUp(pane), LIST_SETUP_MS);
+    });
+  }
+
+  function loadTab(tab: number): void {
+    if (tab === 0) loadFlavors();
+    else if (tab === 1) loadShops("restaurant");
+    else if (tab === 2) loadFilms();
+    else if (tab === 3) loadShops("cinema");
+    else if (tab === 4) loadShops("more");
+  }
+
+  function takePlans(plans: Plan[]): void {
+    if (plans.length === 0) {
+      platform.device.alert(NO_PLANS_MESSAGE);
+      return;
+    }
+    QEContext.put(MyConstant.CONTEXT_PLANS, plans);
+    shell.showPlansReflushFlag = navigation.currentPath();
+    shell.closeReplaceBoxBox();
+  }
+
+  function storedChoices(): Record<string, Identifier> {
+    const settings = appState.qeConfig;
+    if (!isRecord(settings.REPLACE_ACTS)) settings.REPLACE_ACTS = {};
+    return settings.REPLACE_ACTS;
+  }
+
+  return {
+    openReplaceBox(shopType) {
+      shell.currentReplaceShopType = shopType;
+      shell.currentActive = AllActive.getActive(shopType);
+      shell.replaceBoxShow = visibleTabs(shopType);
+      const first = shell.replaceBoxShow[0] as number;
+      shell.activeReplaceTab = first;
+      loadTab(first);
+      shell.switchReplaceBox();
+    },
+
+    touchReplaceTab(tab) {
+      if (!shell.replaceBoxShow.includes(tab)) return;
+      loadTab(tab);
+      shell.activeReplaceTab = tab;
+    },
+
+    confirmReplace() {
+      const type = shell.currentReplaceShopType;
+      if (type === undefined) return;
+      const choices = storedChoices();
+      const chosen =
+        type === DINING
+          ? shell.moreShopFlovarSelectedValue
+          : type === CINEMA
+            ? shell.moreShopMovieSelectedValue
+            : shell.moreShopSelectedValue;
+      if (chosen === undefined) delete choices[type];
+      else choices[type] = chosen;
+      if (type === DINING) flavorModule.save(shell.flavorSelectedValue, shell.flavorSelectedText);
+      if (type === CINEMA) movieModule.save(shell.movieSelectedValue, shell.movieSelectedText);
+      shell.planner({ shade: true, replacePlanner: true, startIdx: 0 }, takePlans);
+    },
+
+    attachReplaceLists(elements) {
+      for (const pane of Object.keys(lists) as ReplacePane[]) lists[pane].attach(elements?.[pane] ?? null);
+    },
+  };
+}
