@@ -72,19 +72,18 @@ async function phonePage(browser: Browser, throttled: boolean): Promise<{ contex
 
 /**
  * Page-side (as text, so the runner's transform adds nothing): its promise resolves with the time from the
- * touch on a card to the end of the frame in which the first plan card was painted. The text ends in a plain
+ * touch on a card to the paint of the first plan card's title (element timing). The text ends in a plain
  * value, so that installing it does not wait for the promise.
  */
 const FIRST_CARD_PROBE = `window.__firstCard = new Promise((done) => {
   let touchedAt = null;
   document.addEventListener("touchstart", (event) => { touchedAt = event.timeStamp; }, { capture: true, once: true });
-  const observer = new MutationObserver(() => {
-    if (touchedAt === null || !document.querySelector(".plan-card")) return;
+  new PerformanceObserver((list, observer) => {
+    const title = list.getEntries().find((entry) => entry.identifier === "plan-title");
+    if (!title || touchedAt === null) return;
     observer.disconnect();
-    // The frame's paint comes between the animation frame and the task after it.
-    requestAnimationFrame(() => setTimeout(() => done(performance.now() - touchedAt), 0));
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
+    done(title.renderTime - touchedAt);
+  }).observe({ type: "element" });
 });
 "installed"`;
 

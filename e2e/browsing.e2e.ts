@@ -15,6 +15,7 @@ const PANEL_SLIDE_MS = 500;
 const DRAG_HOLD_MS = 400;
 /** A list refresh shows the new plans 1000 ms after the hand-over. */
 const REFRESH_WAIT_MS = 3000;
+const PAGE_SIZE = 3;
 const DAY_ROW = 36;
 /** A device position in the served city (WGS-84). */
 const SANLITUN = { latitude: 39.9334, longitude: 116.4488 };
@@ -74,7 +75,8 @@ function params(phone: PhonePage, path: string, index = -1): URLSearchParams {
 async function openSceneList(phone: PhonePage, name = "情侣"): Promise<void> {
   await phone.page.goto(app.address("index.html#/main"));
   await phone.page.locator(".card__name", { hasText: name }).tap();
-  await phone.page.locator(".screen-scene_show_plans .plan-card").first().waitFor();
+  // The first plan shows first, the rest of the page right after it.
+  await phone.page.locator(".screen-scene_show_plans .plan-card").nth(PAGE_SIZE - 1).waitFor();
 }
 
 /** Every plan's start and return legs carry a walking distance. */
@@ -156,6 +158,12 @@ describe("scene plan list", () => {
     await phone.page.goto(app.address("index.html#/main"));
     await phone.page.locator(".screen-main .card").first().waitFor();
     await phone.screenshot("browsing-home");
+    // The city box closes on the first touch, which reaches nothing beneath it.
+    await phone.page.locator(".city-chip").tap();
+    await phone.screenshot("browsing-city-box");
+    await phone.page.locator(".city-box__row").tap();
+    await phone.page.locator(".city-box").waitFor({ state: "detached" });
+    expect(phone.requestsTo(SCENE_REQUEST)).toHaveLength(0);
 
     await openSceneList(phone);
     expect(params(phone, SCENE_REQUEST).get("scene")).toBe("1");
@@ -172,6 +180,7 @@ describe("scene plan list", () => {
     expect(startIndexes).toEqual(Array.from({ length: startIndexes.length }, (_, page) => String(page * 3)));
     expect(await phone.page.locator(".plan-list__end").textContent()).toContain("到底了");
     await waitForDistances(phone);
+    await scrollListTo(phone, "end");
     await phone.screenshot("browsing-scene-end");
 
     const asked = phone.requestsTo(SCENE_REQUEST).length;
@@ -307,7 +316,7 @@ describe("activity selection", () => {
     await phone.screenshot("browsing-selection");
 
     await phone.page.locator(".arrange").tap();
-    await phone.page.locator(".screen-show_plans .plan-card").first().waitFor();
+    await phone.page.locator(".screen-show_plans .plan-card").nth(PAGE_SIZE - 1).waitFor();
     const sent = params(phone, PLANNER_REQUEST);
     expect(sent.get("activities")).toBe("1;3;5");
     expect(sent.get("activitySeq")).toBe("5;1;3");
