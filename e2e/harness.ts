@@ -6,20 +6,11 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import type { Browser, BrowserContext, Page, Request, Route } from "playwright-core";
 import { startServers } from "../server/app";
-import { findChromium } from "../scripts/find-chromium.mjs";
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/find-chromium.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 /** Screenshots and other leftovers of the browser tests (git-ignored). */
 export const E2E_TMP = join(ROOT, ".e2e-tmp");
-
-const CHROMIUM_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 export type PhoneWidth = 360 | 375 | 414;
 const PHONE_HEIGHT = 740;
@@ -90,14 +81,6 @@ export interface RunningApp {
   /** A page of a fresh phone-like context (touch, 2× pixels, 740 px high). */
   newPhonePage(width: PhoneWidth, options?: PhonePageOptions): Promise<PhonePage>;
   close(): Promise<void>;
-}
-
-function chromiumPath(): string {
-  const found = findChromium();
-  if (!found) {
-    throw new Error("Chromium not found: install Debian's chromium and fonts-noto-cjk, or set QELTO_CHROMIUM.");
-  }
-  return found;
 }
 
 /**

@@ -6,6 +6,16 @@ import { delimiter, join } from "node:path";
 const DEBIAN_PATH = "/usr/bin/chromium";
 const PACKAGES = ["chromium", "fonts-noto-cjk"];
 
+/** Launch switches for headless runs: nothing of the browser's own reaches out or competes for time. */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 function executable(file) {
   try {
     accessSync(file, constants.X_OK);
@@ -23,6 +33,13 @@ export function findChromium() {
     if (folder && executable(join(folder, "chromium"))) return join(folder, "chromium");
   }
   return executable(DEBIAN_PATH) ? DEBIAN_PATH : null;
+}
+
+/** The Chromium to drive; throws, saying what to install, when there is none. */
+export function chromiumPath() {
+  const found = findChromium();
+  if (!found) throw new Error("Chromium not found: install Debian's chromium and fonts-noto-cjk, or set QELTO_CHROMIUM.");
+  return found;
 }
 
 function canInstall() {
