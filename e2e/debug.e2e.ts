@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Dialog } from "playwright-core";
 import { BROWSER_DEVICE_ID_KEY } from "@/platform/device/browserBridge";
-import { PLANNING_CLOCK, startApp } from "./harness";
+import { PHONE_WIDTHS, PLANNING_CLOCK, startApp } from "./harness";
 import type { PhonePage, PhonePageOptions, PhoneWidth, RunningApp } from "./harness";
 
-const WIDTHS: PhoneWidth[] = [360, 375, 414];
 const HOME = ".screen-main";
 const SIGN_IN = ".screen-debug_config";
 const SCENE_LIST = ".screen-scene_show_plans .plan-card";
@@ -84,14 +83,14 @@ describe("debug build: tester sign-in and the planner mirror", () => {
 
   beforeAll(async () => {
     app = await startApp({ debugBuild: true });
-    for (const width of WIDTHS) await app.addTester(testerOf(width), PASSWORD);
+    for (const width of PHONE_WIDTHS) await app.addTester(testerOf(width), PASSWORD);
   });
 
   afterAll(async () => {
     await app?.close();
   });
 
-  it.each(WIDTHS)("at %i px: sign-in, refusal, invalid numbers, sign-in, and the mirrored scene plan", async (width) => {
+  it.each(PHONE_WIDTHS)("at %i px: sign-in, refusal, invalid numbers, sign-in, and the mirrored scene plan", async (width) => {
     const tester = testerOf(width);
     const phone = await debugPhone(app, width);
     await phone.page.goto(app.address("index.html"));
@@ -197,7 +196,7 @@ describe("shipped build: no sign-in, no mirror; device registration", () => {
     await app?.close();
   });
 
-  it.each(WIDTHS)("at %i px the home screen stays and a scene plan sends nothing to the debug server", async (width) => {
+  it.each(PHONE_WIDTHS)("at %i px the home screen stays and a scene plan sends nothing to the debug server", async (width) => {
     // A stored tester would be mirrored if the switch were on.
     const phone = await debugPhone(app, width, { storage: { QE_USERID: testerOf(375) } });
     await phone.page.goto(app.address("index.html"));

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp } from "./harness";
+import { PHONE_WIDTHS, startApp } from "./harness";
 import type { PhonePage, PhoneWidth, RunningApp } from "./harness";
 import { beijingPhone, openFirstPlanDetail, waitForConnectors } from "./roads";
 
-const WIDTHS: PhoneWidth[] = [360, 375, 414];
 
 let app: RunningApp;
 
@@ -22,7 +21,7 @@ async function planDetailAt(width: PhoneWidth): Promise<PhonePage> {
 }
 
 describe("plan detail", () => {
-  it.each(WIDTHS)("shows descriptions, links and connector lines at %i px", async (width) => {
+  it.each(PHONE_WIDTHS)("shows descriptions, links and connector lines at %i px", async (width) => {
     const phone = await planDetailAt(width);
     const screen = phone.page.locator(".screen-plan");
     expect(await screen.locator(".detail-header .title").textContent()).toBe("Qelto");
@@ -71,7 +70,7 @@ describe("plan detail", () => {
 });
 
 describe("shop detail", () => {
-  it.each(WIDTHS)("opens from a stop's 详情 and its address opens the map at %i px", async (width) => {
+  it.each(PHONE_WIDTHS)("opens from a stop's 详情 and its address opens the map at %i px", async (width) => {
     const phone = await planDetailAt(width);
     await phone.page.locator(".screen-plan .more").first().click();
     const screen = phone.page.locator(".screen-shop-i");

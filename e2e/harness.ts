@@ -13,6 +13,8 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 export const E2E_TMP = join(ROOT, ".e2e-tmp");
 
 export type PhoneWidth = 360 | 375 | 414;
+/** Every phone width the screens are laid out for. */
+export const PHONE_WIDTHS: readonly PhoneWidth[] = [360, 375, 414];
 const PHONE_HEIGHT = 740;
 /** The port the builds name for the debug server beside the page's own host. */
 const BUILT_DEBUG_PORT = 8081;

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PLANNING_CLOCK, startApp } from "./harness";
-import type { PhonePage, PhoneWidth, RunningApp } from "./harness";
+import { PHONE_WIDTHS, PLANNING_CLOCK, startApp } from "./harness";
+import type { PhonePage, RunningApp } from "./harness";
 
-const WIDTHS: PhoneWidth[] = [360, 375, 414];
 const LABEL = ".qe-map-label";
 const MAP_CHUNK = "leafletView";
 
@@ -43,7 +42,7 @@ async function openSceneList(phone: PhonePage): Promise<void> {
 }
 
 describe("plan map", () => {
-  it.each(WIDTHS)("numbers the stops of the tapped plan and joins them with the line, at %i px", async (width) => {
+  it.each(PHONE_WIDTHS)("numbers the stops of the tapped plan and joins them with the line, at %i px", async (width) => {
     const phone = await app.newPhonePage(width, { clock: PLANNING_CLOCK });
     await openSceneList(phone);
     expect(phone.requestsTo(MAP_CHUNK)).toHaveLength(0);

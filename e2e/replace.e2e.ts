@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PLANNING_CLOCK, startApp } from "./harness";
-import type { PhonePage, PhoneWidth, RunningApp } from "./harness";
+import { PHONE_WIDTHS, PLANNING_CLOCK, startApp } from "./harness";
+import type { PhonePage, RunningApp } from "./harness";
 
-const WIDTHS: PhoneWidth[] = [360, 375, 414];
 const PLANNER_REQUEST = "/PlanAPI/Planner";
 const MORE_SHOPS_REQUEST = "/planapi/GetMoreShops";
 /** The panels slide for 400 ms after a 20 ms wait. */
@@ -54,7 +53,7 @@ async function openActivityList(phone: PhonePage): Promise<void> {
 }
 
 describe("stop replacement", () => {
-  it.each(WIDTHS)("a chosen restaurant and flavour are used by every plan of the new list at %i px", async (width) => {
+  it.each(PHONE_WIDTHS)("a chosen restaurant and flavour are used by every plan of the new list at %i px", async (width) => {
     const phone = await app.newPhonePage(width, { clock: PLANNING_CLOCK });
     await openActivityList(phone);
     const panel = phone.page.locator(".ReplaceBox-sheet");

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startApp } from "./harness";
-import type { PhonePage, PhoneWidth, RunningApp } from "./harness";
+import { PHONE_WIDTHS, startApp } from "./harness";
+import type { PhonePage, RunningApp } from "./harness";
 import { beijingPhone, openFirstPlanDetail, waitForConnectors } from "./roads";
 
-const WIDTHS: PhoneWidth[] = [360, 375, 414];
 
 interface RecordedShares {
   friend: { title: string; desc: string; link: string; imgUrl: string; type: string; success(): void }[];
@@ -73,7 +72,7 @@ function collectDialogs(phone: PhonePage): string[] {
 }
 
 describe("sharing a plan", () => {
-  it.each(WIDTHS)("registers both shares, uploads on success, and the link opens the same plan at %i px", async (width) => {
+  it.each(PHONE_WIDTHS)("registers both shares, uploads on success, and the link opens the same plan at %i px", async (width) => {
     const sharer = await beijingPhone(app, width);
     await sharer.context.addInitScript(fakeChatApp);
     await openFirstPlanDetail(app, sharer);

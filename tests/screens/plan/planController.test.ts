@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MyConstant } from "@/base/constants";
 import type { Plan } from "@/base/records";
 import { QEContext } from "@/base/services/QEContext";
