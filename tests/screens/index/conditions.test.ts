@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { toRaw } from "vue";
 import { appState } from "@/app/appState";
 import { MyConstant } from "@/base/constants";
@@ -6,6 +6,7 @@ import type { Settings } from "@/base/records";
 import { QEContext } from "@/base/services/QEContext";
 import { navigation } from "@/base/services/navigation";
 import { shadeBox } from "@/base/services/shadeBox";
+import { filtratePanelCode } from "@/screens/index/slices/conditionsSlice";
 import { NO_PLANS_MESSAGE } from "@/screens/index/slices/plannerSlice";
 import { createFixture, FakeBScroll, paramOf, pickerElements, plan, settle } from "./shellFixture";
 
@@ -14,6 +15,9 @@ vi.mock("@better-scroll/core", async () => (await import("./shellFixture")).fake
 const FRIDAY_EVENING = new Date(2015, 5, 5, 21, 15);
 const SANLITUN = { isDefault: false, t: 1, address: "三里屯太古里", lat: 39.93, lng: 116.45 };
 const WANGJING = { isDefault: true, t: 2, address: "望京", lat: 40.0, lng: 116.47 };
+
+// The panel's code comes after the start; here it is there from the first test on.
+beforeAll(() => filtratePanelCode.load());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,14 +1,18 @@
 import { mount } from "@vue/test-utils";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
 import { appState } from "@/app/appState";
 import type { Settings } from "@/base/records";
 import FiltrateBox from "@/screens/index/FiltrateBox.vue";
+import { filtratePanelCode } from "@/screens/index/slices/conditionsSlice";
 import { createFixture, FakeBScroll, settle } from "./shellFixture";
 
 vi.mock("@better-scroll/core", async () => (await import("./shellFixture")).fakeBScrollModule);
 
 const LOCATION = { isDefault: false, t: 1, address: "三里屯", lat: 39.942632, lng: 116.459228 };
+
+// The panel's code comes after the start; here it is there from the first test on.
+beforeAll(() => filtratePanelCode.load());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,15 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { toRaw } from "vue";
 import { appState } from "@/app/appState";
 import type { Settings } from "@/base/records";
 import { MyBMap } from "@/base/services/MyBMap";
-import { ADDRESS_BOX_HIDDEN, ADDRESS_BOX_SHOWN } from "@/screens/index/slices/locationSlice";
+import { ADDRESS_BOX_HIDDEN, ADDRESS_BOX_SHOWN, addressPanelCode } from "@/screens/index/slices/locationSlice";
 import { createLocationFixture, devicePositionArrives, START_PAGE } from "./locationFixture";
 
 const NOW = new Date(2015, 5, 5, 21, 15).getTime();
 const MINUTE = 60000;
 const SEARCH_CHOICE = { isDefault: false, address: "颐堤港", lat: 39.97, lng: 116.49 };
 const CITY_MESSAGE = "Vessa目前只能安排北京的行程，之后很快就能安排其他城市了";
+
+// The panel's code comes after the start; here it is there from the first test on.
+beforeAll(() => addressPanelCode.load());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -224,8 +227,16 @@ describe("start address panel", () => {
 });
 
 describe("business areas", () => {
-  it("opens one district at a time; a second tap closes it", () => {
+  it("come with the panel's code, a turn after the shell", async () => {
     const { shell } = createLocationFixture();
+    expect(shell.bizArea).toStrictEqual([]);
+    await addressPanelCode.load();
+    expect(shell.bizArea.map((district) => district.area)).toHaveLength(9);
+  });
+
+  it("opens one district at a time; a second tap closes it", async () => {
+    const { shell } = createLocationFixture();
+    await addressPanelCode.load();
     const [chaoyang, haidian] = shell.bizArea;
     shell.openSwitch(chaoyang);
     shell.openSwitch(haidian);
@@ -234,8 +245,9 @@ describe("business areas", () => {
     expect(shell.bizArea.some((district) => district.showFlag)).toBe(false);
   });
 
-  it("marks only the tapped 前门, keeps the tap from its district and sets the working copy", () => {
+  it("marks only the tapped 前门, keeps the tap from its district and sets the working copy", async () => {
     const { shell } = createLocationFixture({ LOCATION: {} });
+    await addressPanelCode.load();
     const qianmenEast = shell.bizArea[2].data[3];
     const qianmenWest = shell.bizArea[3].data[3];
     shell.choiceArea(undefined, shell.bizArea[0].data[0]);

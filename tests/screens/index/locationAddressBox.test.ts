@@ -1,11 +1,12 @@
 import { mount } from "@vue/test-utils";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
 import { appState } from "@/app/appState";
 import { fixSizeIndex } from "@/base/qe_filter";
 import type { Shell } from "@/screens/index/shell";
 import AddressBox from "@/screens/index/AddressBox.vue";
 import BizAreaList from "@/screens/index/location/BizAreaList.vue";
+import { addressPanelCode } from "@/screens/index/slices/locationSlice";
 import { createLocationFixture, type LocationFixture } from "./locationFixture";
 
 const current = vi.hoisted(() => ({ shell: null as unknown }));
@@ -14,7 +15,10 @@ vi.mock("@/screens/index/indexController", () => ({ indexController: () => curre
 let fixture: LocationFixture;
 let shell: Shell;
 
-beforeEach(() => {
+// The panel's code comes after the start; here it is there from the first test on.
+beforeAll(() => addressPanelCode.load());
+
+beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2015, 5, 5, 21, 15));
   fixture = createLocationFixture({ LOCATION: {} });
@@ -23,6 +27,8 @@ beforeEach(() => {
   shell.offsetHeight = 600;
   fixSizeIndex(359);
   shell.openAddressBox();
+  // The business-area table comes a turn after the shell.
+  await addressPanelCode.load();
 });
 
 function mountBox() {

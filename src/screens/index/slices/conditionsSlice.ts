@@ -1,24 +1,23 @@
 import { appState } from "@/app/appState";
-import { MyConstant } from "@/base/constants";
 import { HOUR, MIN, distanceData, perAvgData } from "@/base/qe_init";
-import type { AddressInfo, Plan } from "@/base/records";
+import type { AddressInfo } from "@/base/records";
 import { AllActive } from "@/base/services/AllActive";
-import { QEContext } from "@/base/services/QEContext";
-import { navigation } from "@/base/services/navigation";
 import type { SlidingPanel } from "@/base/services/slidingPanel";
 import { createSlidingPanel } from "@/base/services/slidingPanel";
 import { isRecord } from "@/base/services/util/requests";
-import { platform } from "@/platform";
 import type { Shell } from "../shell";
-import type { ConditionPickers, PickerElements } from "../filtrate/conditionPickers";
+import type { PickerElements } from "../filtrate/conditionPickers";
+import type { FiltrateOperations } from "../filtrate/filtrateOperations";
 import { createLazyPart } from "../filtrate/lazyPart";
-import { NO_PLANS_MESSAGE } from "./plannerSlice";
 
 /** The pickers are built this long after the shell's start. */
 export const PICKER_BUILD_DELAY_MS = 10;
 
-/** The pickers' code, with the scrolling that builds them, is needed only once they are built, after the start. */
-export const conditionPickersCode = createLazyPart(() => import("../filtrate/conditionPickers"));
+/**
+ * The panel's pickers and buttons, with the scrolling that builds the pickers: needed only once the
+ * pickers are built (after the start's first paint) or the panel is used.
+ */
+export const filtratePanelCode = createLazyPart(() => import("../filtrate/filtrateOperations"));
 
 /** The panel's tabs, top to bottom. */
 export const FILTRATE_TABS = ["人均", "地点", "日期", "开始时间"] as const;
@@ -65,43 +64,10 @@ function storedIndex(stored: unknown, table: { defaultSelectedIndex: number; dat
     : table.defaultSelectedIndex;
 }
 
-function addressOf(location: unknown): string {
-  return isRecord(location) && typeof location.address === "string" ? location.address : "";
-}
-
 export function createConditionsSlice(shell: Shell): ConditionsSlice {
-  let pickers: ConditionPickers | null = null;
-  function withPickers(action: (made: ConditionPickers) => void): void {
-    conditionPickersCode.run((code) => action((pickers ??= code.createConditionPickers(shell))));
-  }
-
-  function takeBackWorkingCopies(): void {
-    const settings = appState.qeConfig;
-    shell.toSelectdaysInfo = settings.SELECT_DAY ?? shell.toSelectdaysInfo;
-    shell.startTimeInfo = settings.START_TIME ?? shell.startTimeInfo;
-    shell.distanceSelectedIndex = settings.DISTINCE_INDEX ?? shell.distanceSelectedIndex;
-    shell.pefAvgSelectedIndex = settings.PEF_AVG_INDEX ?? shell.pefAvgSelectedIndex;
-    shell.addressInfo = settings.LOCATION;
-    shell.originString = addressOf(settings.LOCATION);
-  }
-
-  function writeWorkingCopies(): void {
-    const settings = appState.qeConfig;
-    settings.SELECT_DAY = shell.toSelectdaysInfo;
-    settings.START_TIME = shell.startTimeInfo;
-    settings.DISTINCE_INDEX = shell.distanceSelectedIndex;
-    settings.PEF_AVG_INDEX = shell.pefAvgSelectedIndex;
-    if (shell.addressInfo !== undefined) settings.LOCATION = shell.addressInfo;
-  }
-
-  function takePlans(plans: Plan[]): void {
-    if (plans.length === 0) {
-      platform.device.alert(NO_PLANS_MESSAGE);
-      return;
-    }
-    QEContext.put(MyConstant.CONTEXT_PLANS, plans);
-    shell.showPlansReflushFlag = navigation.currentPath();
-    shell.switchFiltrateBox();
+  let operations: FiltrateOperations | null = null;
+  function withPanel(action: (made: FiltrateOperations) => void): void {
+    filtratePanelCode.run((code) => action((operations ??= code.createFiltrateOperations(shell))));
   }
 
   return {
@@ -162,21 +128,21 @@ export function createConditionsSlice(shell: Shell): ConditionsSlice {
     },
 
     qeltoScroll0() {
-      withPickers((made) => made.spending.use());
+      withPanel((panel) => panel.pickers.spending.use());
     },
     qeltoScroll1() {
-      withPickers((made) => made.day.use());
+      withPanel((panel) => panel.pickers.day.use());
     },
     qeltoScroll2() {
       shell.hourRows = HOUR;
       shell.minuteRows = MIN;
-      withPickers((made) => {
-        made.hour.use();
-        made.minute.use();
+      withPanel((panel) => {
+        panel.pickers.hour.use();
+        panel.pickers.minute.use();
       });
     },
     attachFiltratePickers(elements) {
-      withPickers((made) => made.attach(elements));
+      withPanel((panel) => panel.pickers.attach(elements));
     },
 
     chooseFiltrateTab(tab) {
@@ -187,15 +153,11 @@ export function createConditionsSlice(shell: Shell): ConditionsSlice {
     },
 
     cancelFiltrate() {
-      takeBackWorkingCopies();
-      shell.switchFiltrateBox();
+      withPanel((panel) => panel.cancelFiltrate());
     },
 
     confirmFiltrate() {
-      writeWorkingCopies();
-      const scene = navigation.queryParam("scene");
-      if (scene !== "") shell.scenePlan({ shade: true, changeTime: true }, scene, takePlans);
-      else shell.planner({ shade: true }, takePlans);
+      withPanel((panel) => panel.confirmFiltrate());
     },
   };
 }

@@ -1,15 +1,14 @@
-import { toRaw, watch } from "vue";
+import { watch } from "vue";
 import { appState } from "@/app/appState";
 import { config } from "@/app/config";
 import type { BizDistrict, BizPlace } from "@/base/bizArea";
-import { freshBizArea } from "@/base/bizArea";
 import type { AddressInfo, OriginLocation } from "@/base/records";
 import { MyBMap } from "@/base/services/MyBMap";
 import type { LookupResult } from "@/base/services/qe_platforms_init";
 import { DEFAULT_START_POINT, qe_platforms_init } from "@/base/services/qe_platforms_init";
 import { isRecord } from "@/base/services/util/requests";
-import { platform } from "@/platform";
-import type { PlaceResult, PlaceSearch } from "@/platform/map/types";
+import type { AddressPanel } from "../filtrate/addressPanel";
+import { createLazyPart } from "../filtrate/lazyPart";
 import type { Shell } from "../shell";
 
 /** A search choice younger than this survives a restart. */
@@ -54,26 +53,33 @@ export interface LocationSlice {
   choiceArea(event: Event | undefined, place: BizPlace): void;
 }
 
-function addressInfo(isDefault: boolean, point: OriginLocation): AddressInfo {
+/** A start address record made now. */
+export function startAddress(isDefault: boolean, point: OriginLocation): AddressInfo {
   return { isDefault, t: Date.now(), address: point.address, lat: point.lat, lng: point.lng };
 }
 
-function resultRow(result: PlaceResult): MapResultRow {
-  const area = result.address;
-  return {
-    address: result.title,
-    address_area: area === undefined || area === "null" ? "" : area,
-    point: { lat: result.point.lat, lng: result.point.lng },
-    city: result.city,
-  };
-}
+/**
+ * The start address panel's operations and its business-area table: shown only in the panel, which is
+ * mounted after the start's first paint; fetched from the start on.
+ */
+export const addressPanelCode = createLazyPart(() => import("../filtrate/addressPanel"));
 
 export function createLocationSlice(shell: Shell): LocationSlice {
-  let placeSearch: PlaceSearch | null = null;
+  let panel: AddressPanel | null = null;
+  function withPanel(action: (made: AddressPanel) => void): void {
+    addressPanelCode.run((code) => action((panel ??= code.createAddressPanel(shell))));
+  }
+  // Always a later turn, so the slice's own empty list is in the shell by then.
+  addressPanelCode.load().then(
+    (code) => {
+      shell.bizArea = code.freshBizArea();
+    },
+    () => undefined,
+  );
 
   /** A point the app offers becomes the start point at once, in the settings too. */
   function setStartPoint(point: OriginLocation): void {
-    const record = addressInfo(true, point);
+    const record = startAddress(true, point);
     shell.addressInfo = record;
     appState.qeConfig.LOCATION = record;
     shell.originString = record.address;
@@ -109,7 +115,7 @@ export function createLocationSlice(shell: Shell): LocationSlice {
     locationFlag: undefined,
     choiceTrafficModeShow: false,
     mapResultDataArr: [],
-    bizArea: freshBizArea(),
+    bizArea: [],
     addressBoxTop: ADDRESS_BOX_HIDDEN,
 
     openAddressBox() {
@@ -142,25 +148,11 @@ export function createLocationSlice(shell: Shell): LocationSlice {
     },
 
     searchAddress(text) {
-      if (text === "") {
-        shell.choiceTrafficModeShow = false;
-        return;
-      }
-      placeSearch ??= platform.map.createPlaceSearch(MyBMap.getBMap(), (results) => {
-        if (results) shell.mapResultDataArr = results.map(resultRow);
-      });
-      placeSearch.search(text);
+      withPanel((made) => made.searchAddress(text));
     },
 
     choiceLocation(address, lat, lng, city) {
-      if (city !== config.cityConfig.city) {
-        platform.device.alert(config.cityConfig.message);
-        return;
-      }
-      shell.addressInfo = addressInfo(false, { address, lat, lng });
-      shell.originString = address;
-      shell.mapResultDataArr = [];
-      shell.choiceTrafficModeShow = true;
+      withPanel((made) => made.choiceLocation(address, lat, lng, city));
     },
 
     choiceTrafficMode1() {
@@ -168,11 +160,7 @@ export function createLocationSlice(shell: Shell): LocationSlice {
     },
 
     clearAddress() {
-      shell.addressInfo = {};
-      appState.qeConfig.LOCATION = {};
-      shell.originString = "";
-      shell.choiceTrafficModeShow = false;
-      shell.mapResultDataArr = [];
+      withPanel((made) => made.clearAddress());
     },
 
     choiceMyLocation() {
@@ -183,22 +171,11 @@ export function createLocationSlice(shell: Shell): LocationSlice {
     },
 
     openSwitch(district) {
-      const opened = toRaw(district);
-      for (const each of shell.bizArea) {
-        if (toRaw(each) !== opened) each.showFlag = false;
-      }
-      district.showFlag = !district.showFlag;
+      withPanel((made) => made.openSwitch(district));
     },
 
     choiceArea(event, place) {
-      // The tap stays with the place, so its district stays open.
-      event?.stopPropagation();
-      for (const district of shell.bizArea) {
-        for (const each of district.data) each.choiceFlag = false;
-      }
-      place.choiceFlag = true;
-      shell.addressInfo = addressInfo(true, place);
-      shell.originString = place.address;
+      withPanel((made) => made.choiceArea(event, place));
     },
   };
 }

@@ -1,0 +1,68 @@
+import { appState } from "@/app/appState";
+import { MyConstant } from "@/base/constants";
+import type { Plan } from "@/base/records";
+import { QEContext } from "@/base/services/QEContext";
+import { navigation } from "@/base/services/navigation";
+import { isRecord } from "@/base/services/util/requests";
+import { platform } from "@/platform";
+import type { Shell } from "../shell";
+import type { ConditionsSlice } from "../slices/conditionsSlice";
+import { NO_PLANS_MESSAGE } from "../slices/plannerSlice";
+import type { ConditionPickers } from "./conditionPickers";
+import { createConditionPickers } from "./conditionPickers";
+
+/** The conditions panel's code that runs only once its pickers are built or its buttons are touched. */
+export interface FiltrateOperations extends Pick<ConditionsSlice, "cancelFiltrate" | "confirmFiltrate"> {
+  pickers: ConditionPickers;
+}
+
+function addressOf(location: unknown): string {
+  return isRecord(location) && typeof location.address === "string" ? location.address : "";
+}
+
+export function createFiltrateOperations(shell: Shell): FiltrateOperations {
+  function takeBackWorkingCopies(): void {
+    const settings = appState.qeConfig;
+    shell.toSelectdaysInfo = settings.SELECT_DAY ?? shell.toSelectdaysInfo;
+    shell.startTimeInfo = settings.START_TIME ?? shell.startTimeInfo;
+    shell.distanceSelectedIndex = settings.DISTINCE_INDEX ?? shell.distanceSelectedIndex;
+    shell.pefAvgSelectedIndex = settings.PEF_AVG_INDEX ?? shell.pefAvgSelectedIndex;
+    shell.addressInfo = settings.LOCATION;
+    shell.originString = addressOf(settings.LOCATION);
+  }
+
+  function writeWorkingCopies(): void {
+    const settings = appState.qeConfig;
+    settings.SELECT_DAY = shell.toSelectdaysInfo;
+    settings.START_TIME = shell.startTimeInfo;
+    settings.DISTINCE_INDEX = shell.distanceSelectedIndex;
+    settings.PEF_AVG_INDEX = shell.pefAvgSelectedIndex;
+    if (shell.addressInfo !== undefined) settings.LOCATION = shell.addressInfo;
+  }
+
+  function takePlans(plans: Plan[]): void {
+    if (plans.length === 0) {
+      platform.device.alert(NO_PLANS_MESSAGE);
+      return;
+    }
+    QEContext.put(MyConstant.CONTEXT_PLANS, plans);
+    shell.showPlansReflushFlag = navigation.currentPath();
+    shell.switchFiltrateBox();
+  }
+
+  return {
+    pickers: createConditionPickers(shell),
+
+    cancelFiltrate() {
+      takeBackWorkingCopies();
+      shell.switchFiltrateBox();
+    },
+
+    confirmFiltrate() {
+      writeWorkingCopies();
+      const scene = navigation.queryParam("scene");
+      if (scene !== "") shell.scenePlan({ shade: true, changeTime: true }, scene, takePlans);
+      else shell.planner({ shade: true }, takePlans);
+    },
+  };
+}
