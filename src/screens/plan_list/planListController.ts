@@ -16,6 +16,9 @@ import type { Shell } from "@/screens/index/shell";
 export const RESTORE_SCROLL_DELAY_MS = 10;
 /** A replanning panel slides away (400 ms) before the new list replaces the old one. */
 export const REFRESH_DELAY_MS = 1000;
+/** The 50 px route column left of the stop cards and the 10 px margin right of them. */
+const ROUTE_COLUMN_AND_MARGIN_PX = 60;
+const ICON_WIDTH_PX = 35;
 
 export type PlanListShell = Pick<Shell, "showPlansReflushFlag" | "closeFiltrateBox" | "closeReplaceBoxBox" | "shopi">;
 
@@ -99,9 +102,10 @@ export function createPlanListController(shell: PlanListShell, variant: PlanList
   shell.closeFiltrateBox();
   shell.closeReplaceBoxBox();
 
-  const cardWidth = util.getClientWidth() - 60;
+  const cardWidth = util.getClientWidth() - ROUTE_COLUMN_AND_MARGIN_PX;
   const activeSize: Size = { width: cardWidth, height: util.calHeight(600, 300, cardWidth) };
-  const activeIcon: Size = { width: 35, height: util.calHeight(55, 42, 35) };
+  // The list icons are drawn 55 × 42.
+  const activeIcon: Size = { width: ICON_WIDTH_PX, height: util.calHeight(55, 42, ICON_WIDTH_PX) };
 
   const state: PlanListState = reactive({ plans: contextPlans(), hasMore: true, morePlansFlag: false });
   startDistances(state.plans);
