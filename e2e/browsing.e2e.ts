@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CDPSession, Locator } from "playwright-core";
-import { startApp } from "./harness";
+import { PHONE_WIDTHS, PLANNING_CLOCK, startApp } from "./harness";
 import type { PhonePage, PhonePageOptions, PhoneWidth, RunningApp } from "./harness";
 
-const WIDTHS: PhoneWidth[] = [360, 375, 414];
 const LIST = ".plan-list__content";
 const SCENE_REQUEST = "/PlanAPI/GetPlansByScene";
 const PLANNER_REQUEST = "/PlanAPI/Planner";
@@ -40,10 +39,9 @@ interface StoredSettings {
 
 /** A phone page whose failed loads are kept: the console names no address, so they are told apart here. */
 async function phonePage(width: PhoneWidth, options: PhonePageOptions = {}): Promise<PhonePage & { failedLoads: string[] }> {
-  const phone = Object.assign(await app.newPhonePage(width, options), { failedLoads: [] as string[] });
-  // The default start time is a quarter after now: the plans start at 18:00, when every kind of place is
-  // open, whatever the hour of the run.
-  await phone.context.clock.install({ time: tomorrowAt("17:45").getTime() });
+  const phone = Object.assign(await app.newPhonePage(width, { ...options, clock: PLANNING_CLOCK }), {
+    failedLoads: [] as string[],
+  });
   phone.page.on("response", (response) => {
     if (response.status() >= 400) phone.failedLoads.push(`${response.status()} ${response.url()}`);
   });
@@ -138,12 +136,6 @@ async function drag(session: CDPSession, target: Locator, dy: number): Promise<v
   await new Promise((resolve) => setTimeout(resolve, PANEL_SLIDE_MS));
 }
 
-/** Tomorrow in Beijing at the given time of day. */
-function tomorrowAt(time: string): Date {
-  const beijingDay = new Date(Date.now() + 8 * 3_600_000 + 86_400_000).toISOString().slice(0, 10);
-  return new Date(`${beijingDay}T${time}:00+08:00`);
-}
-
 function titles(phone: PhonePage): Promise<string[]> {
   return phone.page.locator(".plan-card__title").allTextContents();
 }
@@ -153,7 +145,7 @@ function numbered(count: number): string[] {
 }
 
 describe("scene plan list", () => {
-  it.each(WIDTHS)("a couples card opens the list with walking distances, paged to its end at %i px", async (width) => {
+  it.each(PHONE_WIDTHS)("a couples card opens the list with walking distances, paged to its end at %i px", async (width) => {
     const phone = await phonePage(width);
     await phone.page.goto(app.address("index.html#/main"));
     await phone.page.locator(".screen-main .card").first().waitFor();
@@ -192,7 +184,7 @@ describe("scene plan list", () => {
     await phone.context.close();
   });
 
-  it.each(WIDTHS)("the conditions panel replans from its wheels and the list starts again at 行程 01 at %i px", async (width) => {
+  it.each(PHONE_WIDTHS)("the conditions panel replans from its wheels and the list starts again at 行程 01 at %i px", async (width) => {
     const phone = await phonePage(width);
     const session = await phone.context.newCDPSession(phone.page);
     await openSceneList(phone);
@@ -269,7 +261,7 @@ describe("scene plan list", () => {
     await phone.context.close();
   });
 
-  it.each(WIDTHS)("back from a plan detail returns to the saved position at %i px", async (width) => {
+  it.each(PHONE_WIDTHS)("back from a plan detail returns to the saved position at %i px", async (width) => {
     const phone = await phonePage(width);
     await openSceneList(phone);
     await scrollListTo(phone, 600);
@@ -294,7 +286,7 @@ describe("scene plan list", () => {
 });
 
 describe("activity selection", () => {
-  it.each(WIDTHS)("activities picked as 5, 1, 3 are sent as 1;3;5 in the order 5;1;3 at %i px", async (width) => {
+  it.each(PHONE_WIDTHS)("activities picked as 5, 1, 3 are sent as 1;3;5 in the order 5;1;3 at %i px", async (width) => {
     const phone = await phonePage(width, { geolocation: SANLITUN });
     await phone.page.goto(app.address("index.html#/main"));
     // The activity planner starts from the device position.

@@ -37,20 +37,6 @@ export function amountText(value: unknown): string {
   return value === 0 || shown === "0" ? shown : `￥${shown}`;
 }
 
-function twoDigits(value: number): string {
-  return value < 10 ? `0${value}` : String(value);
-}
-
-/** A showing's start, given as milliseconds or as a date-time text, as "HH:mm"; empty when unreadable. */
-export function clockText(value: unknown): string {
-  const moment =
-    typeof value === "number" || (typeof value === "string" && /^\d+$/.test(value))
-      ? new Date(Number(value))
-      : util.getDateTime(value);
-  if (!moment || Number.isNaN(moment.getTime())) return "";
-  return `${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`;
-}
-
 function record(value: unknown): Record<string, unknown> {
   return util.isRecord(value) ? value : {};
 }
@@ -68,7 +54,7 @@ export function stopCardTexts(shop: Shop): StopCardTexts {
     return {
       background: text(movie.Simg3Url),
       firstLine: `《${shortened(movie.MovieName, TITLE_SIZES)}》`,
-      time: clockText(movie.StartShowTime),
+      time: util.clockText(movie.StartShowTime),
       place: shortened(shop.Name, CINEMA_SIZES),
       amount: amountText(movie.Price),
     };

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Shop } from "@/base/records";
 import { AllActive } from "@/base/services/AllActive";
 import { setPlatform } from "@/platform";
-import { amountText, clockText, stopCardTexts, stopIcon } from "@/screens/plan_list/stopCard";
+import { util } from "@/base/services/util";
+import { amountText, stopCardTexts, stopIcon } from "@/screens/plan_list/stopCard";
 import { createFakeWebView } from "../../fakes/webView";
 
 beforeEach(() => {
@@ -84,7 +85,7 @@ describe("amounts and times", () => {
     ["soon", ""],
     [undefined, ""],
   ])("showing start %j shows as %j", (value, shown) => {
-    expect(clockText(value)).toBe(shown);
+    expect(util.clockText(value)).toBe(shown);
   });
 });
 

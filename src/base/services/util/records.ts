@@ -22,3 +22,17 @@ export function getDateTime(text: unknown): Date | undefined {
   const moment = new Date(year, month - 1, day, hour, minute);
   return moment.getDate() === day ? moment : undefined;
 }
+
+function twoDigits(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+/** A showing's start, given as milliseconds or as a date-time text, as "HH:mm"; empty when unreadable. */
+export function clockText(value: unknown): string {
+  const moment =
+    typeof value === "number" || (typeof value === "string" && /^\d+$/.test(value))
+      ? new Date(Number(value))
+      : getDateTime(value);
+  if (!moment || Number.isNaN(moment.getTime())) return "";
+  return `${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`;
+}

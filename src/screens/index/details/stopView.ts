@@ -3,7 +3,7 @@ import { stringLengthAdapterFilter } from "@/base/qe_filter";
 import type { StopGroup } from "@/base/services/util/links";
 import { selectedMovie, shownLink, stopGroup } from "@/base/services/util/links";
 import { isRecord } from "@/base/services/util/requests";
-import { clockText } from "@/screens/plan_list/stopCard";
+import { util } from "@/base/services/util";
 
 /**
  * Which screen shows the stop: the shop detail screen, the plan detail screen, or the shared plan
@@ -62,7 +62,7 @@ function amount(value: unknown): string {
 }
 
 function startsAt(value: unknown): string {
-  const clock = clockText(value);
+  const clock = util.clockText(value);
   return clock === "" ? "" : `${clock}开始`;
 }
 
