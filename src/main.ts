@@ -6,16 +6,23 @@ import { attachRouter } from "@/base/services/navigation";
 import IndexShell from "@/screens/index/IndexShell.vue";
 import { indexController, startShell } from "@/screens/index/indexController";
 
-// The route table.
-const router = createQeRouter();
-attachRouter(router);
+function start(): void {
+  // The route table.
+  const router = createQeRouter();
+  attachRouter(router);
 
-// Start-up steps, once, in this order.
-fixSizeIndex();
-registerDeviceReady();
+  // Start-up steps, once, in this order.
+  fixSizeIndex();
+  registerDeviceReady();
 
-// The run's shell (restoring the settings) and its start sequence.
-startShell(indexController());
+  // The run's shell (restoring the settings) and its start sequence.
+  startShell(indexController());
 
-// The route view shows the screen of the start address, the home screen when it has no route part.
-createApp(IndexShell).use(router).mount("#app");
+  // The route view shows the screen of the start address, the home screen when it has no route part; it
+  // takes the place of the home screen's markup that the start page may have brought.
+  createApp(IndexShell).use(router).mount("#app");
+}
+
+// With the home screen's markup in the start page, that is painted first and the start follows the paint.
+if (document.getElementById("app")?.hasChildNodes()) requestAnimationFrame(() => setTimeout(start));
+else start();
