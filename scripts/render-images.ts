@@ -14,7 +14,8 @@ const CHROMIUM = "/usr/bin/chromium";
 const CHROMIUM_WAIT_MS = 120_000;
 const CHROMIUM_POLL_MS = 2_000;
 const DENSITY = 2;
-const JPEG_QUALITY = 80;
+/** The home screen's pictures come first on the start; at this quality their flat artwork shows no blocks. */
+const JPEG_QUALITY = 60;
 
 const HIGHLIGHT = "#FE4963";
 const TEXT = "#333333";
@@ -39,6 +40,8 @@ interface Picture {
   pictogram?: string;
   /** Photos-like artwork with smooth gradients may be quantised to a palette. */
   lossy?: boolean;
+  /** The palette's size when quantised (256 when absent): fewer colours, a smaller file. */
+  colours?: number;
 }
 
 interface Activity {
@@ -83,7 +86,8 @@ function icon(name: string, ink: string, size: number, { drawing = name, accent 
 
 const PICTURES: Picture[] = [
   ...activityPictures(),
-  { out: "qingjingye/top.png", source: "qingjingye/top.svg", width: 375, height: 150, ink: WHITE, accent: HIGHLIGHT, lossy: true },
+  // The home screen's largest picture, wanted first: half the palette still draws its sky without bands.
+  { out: "qingjingye/top.png", source: "qingjingye/top.svg", width: 375, height: 150, ink: WHITE, accent: HIGHLIGHT, lossy: true, colours: 128 },
   { out: "qingjingye/text.png", source: "qingjingye/text.svg", width: 200, height: 46, ink: HIGHLIGHT, lossy: true },
   { out: "qingjingye/0.jpg", source: "qingjingye/couples.svg", width: 500, height: 200 },
   { out: "qingjingye/1.jpg", source: "qingjingye/friends.svg", width: 500, height: 200 },
@@ -169,7 +173,7 @@ async function render(tab: Page, picture: Picture): Promise<Buffer> {
   await tab.evaluate(() => document.fonts.ready.then(() => undefined));
   const shot = tab.locator("#shot");
   if (picture.out.endsWith(".jpg")) return shot.screenshot({ type: "jpeg", quality: JPEG_QUALITY });
-  return optimisePng(await shot.screenshot({ type: "png", omitBackground: true }), picture.lossy ?? false);
+  return optimisePng(await shot.screenshot({ type: "png", omitBackground: true }), picture.lossy ?? false, picture.colours);
 }
 
 async function main(): Promise<void> {

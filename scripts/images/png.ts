@@ -297,9 +297,9 @@ function nearest(colour: number, palette: number[]): number {
 
 /**
  * Smallest of: the lossless RGBA file, and a palette file (exact when the picture has at
- * most 256 colours, else quantised when `lossy` allows it).
+ * most 256 colours, else quantised when `lossy` allows it, to at most `colours` colours).
  */
-export function optimisePng(file: Uint8Array, lossy: boolean): Buffer {
+export function optimisePng(file: Uint8Array, lossy: boolean, colours = MAX_PALETTE): Buffer {
   const image = decodePng(file);
   const words = pixelWords(image);
   const counts = new Map<number, number>();
@@ -308,7 +308,7 @@ export function optimisePng(file: Uint8Array, lossy: boolean): Buffer {
   if (counts.size > MAX_PALETTE && !lossy) return lossless;
   const transparent = counts.has(0);
   counts.delete(0);
-  const room = MAX_PALETTE - (transparent ? 1 : 0);
+  const room = (lossy ? Math.min(colours, MAX_PALETTE) : MAX_PALETTE) - (transparent ? 1 : 0);
   const palette = counts.size <= room ? [...counts.keys()] : quantise(counts, room);
   if (transparent) palette.unshift(0);
   const lookup = new Map<number, number>();

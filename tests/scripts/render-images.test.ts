@@ -59,6 +59,20 @@ describe("PNG re-encoding", () => {
   });
 });
 
+describe("PNG palette size", () => {
+  it.each([
+    [16, 4],
+    [128, 8],
+  ])("a many-coloured picture quantised to %i colours keeps at most that many", (colours, depth) => {
+    const source = picture(30, 30, spread(1000));
+    const file = optimisePng(encodeRgba(source), true, colours);
+    const distinct = new Set<number>();
+    const data = decodePng(file).data;
+    for (let i = 0; i < data.length; i += 4) distinct.add(((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]) >>> 0);
+    expect([file[24], distinct.size <= colours]).toStrictEqual([depth, true]);
+  });
+});
+
 function sourceFiles(dir: string): string[] {
   return readdirSync(join(ROOT, dir), { recursive: true, encoding: "utf8" })
     .filter((name) => /\.(ts|vue)$/.test(name))
