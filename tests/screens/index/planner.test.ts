@@ -6,7 +6,7 @@ import { flavorModule } from "@/base/services/flavorModule";
 import { movieModule } from "@/base/services/movieModule";
 import { shadeBox } from "@/base/services/shadeBox";
 import { buildDayList, defaultStartTime, fillZero, getWeekName, startTimeText } from "@/base/timeModel";
-import { NO_PLANS_MESSAGE } from "@/screens/index/slices/plannerSlice";
+import { NO_PLANS_MESSAGE, WHEEL_MOVE_DELAY_MS } from "@/screens/index/slices/plannerSlice";
 import { createFixture, FakeBScroll, paramOf, paramsOf, pickerElements, plan, settle } from "./shellFixture";
 
 vi.mock("@better-scroll/core", async () => (await import("./shellFixture")).fakeBScrollModule);
@@ -269,18 +269,19 @@ describe("evening and morning shift of an untouched start time", () => {
     expect(toRaw(appState.qeConfig.START_TIME)).toBe(toRaw(shell.startTimeInfo));
   });
 
-  it("moves the day wheel and both time wheels to the shifted values", async () => {
-    const { shell } = startedAt(FRIDAY(21, 15));
+  it("moves the day wheel and both time wheels to the shifted values once the request has left", async () => {
+    const { shell, http } = startedAt(FRIDAY(21, 15));
     const elements = pickerElements();
     shell.attachFiltratePickers(elements);
     vi.advanceTimersByTime(10);
     await settle();
+    const wheels = () => [elements.day, elements.hour, elements.minute].map((element) => FakeBScroll.on(element).y + 0);
+    const before = wheels();
     shell.scenePlan({ changeTime: true }, 1);
-    expect([elements.day, elements.hour, elements.minute].map((element) => FakeBScroll.on(element).y + 0)).toStrictEqual([
-      -36,
-      -11 * 32,
-      0,
-    ]);
+    expect(http.last("/PlanAPI/GetPlansByScene")).toBeDefined();
+    expect(wheels()).toStrictEqual(before);
+    vi.advanceTimersByTime(WHEEL_MOVE_DELAY_MS);
+    expect(wheels()).toStrictEqual([-36, -11 * 32, 0]);
     expect(shell.hasTouchedStartTime).toBe(false);
   });
 

@@ -69,6 +69,11 @@ const WEEKEND_SHIFT_HOUR = 11;
 const METRES_PER_KM = 1000;
 /** Radii above this many metres are driven, the rest walked. */
 const WALKING_RADIUS_LIMIT = 1000;
+/**
+ * The shifted wheels are moved on a task of their own, after the request has left: the panel is hidden, and
+ * moving them through the scroller costs more than building the request.
+ */
+export const WHEEL_MOVE_DELAY_MS = 0;
 
 function isLateHour(hour: number): boolean {
   return hour >= 20 && hour <= 23;
@@ -168,15 +173,15 @@ export function createPlannerSlice(shell: Shell): PlannerSlice {
       const startIdx = startIdxOf(param);
       rollForward();
       const params = shell.createPlannerParam(startIdx, param.replacePlanner);
-      if (param.shade) shadeBox.start();
       KPHttp.get(PLANNER_ENDPOINT, params, (reply) => handleReply(reply, startIdx, fn));
+      // Shown in the same task as the request leaves, so the same paint; the request need not wait for it.
+      if (param.shade) shadeBox.start();
     },
 
     scenePlan(param, scene, fn) {
       const startIdx = startIdxOf(param);
       rollForward();
       if (param.changeTime) shell.changeTime();
-      if (param.shade) shadeBox.start();
       const { lat, lng } = startCoordinates();
       const params: RequestParams = {
         scene,
@@ -189,6 +194,7 @@ export function createPlannerSlice(shell: Shell): PlannerSlice {
         spending: spendingCap(),
       };
       KPHttp.get(SCENE_PLANNER_ENDPOINT, params, (reply) => handleReply(reply, startIdx, fn));
+      if (param.shade) shadeBox.start();
     },
 
     createPlannerParam(startIdx = 0, replacePlanner = false) {
@@ -236,8 +242,10 @@ export function createPlannerSlice(shell: Shell): PlannerSlice {
       const entry = shell.toSelectdays[shell.toSelectdaysInfo.idx];
       const weekday = entry ? new Date(entry.time).getDay() : undefined;
       if (weekday === 0 || weekday === 6) shell.startTimeInfo.hour = WEEKEND_SHIFT_HOUR;
-      shell.qeltoScroll1();
-      shell.qeltoScroll2();
+      setTimeout(() => {
+        shell.qeltoScroll1();
+        shell.qeltoScroll2();
+      }, WHEEL_MOVE_DELAY_MS);
     },
 
     changeDate(idx) {
