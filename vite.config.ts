@@ -72,7 +72,7 @@ const PIXELS = /(-?\d+(?:\.\d+)?)px/g;
  * One markup for every width: pixel sizes that differ between the renders become CSS lengths that follow the
  * viewport's width; null when anything else differs or a size does not follow the width in a straight line.
  */
-function followingTheWidth(renders: { width: number; html: string }[]): string | null {
+export function followingTheWidth(renders: { width: number; html: string }[]): string | null {
   const [first, second, check] = renders;
   if (!first || !second || !check) return null;
   const skeletons = renders.map((render) => render.html.replace(PIXELS, "px"));
@@ -109,7 +109,7 @@ function urgentPictures(markup: string): string[] {
  * Body: the markup waits inert in a template (nothing of it is fetched or painted) and goes into the page
  * only on a home route, before the first paint.
  */
-function homeMarkupTags(markup: string, homePaths: string[]): { head: string; body: string } {
+export function homeMarkupTags(markup: string, homePaths: string[]): { head: string; body: string } {
   const head = `<script>
       // Whether the start address shows the home screen, as the router reads the part after "#".
       var qeltoStartsHome = (function () {

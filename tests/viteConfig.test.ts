@@ -1,0 +1,61 @@
+// @vitest-environment node
+import { createContext, runInContext } from "node:vm";
+import { Window } from "happy-dom";
+import { describe, expect, it } from "vitest";
+import { followingTheWidth, homeMarkupTags } from "../vite.config";
+
+const at = (width: number, html: string) => ({ width, html });
+
+describe("one home markup for every width", () => {
+  it.each([
+    ["the same at every width stays as it is", ['<p style="top:8px">x</p>', '<p style="top:8px">x</p>', '<p style="top:8px">x</p>'], '<p style="top:8px">x</p>'],
+    [
+      "a size in a straight line with the width follows the viewport",
+      ['<p style="--h:130px;top:8px">x</p>', '<p style="--h:150px;top:8px">x</p>', '<p style="--h:124px;top:8px">x</p>'],
+      '<p style="--h:calc(40vw - 20px);top:8px">x</p>',
+    ],
+    ["a size off the line cannot be followed", ['<p style="--h:130px">x</p>', '<p style="--h:150px">x</p>', '<p style="--h:120px">x</p>'], null],
+    ["a difference other than a size cannot be followed", ["<p>x</p>", "<p>y</p>", "<p>x</p>"], null],
+  ])("%s", (_name, [first, second, check], expected) => {
+    expect(followingTheWidth([at(375, first!), at(425, second!), at(360, check!)])).toBe(expected);
+  });
+});
+
+describe("home markup in the start page", () => {
+  const MARKUP = '<div class="screen"><img src="imgs/top.png" fetchpriority="high"><img src="imgs/card.jpg"></div>';
+  const tags = homeMarkupTags(MARKUP, ["/", "/main"]);
+  const scriptsOf = (html: string) => [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
+
+  /** The start page at an address, with both scripts run as the parser would: head first, then the body. */
+  function startPage(hash: string): Document {
+    const page = new Window({ url: `http://127.0.0.1/index.html${hash}` });
+    const document = page.document as unknown as Document;
+    document.body.innerHTML = `<div id="app"></div>${tags.body.replace(/<script>[\s\S]*<\/script>/, "")}`;
+    const context = createContext({ location: page.location, document });
+    for (const script of [...scriptsOf(tags.head), ...scriptsOf(tags.body)]) runInContext(script, context);
+    return document;
+  }
+
+  it.each(["", "#", "#/", "#/main", "#main", "#/?scene=1", "#/main?from=share"])(
+    "at %j the markup is in the page and its urgent pictures are fetched at once",
+    (hash) => {
+      const document = startPage(hash);
+      expect(document.getElementById("app")?.innerHTML).toBe(MARKUP);
+      const preloads = [...document.head.querySelectorAll('link[rel="preload"]')];
+      expect(preloads.map((link) => [link.getAttribute("href"), link.getAttribute("as"), link.getAttribute("fetchpriority")])).toStrictEqual([
+        ["imgs/top.png", "image", "high"],
+      ]);
+      expect(document.querySelector("template")).toBeNull();
+    },
+  );
+
+  it.each(["#/plan_share?shareId=42", "#/self_selection", "#/MAIN", "#/main/", "#/nowhere"])(
+    "at %j nothing of it is in the page or fetched",
+    (hash) => {
+      const document = startPage(hash);
+      expect(document.getElementById("app")?.childNodes.length).toBe(0);
+      expect(document.head.querySelectorAll("link")).toHaveLength(0);
+      expect(document.querySelector("template")).toBeNull();
+    },
+  );
+});
