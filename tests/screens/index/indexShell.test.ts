@@ -1,0 +1,42 @@
+import { flushPromises, mount } from "@vue/test-utils";
+import { describe, expect, it, vi } from "vitest";
+import { defineComponent, h } from "vue";
+import { createMemoryHistory } from "vue-router";
+import { createQeRouter } from "@/base/qe_route";
+import IndexShell from "@/screens/index/IndexShell.vue";
+
+/** Each panel stands in as an element naming it, so only their order and mounting are seen. */
+const stand = (name: string) => ({ default: defineComponent({ render: () => h("section", { "data-panel": name }) }) });
+vi.mock("@/screens/index/FiltrateBox.vue", () => stand("filtrate"));
+vi.mock("@/screens/index/ReplaceBox.vue", () => stand("replace"));
+vi.mock("@/screens/index/ShopiBox.vue", () => stand("shopi"));
+vi.mock("@/screens/index/MovieiBox.vue", () => stand("moviei"));
+vi.mock("@/screens/index/ShareGuide.vue", () => stand("shareGuide"));
+
+describe("shell page", () => {
+  it("mounts the panels after the first frame, back to front, each with its id", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+    const router = createQeRouter(createMemoryHistory());
+    await router.push("/nowhere");
+    const page = mount(IndexShell, { global: { plugins: [router] }, attachTo: document.body });
+    const panels = () => page.findAll("[data-panel]").map((panel) => [panel.attributes("data-panel"), panel.attributes("id")]);
+    expect(panels()).toStrictEqual([]);
+    expect(page.find("#shadeBox").exists()).toBe(true);
+    vi.advanceTimersToNextFrame();
+    expect(panels()).toStrictEqual([]);
+    vi.advanceTimersToNextTimer();
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(panels()).toStrictEqual([
+      ["filtrate", "filtrateBox"],
+      ["replace", "replaceBox"],
+      ["shopi", "shopiBox"],
+      ["moviei", "movieiBox"],
+      ["shareGuide", "shareGuide"],
+    ]);
+    // They sit between the overlay and the hidden map holder.
+    const ids = [...document.body.querySelectorAll("[id]")].map((element) => element.id);
+    expect(ids).toStrictEqual(["shadeBox", "filtrateBox", "replaceBox", "shopiBox", "movieiBox", "shareGuide", "map_contrainer"]);
+    page.unmount();
+  });
+});
