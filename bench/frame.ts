@@ -212,6 +212,36 @@ async function measurePaint(browser: Browser, url: string): Promise<PaintTime> {
   }
 }
 
+/** Widths at which the start page's home markup is compared with what the app renders. */
+const MARKUP_CHECK_WIDTHS = [360, 375, 414];
+/** Long enough for every picture of the home screen to be there. */
+const SETTLE_MS = 1500;
+
+/**
+ * The home screen as the start page's markup paints it (the app's script held back) and as the app renders
+ * it: the same picture at each width, or the widths where they differ.
+ */
+async function markupDifferences(browser: Browser, url: string): Promise<number[]> {
+  const differing: number[] = [];
+  for (const width of MARKUP_CHECK_WIDTHS) {
+    const shots: Buffer[] = [];
+    for (const holdScriptBack of [true, false]) {
+      const context = await browser.newContext({ viewport: { width, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+      try {
+        const page = await context.newPage();
+        if (holdScriptBack) await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
+        await page.goto(url, { waitUntil: "load" });
+        await page.waitForTimeout(SETTLE_MS);
+        shots.push(await page.screenshot());
+      } finally {
+        await context.close();
+      }
+    }
+    if (!shots[0]!.equals(shots[1]!)) differing.push(width);
+  }
+  return differing;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -240,7 +270,9 @@ export const frameSection: BenchSection = {
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     const appTimes: PaintTime[] = [];
     const floorTimes: PaintTime[] = [];
+    let differing: number[] = [];
     try {
+      differing = await markupDifferences(browser, `${appSite.url}index.html#/`);
       // One warm-up each, then alternate so that drift in the machine's load hits both alike.
       await measurePaint(browser, `${appSite.url}index.html#/`);
       await measurePaint(browser, `${floorSite.url}index.html#/`);
@@ -263,9 +295,12 @@ export const frameSection: BenchSection = {
     console.log(`median first paint (app):   ${appPaint.toFixed(1)} ms`);
     console.log(`median first paint (floor): ${floorPaint.toFixed(1)} ms`);
     console.log(`first paint ratio app/floor: ${paintRatio.toFixed(2)} (budget ≤ ${FIRST_PAINT_BUDGET})`);
+    const markupShown = differing.length === 0 ? "the same" : `different at ${differing.join(", ")} px`;
+    console.log(`home screen from the start page's markup and from the app: ${markupShown}`);
     return [
       { budget: `initial JS gzip ≤ ${INITIAL_JS_BUDGET} × floor`, ok: sizeRatio <= INITIAL_JS_BUDGET, detail: sizeRatio.toFixed(2) },
       { budget: `first paint ≤ ${FIRST_PAINT_BUDGET} × floor`, ok: paintRatio <= FIRST_PAINT_BUDGET, detail: paintRatio.toFixed(2) },
+      { budget: "first paint shows what the app shows", ok: differing.length === 0, detail: markupShown },
     ];
   },
 };
