@@ -3,7 +3,7 @@ import { createServer, defineConfig } from "vite";
 import { createSSRApp } from "vue";
 import { renderToString } from "vue/server-renderer";
 import { createMemoryHistory } from "vue-router";
-import type { Plugin, ViteDevServer } from "vite";
+import type { Plugin, ResolvedConfig, ViteDevServer } from "vite";
 import vue from "@vitejs/plugin-vue";
 import type { Options as VueOptions } from "@vitejs/plugin-vue";
 import type { Platform } from "./src/platform";
@@ -146,14 +146,23 @@ export function homeMarkupTags(markup: string, homePaths: string[]): { head: str
  * before the app's script has run; the script then renders the same screen in its place.
  */
 function prerenderHome(): Plugin {
+  let settings: ResolvedConfig | null = null;
   return {
     name: "qelto-prerender-home",
     apply: "build",
+    configResolved(resolved) {
+      settings = resolved;
+    },
     async transformIndexHtml(html) {
+      if (!settings || !HEAD_END_SCRIPTS.test(html) || !html.includes(APP_ELEMENT)) {
+        this.warn("the start page has no place for the home screen's markup; it is not prerendered");
+        return html;
+      }
+      // The build's own settings, so the markup is rendered with the configuration the bundle is built with.
       const server = await createServer({
         configFile: false,
-        root: fileURLToPath(new URL(".", import.meta.url)),
-        mode: "production",
+        root: settings.root,
+        mode: settings.mode,
         logLevel: "error",
         plugins: [vue(VUE_OPTIONS)],
         resolve: { alias: ALIAS },
