@@ -30,8 +30,19 @@ export const FLAVOR_LIST_SETUP_MS = 1000;
 /** Every other list is set up this long after its reply. */
 export const LIST_SETUP_MS = 300;
 
-/** The panel's operations that fetch and plan; they come with the panel's code, after the start. */
-export type ReplaceOperations = Pick<ReplaceSlice, "openReplaceBox" | "touchReplaceTab" | "confirmReplace" | "attachReplaceLists">;
+/** The panel's operations that fetch, choose and plan; they come with the panel's code, after the start. */
+export type ReplaceOperations = Pick<
+  ReplaceSlice,
+  | "openReplaceBox"
+  | "touchReplaceTab"
+  | "confirmReplace"
+  | "chooseFlavor"
+  | "chooseFilm"
+  | "chooseReplaceShop"
+  | "showReplaceShop"
+  | "showReplaceFilm"
+  | "attachReplaceLists"
+>;
 
 function visibleTabs(shopType: number): number[] {
   if (shopType === DINING) return [0, 1];
@@ -74,6 +85,12 @@ const SHOP_PANES = {
   restaurant: "moreShopsFlovar",
   cinema: "moreShopsMovie",
   more: "moreShops",
+} as const;
+
+const CHOICE_OF_PANE = {
+  restaurant: "moreShopFlovarSelectedValue",
+  cinema: "moreShopMovieSelectedValue",
+  more: "moreShopSelectedValue",
 } as const;
 
 export function createReplaceOperations(shell: Shell): ReplaceOperations {
@@ -198,6 +215,26 @@ export function createReplaceOperations(shell: Shell): ReplaceOperations {
       if (type === DINING) flavorModule.save(shell.flavorSelectedValue, shell.flavorSelectedText);
       if (type === CINEMA) movieModule.save(shell.movieSelectedValue, shell.movieSelectedText);
       shell.planner({ shade: true, replacePlanner: true, startIdx: 0 }, takePlans);
+    },
+
+    chooseFlavor(row) {
+      if (!shell.replaceListReady.flavor) return;
+      shell.flavorSelectedValue = row ? row.Value : flavorModule.defaultAny();
+      shell.flavorSelectedText = row ? row.Text : flavorModule.defaultName();
+    },
+    chooseFilm(row) {
+      if (!shell.replaceListReady.film) return;
+      shell.movieSelectedValue = row ? row.MovieId : movieModule.defaultAny();
+      shell.movieSelectedText = row ? row.MovieName : movieModule.defaultName();
+    },
+    chooseReplaceShop(pane, shop) {
+      if (shell.replaceListReady[pane]) shell[CHOICE_OF_PANE[pane]] = shop.Id;
+    },
+    showReplaceShop(pane, shop) {
+      if (shell.replaceListReady[pane]) shell.openShopI(shop);
+    },
+    showReplaceFilm(row) {
+      if (shell.replaceListReady.film) shell.openMovieI(row.MovieId);
     },
 
     attachReplaceLists(elements) {

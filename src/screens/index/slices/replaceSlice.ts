@@ -85,12 +85,6 @@ export interface ReplaceSlice {
  */
 export const replaceOperationsCode = createLazyPart(() => import("../replace/replaceOperations"));
 
-const CHOICE_OF_PANE = {
-  restaurant: "moreShopFlovarSelectedValue",
-  cinema: "moreShopMovieSelectedValue",
-  more: "moreShopSelectedValue",
-} as const;
-
 export function createReplaceSlice(shell: Shell): ReplaceSlice {
   let operations: ReplaceOperations | null = null;
   function withOperations(action: (made: ReplaceOperations) => void): void {
@@ -146,24 +140,21 @@ export function createReplaceSlice(shell: Shell): ReplaceSlice {
       withOperations((made) => made.confirmReplace());
     },
 
+    // Rows answer taps only once their list is set up, which the panel's code does: it is there by then.
     chooseFlavor(row) {
-      if (!shell.replaceListReady.flavor) return;
-      shell.flavorSelectedValue = row ? row.Value : flavorModule.defaultAny();
-      shell.flavorSelectedText = row ? row.Text : flavorModule.defaultName();
+      withOperations((made) => made.chooseFlavor(row));
     },
     chooseFilm(row) {
-      if (!shell.replaceListReady.film) return;
-      shell.movieSelectedValue = row ? row.MovieId : movieModule.defaultAny();
-      shell.movieSelectedText = row ? row.MovieName : movieModule.defaultName();
+      withOperations((made) => made.chooseFilm(row));
     },
     chooseReplaceShop(pane, shop) {
-      if (shell.replaceListReady[pane]) shell[CHOICE_OF_PANE[pane]] = shop.Id;
+      withOperations((made) => made.chooseReplaceShop(pane, shop));
     },
     showReplaceShop(pane, shop) {
-      if (shell.replaceListReady[pane]) shell.openShopI(shop);
+      withOperations((made) => made.showReplaceShop(pane, shop));
     },
     showReplaceFilm(row) {
-      if (shell.replaceListReady.film) shell.openMovieI(row.MovieId);
+      withOperations((made) => made.showReplaceFilm(row));
     },
     attachReplaceLists(elements) {
       withOperations((made) => made.attachReplaceLists(elements));
