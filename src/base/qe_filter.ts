@@ -11,8 +11,9 @@ export function widthClass(clientWidth: number): number {
 let fixedSizeIndex: number | null = null;
 
 /** Fixes the screen-width class once at start-up; it is never worked out again, not even when the screen turns. */
-export function fixSizeIndex(clientWidth: number = platform.webView.clientWidth()): number {
-  fixedSizeIndex ??= widthClass(clientWidth);
+export function fixSizeIndex(clientWidth?: number): number {
+  // The width is read only while the class is unknown: reading it later would force a layout on every filter call.
+  fixedSizeIndex ??= widthClass(clientWidth ?? platform.webView.clientWidth());
   return fixedSizeIndex;
 }
 
