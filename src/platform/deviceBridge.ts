@@ -10,7 +10,7 @@ export interface DevicePositionError {
 
 /** The phone's side of the app: device facts, native dialogs, system browser, position. */
 export interface DeviceBridge {
-  /** Runs the handler once when the bridge is ready (at once in a plain browser). */
+  /** Runs the handler once when the bridge is ready (on the next task in a plain browser). */
   onReady(handler: () => void): void;
   hideSplash(): void;
   deviceId(): string;
