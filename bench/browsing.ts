@@ -10,7 +10,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { createServer as createViteServer } from "vite";
 import { startServers } from "../server/app";
 import type { RunningServers } from "../server/app";
-import { CHROMIUM_ARGS, OUT, ROOT, buildApp, chromiumPath } from "./frame";
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/find-chromium.mjs";
+import { OUT, ROOT, buildApp } from "./frame";
 import type { BenchContext, BudgetResult } from "./section";
 
 const TAP_RUNS = 12;

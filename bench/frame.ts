@@ -11,7 +11,7 @@ import { chromium } from "playwright-core";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
 import type { Rolldown } from "vite";
-import { findChromium } from "../scripts/find-chromium.mjs";
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/find-chromium.mjs";
 import type { BenchContext, BenchSection, BudgetResult } from "./section";
 
 export const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -159,20 +159,6 @@ export function serveStatic(dir: string): Promise<StaticSite> {
   });
 }
 
-export function chromiumPath(): string {
-  const path = findChromium();
-  if (!path) throw new Error("Chromium not found: install Debian's chromium, or set QELTO_CHROMIUM.");
-  return path;
-}
-
-export const CHROMIUM_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 interface PaintTime {
   ms: number;

@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import lighthouse from "lighthouse";
-import { CHROMIUM_ARGS, chromiumPath, serveStatic } from "./frame";
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/find-chromium.mjs";
+import { serveStatic } from "./frame";
 import type { BenchContext, BenchSection, BudgetResult } from "./section";
 
 const SCORE_BUDGET = 98;
