@@ -207,5 +207,21 @@ export default defineConfig({
     // A part fetched later brings its own imports (in the phone app they are local files); the start's bundle
     // carries no list of them.
     modulePreload: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The scene list and the activity list come with their shared list code in one part: a tap on a scene
+          // card fetches one script and one style sheet, not three of each.
+          groups: [
+            // What the start needs stays in the start's own script, out of the reach of the group below.
+            { name: "start", tags: ["$initial"] },
+            {
+              name: "planLists",
+              test: /\/src\/screens\/(?:scene_show_plans|show_plans|plan_list)\//,
+            },
+          ],
+        },
+      },
+    },
   },
 });

@@ -1,9 +1,9 @@
 import gcoord from "gcoord";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bizArea } from "@/base/bizArea";
 import { beijingOutline, beijingPlaces, otherCities } from "@/platform/map/gazetteer";
 import * as engine from "@/platform/map/offlineEngine";
-import { createOfflineMapService } from "@/platform/map/offlineMap";
+import { WALKING_ANSWER_DELAY_MS, createOfflineMapService } from "@/platform/map/offlineMap";
 import type { MapService } from "@/platform/map/types";
 
 /** Lets the service's dynamic imports and their callbacks run. */
@@ -111,13 +111,28 @@ describe("place search", () => {
 });
 
 describe("walking distance", () => {
-  it("is the great-circle distance times the street factor, in whole metres, answered later", async () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The engine's answers, then the one later task that hands the walking answers over. */
+  async function answerWalking(): Promise<void> {
+    await settle();
+    await vi.advanceTimersByTimeAsync(WALKING_ANSWER_DELAY_MS);
+  }
+
+  it("is the great-circle distance times the street factor, in whole metres, answered on a later task", async () => {
     const start = { lng: 116.459228, lat: 39.942632 };
     const end = { lng: 116.467524, lat: 39.914319 };
     const done = vi.fn();
     service.searchWalkingRoute(service.createMap(null, start, 11), start, end, done);
-    expect(done).not.toHaveBeenCalled();
     await settle();
+    expect(done).not.toHaveBeenCalled();
+    await answerWalking();
     const metres = done.mock.calls[0][0] as number;
     expect(Number.isInteger(metres)).toBe(true);
     expect(metres).toBe(Math.round(engine.greatCircleMetres(start, end) * engine.STREET_FACTOR));
@@ -125,10 +140,24 @@ describe("walking distance", () => {
     expect(engine.greatCircleMetres(start, end)).toBeLessThan(3300);
   });
 
+  it("answers every waiting search on one timer, in the order asked", async () => {
+    const map = service.createMap(null, { lng: 116.4, lat: 39.9 }, 11);
+    const point = { lng: 116.4, lat: 39.9 };
+    const answers: number[] = [];
+    for (const lng of [116.41, 116.42, 116.43]) {
+      service.searchWalkingRoute(map, point, { lng, lat: 39.9 }, (metres) => answers.push(metres));
+    }
+    await settle();
+    expect([vi.getTimerCount(), answers]).toStrictEqual([1, []]);
+    await answerWalking();
+    expect(answers).toHaveLength(3);
+    expect([...answers].sort((x, y) => x - y)).toStrictEqual(answers);
+  });
+
   it("answers nothing for a point that is not a number", async () => {
     const done = vi.fn();
     service.searchWalkingRoute(service.createMap(null, { lng: 0, lat: 0 }, 11), { lng: Number.NaN, lat: 1 }, { lng: 1, lat: 1 }, done);
-    await settle();
+    await answerWalking();
     expect(done).not.toHaveBeenCalled();
   });
 });

@@ -16,6 +16,12 @@ const bundledParts: OfflineParts = {
   drawing: () => import("./leafletView"),
 };
 
+/**
+ * Walking answers wait for one later task, all together: a screen asks for many while it mounts, and their
+ * work then stays out of the task that paints it.
+ */
+export const WALKING_ANSWER_DELAY_MS = 0;
+
 /** The search map offline: searches need no drawing. */
 const searchOnlyView: MapView = { addMarker: () => undefined, addPolyline: () => undefined, remove: () => undefined };
 
@@ -29,6 +35,18 @@ export function createOfflineMapService(parts: OfflineParts = bundledParts): Map
     engine ??= parts.engine();
     // A part that fails to load answers nothing, like a vendor script that never arrives.
     engine.then(action, () => undefined);
+  };
+
+  let walkingAnswers: (() => void)[] = [];
+  const answerWalkingLater = (answer: () => void): void => {
+    walkingAnswers.push(answer);
+    if (walkingAnswers.length > 1) return;
+    setTimeout(() => {
+      const answers = walkingAnswers;
+      walkingAnswers = [];
+      // Each in its own microtask, so one listener that throws loses no other answer.
+      for (const each of answers) queueMicrotask(each);
+    }, WALKING_ANSWER_DELAY_MS);
   };
 
   return {
@@ -48,9 +66,11 @@ export function createOfflineMapService(parts: OfflineParts = bundledParts): Map
       search: (text) => withEngine((loaded) => onComplete(loaded.searchPlaces(text, PLACE_SEARCH_PAGE_CAPACITY))),
     }),
     searchWalkingRoute: (_map, start, end, done) =>
-      withEngine((loaded) => {
-        const metres = loaded.walkingMetres(start, end);
-        if (metres !== null) done(metres);
-      }),
+      withEngine((loaded) =>
+        answerWalkingLater(() => {
+          const metres = loaded.walkingMetres(start, end);
+          if (metres !== null) done(metres);
+        }),
+      ),
   };
 }
