@@ -1,13 +1,10 @@
 import { appState } from "@/app/appState";
-import { MyConstant } from "@/base/constants";
 import type { Plan } from "@/base/records";
-import { QEContext } from "@/base/services/QEContext";
 import { navigation } from "@/base/services/navigation";
 import { isRecord } from "@/base/services/util/requests";
-import { platform } from "@/platform";
 import type { Shell } from "../shell";
 import type { ConditionsSlice } from "../slices/conditionsSlice";
-import { NO_PLANS_MESSAGE } from "../slices/plannerSlice";
+import { handOverReplannedPlans } from "../replanHandOver";
 import type { ConditionPickers } from "./conditionPickers";
 import { createConditionPickers } from "./conditionPickers";
 
@@ -41,13 +38,7 @@ export function createFiltrateOperations(shell: Shell): FiltrateOperations {
   }
 
   function takePlans(plans: Plan[]): void {
-    if (plans.length === 0) {
-      platform.device.alert(NO_PLANS_MESSAGE);
-      return;
-    }
-    QEContext.put(MyConstant.CONTEXT_PLANS, plans);
-    shell.showPlansReflushFlag = navigation.currentPath();
-    shell.switchFiltrateBox();
+    handOverReplannedPlans(shell, plans, () => shell.switchFiltrateBox());
   }
 
   return {

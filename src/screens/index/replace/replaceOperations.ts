@@ -1,13 +1,10 @@
 import { appState } from "@/app/appState";
-import { MyConstant } from "@/base/constants";
 import type { Identifier, Plan, Shop } from "@/base/records";
 import { AllActive } from "@/base/services/AllActive";
-import { QEContext } from "@/base/services/QEContext";
 import { businessUtil } from "@/base/services/businessUtil";
 import type { ChoiceStore } from "@/base/services/choiceStore";
 import { flavorModule } from "@/base/services/flavorModule";
 import { movieModule } from "@/base/services/movieModule";
-import { navigation } from "@/base/services/navigation";
 import type { ReplyEnvelope } from "@/base/services/serverRequest";
 import { ResultStatus, plainGet } from "@/base/services/serverRequest";
 import { shadeBox } from "@/base/services/shadeBox";
@@ -17,7 +14,7 @@ import type { LazyList } from "../filtrate/lazyList";
 import { createLazyList } from "../filtrate/lazyList";
 import { createTouchList } from "../filtrate/touchList";
 import type { Shell } from "../shell";
-import { NO_PLANS_MESSAGE } from "../slices/plannerSlice";
+import { handOverReplannedPlans } from "../replanHandOver";
 import type { FilmRow, FlavorRow, ReplacePane, ReplaceSlice } from "../slices/replaceSlice";
 import { CINEMA, DINING, SHOW } from "../slices/replaceSlice";
 
@@ -168,13 +165,7 @@ export function createReplaceOperations(shell: Shell): ReplaceOperations {
   }
 
   function takePlans(plans: Plan[]): void {
-    if (plans.length === 0) {
-      platform.device.alert(NO_PLANS_MESSAGE);
-      return;
-    }
-    QEContext.put(MyConstant.CONTEXT_PLANS, plans);
-    shell.showPlansReflushFlag = navigation.currentPath();
-    shell.closeReplaceBoxBox();
+    handOverReplannedPlans(shell, plans, () => shell.closeReplaceBoxBox());
   }
 
   function storedChoices(): Record<string, Identifier> {
