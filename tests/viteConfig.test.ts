@@ -30,7 +30,8 @@ describe("home markup in the start page", () => {
   function startPage(hash: string): Document {
     const page = new Window({ url: `http://127.0.0.1/index.html${hash}` });
     const document = page.document as unknown as Document;
-    document.body.innerHTML = `<div id="app"></div>${tags.body.replace(/<script>[\s\S]*<\/script>/, "")}`;
+    // The start page's own body as the build writes it, its script left for the loop below.
+    document.body.insertAdjacentHTML("beforeend", `<div id="app"></div>${tags.body.replace(/<script>[\s\S]*<\/script>/, "")}`);
     const context = createContext({ location: page.location, document });
     for (const script of [...scriptsOf(tags.head), ...scriptsOf(tags.body)]) runInContext(script, context);
     return document;

@@ -42,7 +42,7 @@ function heights(plan: Plan): unknown[] {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = "";
+  document.body.replaceChildren();
 });
 
 describe("readiness and row measurement", () => {

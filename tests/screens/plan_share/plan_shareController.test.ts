@@ -11,7 +11,7 @@ const sharedPlan = planOf([
 ]);
 
 beforeEach(() => {
-  document.body.innerHTML = "";
+  document.body.replaceChildren();
 });
 
 describe("shared plan screen", () => {
