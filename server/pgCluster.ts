@@ -27,8 +27,8 @@ export interface PgCluster {
   readonly dir: string;
   /** Makes an empty database and gives its connection address. */
   createDatabase(name: string): Promise<string>;
-  /** Stops the server but keeps the data, as if the database went away. */
-  halt(): Promise<void>;
+  /** Stops the server but keeps the data, as if the database went away; "crash" skips the clean shutdown. */
+  halt(how?: "clean" | "crash"): Promise<void>;
   /** Starts a halted server again on the same port. */
   resume(): Promise<void>;
   /** Stops the server and removes the folder. */
@@ -101,8 +101,9 @@ function run(command: string, args: string[], account: Account | undefined): Pro
 /** Starts postgres and waits for its ready line; rejects with its own words when it gives up. */
 function startServer(bin: string, dataDir: string, socketDir: string, port: number, account: Account | undefined): Promise<ChildProcess> {
   const args = ["-D", dataDir, "-p", String(port), "-k", socketDir, "-c", "listen_addresses=127.0.0.1"];
-  // Durability against a machine crash is not wanted from a throwaway cluster.
-  args.push("-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off", "-c", "max_connections=200");
+  // Durability against a machine crash is not wanted from a throwaway cluster; a crash of postgres itself
+  // still loses nothing that was committed.
+  args.push("-c", "fsync=off", "-c", "full_page_writes=off", "-c", "max_connections=200");
   return new Promise((resolve, reject) => {
     const child = spawn(join(bin, "postgres"), args, { stdio: ["ignore", "ignore", "pipe"], ...account });
     let output = "";
@@ -132,7 +133,7 @@ function startServer(bin: string, dataDir: string, socketDir: string, port: numb
   });
 }
 
-function stopServer(child: ChildProcess): Promise<void> {
+function stopServer(child: ChildProcess, how: "clean" | "crash" = "clean"): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     // Fast shutdown ends open sessions at once; immediate shutdown if that takes too long.
@@ -141,7 +142,7 @@ function stopServer(child: ChildProcess): Promise<void> {
       clearTimeout(timer);
       resolve();
     });
-    child.kill("SIGINT");
+    child.kill(how === "clean" ? "SIGINT" : "SIGQUIT");
   });
 }
 
@@ -187,8 +188,8 @@ export async function startPgCluster(): Promise<PgCluster> {
       await run(join(bin, "createdb"), ["-h", "127.0.0.1", "-p", String(port), "-U", SUPERUSER, name], account);
       return urlOf(name);
     },
-    async halt() {
-      if (child !== undefined) await stopServer(child);
+    async halt(how) {
+      if (child !== undefined) await stopServer(child, how);
     },
     async resume() {
       child = await startServer(bin, dataDir, dir, port, account);

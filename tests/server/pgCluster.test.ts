@@ -25,7 +25,7 @@ describe("throwaway PostgreSQL cluster", () => {
       await client.query("CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES ('one')");
       await client.end();
 
-      await cluster.halt();
+      await cluster.halt("crash");
       await expect(answer(url)).rejects.toThrow();
       await cluster.resume();
       expect(await answer(cluster.url)).toBe(2);
