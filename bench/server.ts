@@ -145,7 +145,9 @@ export async function runServerBench(): Promise<ServerBenchResult> {
 async function serveForBench(): Promise<void> {
   const { startServers } = await import("../server/app");
   const folder = mkdtempSync(join(tmpdir(), "qelto-bench-"));
-  const servers = await startServers({ port: 0, debugPort: 0, dbPath: join(folder, "qelto.db"), benchRoutes: true, staticDir: join(folder, "no-app") });
+  const servers = await startServers({ port: 0, debugPort: 0, dbPath: join(folder, "qelto.db"), benchRoutes: true, staticDir: join(folder, "no-app"),
+    // One load generator is one client address: limits far above its rate, so their cost is still counted.
+    rateLimits: { perMinute: 1e9, shareUploadsPerMinute: 1e9, signInsPerMinute: 1e9 } });
   process.once("disconnect", () => {
     servers.close().finally(() => {
       rmSync(folder, { recursive: true, force: true });

@@ -118,6 +118,19 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX exchanges_by_user ON exchanges (user_id, id);
   `,
+  // Expiry of shares and logs, the scrypt cost beside each tester's hash, failed sign-ins for the lock-out.
+  `
+  ALTER TABLE shares ADD COLUMN last_read_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE shares SET last_read_at = updated_at;
+  CREATE INDEX shares_by_last_read ON shares (last_read_at);
+  CREATE INDEX user_logs_by_time ON user_logs (received_at);
+  CREATE INDEX devices_by_last_seen ON devices (last_seen);
+  CREATE INDEX locations_by_time ON locations (received_at);
+  ALTER TABLE testers ADD COLUMN cost TEXT NOT NULL DEFAULT 'N=16384,r=8,p=1';
+  CREATE TABLE sign_in_failures (phone TEXT NOT NULL, failed_at INTEGER NOT NULL);
+  CREATE INDEX sign_in_failures_by_phone ON sign_in_failures (phone, failed_at);
+  CREATE INDEX sign_in_failures_by_time ON sign_in_failures (failed_at);
+  `,
 ];
 
 /** Opens (creating when needed) and migrates the database; ":memory:" gives a private one. */
@@ -143,6 +156,11 @@ function migrate(db: Db): void {
 export function readMeta(db: Db, key: string): string | undefined {
   const row = db.prepare("SELECT value FROM meta WHERE key = ?").get(key) as { value: string } | undefined;
   return row?.value;
+}
+
+/** Stores the value unless the key has one already. */
+export function insertMetaOnce(db: Db, key: string, value: string): void {
+  db.prepare("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING").run(key, value);
 }
 
 export function writeMeta(db: Db, key: string, value: string): void {

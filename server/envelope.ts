@@ -50,5 +50,9 @@ export const Messages = {
   halfStart: "起点坐标不完整",
   unknownShare: "分享的行程不存在",
   badShareData: "分享数据格式不正确",
+  unknownPlan: "行程编号无效",
+  shareTaken: "该行程已分享，不能修改",
+  shareTooLarge: "分享的行程过大",
+  tooManyRequests: "请求太频繁，请稍后再试",
   noVersion: "暂无该平台的版本信息",
 } as const;

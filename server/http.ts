@@ -57,6 +57,7 @@ export function createBaseApp(options: BaseAppOptions): FastifyInstance {
     if (error instanceof BadRequest) return reply.code(200).send(options.failure(error.message));
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(options.failure(Messages.tooLarge));
+    if (status === 429) return reply.code(429).send(options.failure(Messages.tooManyRequests));
     if (status >= 400 && status < 500) return reply.code(status).send(options.failure(Messages.malformedBody));
     return reply.code(500).send(options.failure(Messages.busy));
   });

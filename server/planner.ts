@@ -3,7 +3,7 @@ import { isOpenThrough } from "./catalogue";
 import { okText } from "./envelope";
 import type { Point } from "./geo";
 import { METRES_PER_DEGREE, distance } from "./geo";
-import { hashHex } from "./random";
+import { PLAN_ID_SLOT } from "./planIds";
 import type { Renderer, Visit } from "./render";
 import type { ShopTypeCode } from "./shopTypes";
 import { STAY_MINUTES, ShopType } from "./shopTypes";
@@ -64,7 +64,6 @@ export interface PlanQuery {
 }
 
 export interface PlanResult {
-  id: string;
   visits: Visit[];
   perCapita: number;
   totalTime: number;
@@ -319,9 +318,7 @@ function chainVisits(last: ChainState): Visit[] {
 
 function makePlan(visits: Visit[], query: PlanQuery): PlanResult {
   const endTime = visits[visits.length - 1].leave;
-  const key = `${query.startTime}|${query.mode}|${visits.map(visitKey).join(",")}`;
   return {
-    id: hashHex(key),
     visits,
     perCapita: visits.reduce((sum, visit) => sum + visit.spend, 0),
     totalTime: endTime - query.startTime,
@@ -333,7 +330,7 @@ function makePlan(visits: Visit[], query: PlanQuery): PlanResult {
 
 function planText(renderer: Renderer, plan: PlanResult): string {
   return (
-    `{"Id":"${plan.id}","Shops":[${plan.visits.map((visit) => renderer.stop(visit)).join(",")}],"perCapita":${plan.perCapita},` +
+    `{"Id":"${PLAN_ID_SLOT}","Shops":[${plan.visits.map((visit) => renderer.stop(visit)).join(",")}],"perCapita":${plan.perCapita},` +
     `"totalTime":${plan.totalTime},"totalTravelTime":${plan.totalTravelTime},` +
     `"startTime":"${formatDateTime(plan.startTime)}","endTime":"${formatDateTime(plan.endTime)}"}`
   );

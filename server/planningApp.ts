@@ -5,6 +5,7 @@ import { resolve } from "node:path";
 import type { PlanningContext } from "./context";
 import { failed, ok } from "./envelope";
 import { createBaseApp } from "./http";
+import { registerRateLimits } from "./limits";
 import { baseInfoRoutes } from "./routes/baseInfo";
 import { clientRoutes } from "./routes/client";
 import { pageRoutes } from "./routes/pages";
@@ -17,10 +18,14 @@ const BODY_LIMIT = 1024 * 1024;
 /** The planning server: the app's endpoints, the pages and pictures behind its links, and the built app itself. */
 export async function buildPlanningApp(context: PlanningContext): Promise<FastifyInstance> {
   const app = createBaseApp({ bodyLimit: BODY_LIMIT, failure: (message) => ({ ...failed(message) }) });
-  planRoutes(app, context);
-  baseInfoRoutes(app, context);
-  shareRoutes(app, context);
-  clientRoutes(app, context);
+  // The app's endpoints are limited per client address; its files, pictures and pages are not.
+  await app.register(async (endpoints) => {
+    await registerRateLimits(endpoints, context.settings.rateLimits.perMinute);
+    planRoutes(endpoints, context);
+    baseInfoRoutes(endpoints, context);
+    shareRoutes(endpoints, context);
+    clientRoutes(endpoints, context);
+  });
   pageRoutes(app, context);
   if (context.settings.benchRoutes) app.get("/bench/ping", async () => ok("pong"));
   const root = resolve(context.settings.staticDir);

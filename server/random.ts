@@ -46,10 +46,3 @@ export function hash32(text: string, basis = 0x811c9dc5): number {
   }
   return h >>> 0;
 }
-
-/** A 16-hex-digit digest of a text, for stable identifiers. */
-export function hashHex(text: string): string {
-  const high = hash32(text);
-  const low = hash32(text, high ^ 0x9e3779b9);
-  return high.toString(16).padStart(8, "0") + low.toString(16).padStart(8, "0");
-}

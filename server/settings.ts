@@ -1,7 +1,19 @@
+/** Requests per minute from one client address; 0 turns that limit off. */
+export interface RateLimits {
+  /** Any request. */
+  perMinute: number;
+  /** Share uploads. */
+  shareUploadsPerMinute: number;
+  /** Tester sign-ins. */
+  signInsPerMinute: number;
+}
+
 export interface ServerSettings {
   host: string;
   /** 0 takes any free port. */
   port: number;
+  /** The debug server's own bind address: loopback unless set, since it mirrors what testers send. */
+  debugHost: string;
   debugPort: number;
   /** A file path, or ":memory:" for a private database that lives as long as the servers. */
   dbPath: string;
@@ -11,6 +23,18 @@ export interface ServerSettings {
   staticDir: string;
   jsapiTicket: string;
   jsapiAppId: string;
+  /**
+   * Origins (scheme, host and port) the app is served from: the debug server answers their sign-in and
+   * mirror calls, and only their addresses get a chat app signature. By default the planning server's own.
+   */
+  appOrigins: readonly string[] | undefined;
+  /** Keys plan Ids and debug sessions; by default one made once and kept in the database. */
+  secret: string | undefined;
+  /** A share is deleted this many days after it was last read. */
+  shareDays: number;
+  /** User-log, device and position rows are kept this many days. */
+  logDays: number;
+  rateLimits: RateLimits;
   /** A version text such as "2.3.0": offered to Android as the newest version. */
   newerAndroidVersion: string | undefined;
   /** Adds "/bench/ping", a trivial route the benchmark compares against. */
@@ -19,15 +43,24 @@ export interface ServerSettings {
   now: () => number;
 }
 
+/** The ticket used when none is set: signatures made with it are good for development only. */
+export const DEVELOPMENT_TICKET = "qelto-development-ticket";
+
 export const DEFAULT_SETTINGS: Readonly<ServerSettings> = {
   host: "127.0.0.1",
   port: 8080,
+  debugHost: "127.0.0.1",
   debugPort: 8081,
   dbPath: "data/qelto.db",
   publicBaseUrl: undefined,
   staticDir: "dist",
-  jsapiTicket: "qelto-development-ticket",
+  jsapiTicket: DEVELOPMENT_TICKET,
   jsapiAppId: "wxqelto0000000000",
+  appOrigins: undefined,
+  secret: undefined,
+  shareDays: 365,
+  logDays: 90,
+  rateLimits: { perMinute: 600, shareUploadsPerMinute: 20, signInsPerMinute: 10 },
   newerAndroidVersion: undefined,
   benchRoutes: false,
   now: Date.now,
@@ -51,10 +84,18 @@ export function settingsFromEnvironment(env: Environment): Partial<ServerSetting
     if (!/^\d{1,5}$/.test(value) || Number(value) > 65_535) throw new Error(`${name} must be a port number`);
     return Number(value);
   };
+  const count = (name: string) => {
+    const value = text(name);
+    if (value === undefined) return undefined;
+    if (!/^\d{1,9}$/.test(value)) throw new Error(`${name} must be a whole number`);
+    return Number(value);
+  };
   const host = text("QELTO_HOST");
   if (host !== undefined) settings.host = host;
   const planningPort = port("QELTO_PORT");
   if (planningPort !== undefined) settings.port = planningPort;
+  const debugHost = text("QELTO_DEBUG_HOST");
+  if (debugHost !== undefined) settings.debugHost = debugHost;
   const debugPort = port("QELTO_DEBUG_PORT");
   if (debugPort !== undefined) settings.debugPort = debugPort;
   const dbPath = text("QELTO_DB");
@@ -67,6 +108,25 @@ export function settingsFromEnvironment(env: Environment): Partial<ServerSetting
   if (ticket !== undefined) settings.jsapiTicket = ticket;
   const appId = text("QELTO_JSAPI_APPID");
   if (appId !== undefined) settings.jsapiAppId = appId;
+  const origins = text("QELTO_APP_ORIGINS");
+  if (origins !== undefined) settings.appOrigins = origins.split(/[\s,]+/).filter((origin) => origin !== "").map((origin) => originOf(origin, "QELTO_APP_ORIGINS"));
+  const secret = text("QELTO_SECRET");
+  if (secret !== undefined) settings.secret = secret;
+  const shareDays = count("QELTO_SHARE_DAYS");
+  if (shareDays !== undefined) settings.shareDays = shareDays;
+  const logDays = count("QELTO_LOG_DAYS");
+  if (logDays !== undefined) settings.logDays = logDays;
+  const perMinute = count("QELTO_RATE_LIMIT");
+  const shareUploadsPerMinute = count("QELTO_SHARE_RATE_LIMIT");
+  const signInsPerMinute = count("QELTO_SIGN_IN_RATE_LIMIT");
+  if (perMinute !== undefined || shareUploadsPerMinute !== undefined || signInsPerMinute !== undefined) {
+    const usual = DEFAULT_SETTINGS.rateLimits;
+    settings.rateLimits = {
+      perMinute: perMinute ?? usual.perMinute,
+      shareUploadsPerMinute: shareUploadsPerMinute ?? usual.shareUploadsPerMinute,
+      signInsPerMinute: signInsPerMinute ?? usual.signInsPerMinute,
+    };
+  }
   const newer = text("QELTO_NEWER_ANDROID");
   if (newer !== undefined && newer !== "0" && newer !== "false") {
     settings.newerAndroidVersion = /^\d+(\.\d+)*$/.test(newer) && newer !== "1" ? newer : NEWER_VERSION_WHEN_SWITCHED;
@@ -80,4 +140,15 @@ export function settingsFromEnvironment(env: Environment): Partial<ServerSetting
 export function baseUrlFor(host: string, port: number): string {
   const reachable = host === "0.0.0.0" ? "127.0.0.1" : host === "::" ? "::1" : host;
   return reachable.includes(":") ? `http://[${reachable}]:${port}` : `http://${reachable}:${port}`;
+}
+
+/** The origin of an address, as browsers send it in an Origin header. */
+export function originOf(address: string, name: string): string {
+  try {
+    const origin = new URL(address).origin;
+    if (origin !== "null") return origin;
+  } catch {
+    // Reported below.
+  }
+  throw new Error(`${name} must be addresses such as https://qelto.example`);
 }

@@ -18,8 +18,8 @@ export function planRoutes(app: FastifyInstance, context: PlanningContext): void
       sequence = new PlanSequence(context.catalogue, page.query);
       context.plans.set(key, sequence);
     }
-    // No feasible plan, or no further page, is a success with an empty list.
-    return sequence.pageReply(context.renderer, page.startIdx, page.nResults);
+    // No feasible plan, or no further page, is a success with an empty list. Every reply names its plans anew.
+    return context.planIds.stamp(sequence.pageReply(context.renderer, page.startIdx, page.nResults));
   };
 
   app.get("/PlanAPI/Planner", async (request, reply) =>

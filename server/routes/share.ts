@@ -1,48 +1,77 @@
 import type { FastifyInstance } from "fastify";
 import type { PlanningContext } from "../context";
+import type { Db } from "../db";
 import { BadRequest, Messages, ok, okText } from "../envelope";
 import { formFieldsOf, sendJsonText } from "../http";
 import { isRecordText } from "../params";
+import { rateLimitFor } from "../limits";
 import { queryOf } from "./query";
 
-/** Plan identifiers as this server makes them, with room for other identifier forms. */
-const SHARE_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
-/** Longest share text kept; a plan with every detail filled in is well under it. */
-const SHARE_DATA_LIMIT = 400_000;
+/** Ids of shares already stored: the current Ids and the earlier hash-made ones. */
+const STORED_SHARE_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
+/** Longest share text kept, in UTF-8 bytes; a real plan with every detail filled in is about a tenth of it. */
+export const SHARE_DATA_LIMIT = 64 * 1024;
 // Part of the stored format: the sharer writes every "&" of the plan's JSON text as this token.
 const AMPERSAND_TOKEN = "kpAndkp";
 const FORM_VERSION = "1.0";
+/** A share's last read is written down at most this often, so downloads mostly only read. */
+const READ_MARK_INTERVAL_MS = 24 * 60 * 60 * 1000;
+
+function shareStore(db: Db) {
+  const insert = db.prepare("INSERT INTO shares (id, share_data, created_at, updated_at, last_read_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING");
+  const load = db.prepare("SELECT share_data FROM shares WHERE id = ?").pluck();
+  const markRead = db.prepare("UPDATE shares SET last_read_at = ? WHERE id = ?");
+  return {
+    /** Stores a new share; false when the id holds one already. */
+    insert: (id: string, shareData: string, now: number) => insert.run(id, shareData, now, now, now).changes === 1,
+    load: (id: string) => load.get(id) as string | undefined,
+    markRead: (id: string, now: number) => markRead.run(now, id).changes === 1,
+  };
+}
+
+/** A share's reply text, and when this server last wrote down a read of it. */
+export interface CachedShare {
+  reply: Buffer;
+  markedAt: number;
+}
 
 export function shareRoutes(app: FastifyInstance, context: PlanningContext): void {
-  const { db, shareReplies } = context;
-  const store = db.prepare(
-    `INSERT INTO shares (id, share_data, created_at, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET share_data = excluded.share_data, updated_at = excluded.updated_at`,
-  );
-  const load = db.prepare("SELECT share_data FROM shares WHERE id = ?").pluck();
+  const { shareReplies, planIds, settings } = context;
+  const store = shareStore(context.db);
 
-  app.post("/share/putShareData", async (request) => {
-    const fields = formFieldsOf(request, { shareData: SHARE_DATA_LIMIT });
-    const id = fields.text("id", { required: true, pattern: SHARE_ID }) ?? "";
+  app.post("/share/putShareData", { config: rateLimitFor(settings.rateLimits.shareUploadsPerMinute) }, async (request) => {
+    // The body limit bounds the text; its size is checked below in bytes, with its own message.
+    const fields = formFieldsOf(request, { shareData: Number.POSITIVE_INFINITY });
+    const id = fields.text("id", { required: true, max: 64 }) ?? "";
     const shareData = fields.text("shareData", { required: true }) ?? "";
     requireFormVersion(fields.text("Ver", { required: true, max: 8 }));
+    if (!planIds.verifies(id)) throw new BadRequest(Messages.unknownPlan);
+    if (Buffer.byteLength(shareData) > SHARE_DATA_LIMIT) throw new BadRequest(Messages.shareTooLarge);
     if (!isRecordText(shareData.replaceAll(AMPERSAND_TOKEN, "&"))) throw new BadRequest(Messages.badShareData);
-    const now = context.settings.now();
-    store.run(id, shareData, now, now);
-    shareReplies.delete(id);
+    // A share link shows what its sharer sent, for good: the same text again is fine, another is refused.
+    if (!store.insert(id, shareData, settings.now()) && store.load(id) !== shareData) throw new BadRequest(Messages.shareTaken);
     return ok(null);
   });
 
   app.get("/share/getShareData", async (request, reply) => {
-    const id = queryOf(request).text("id", { required: true, pattern: SHARE_ID }) ?? "";
-    let text = shareReplies.get(id);
-    if (text === undefined) {
-      const shareData = load.get(id) as string | undefined;
+    const id = queryOf(request).text("id", { required: true, pattern: STORED_SHARE_ID }) ?? "";
+    const now = settings.now();
+    let cached = shareReplies.get(id);
+    if (cached === undefined) {
+      const shareData = store.load(id);
       if (shareData === undefined) throw new BadRequest(Messages.unknownShare);
-      text = Buffer.from(okText(JSON.stringify({ Id: id, ShareData: shareData })));
-      shareReplies.set(id, text);
+      cached = { reply: Buffer.from(okText(JSON.stringify({ Id: id, ShareData: shareData }))), markedAt: -Infinity };
+      shareReplies.set(id, cached);
     }
-    return sendJsonText(reply, text);
+    if (now - cached.markedAt >= READ_MARK_INTERVAL_MS) {
+      // A share that the clean-up deleted meanwhile is gone for this server too.
+      if (!store.markRead(id, now)) {
+        shareReplies.delete(id);
+        throw new BadRequest(Messages.unknownShare);
+      }
+      cached.markedAt = now;
+    }
+    return sendJsonText(reply, cached.reply);
   });
 }
 

@@ -22,7 +22,7 @@ describe("planner replies", () => {
     const plans = reply.json.Data as Plan[];
     expect(plans.length).toBeGreaterThan(0);
     for (const plan of plans) {
-      expect(plan.Id).toMatch(/^[0-9a-f]{16}$/);
+      expect(plan.Id).toMatch(/^[0-9a-f]{48}$/);
       expect(plan.startTime).toBe(`${startTimeText(5, 11)}:00`);
       expect(plan.endTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       expect(plan.Shops.map((shop) => shop.ShopType)).toEqual([13, 1, 3, 7]);

@@ -1,12 +1,17 @@
 // @vitest-environment node
 import fc from "fast-check";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openContext } from "../../server/context";
+import { PlanIds } from "../../server/planIds";
 import type { PlanningFixture } from "./fixture";
-import { get, planningFixture, postForm } from "./fixture";
+import { get, planningFixture, plannerParams, postForm } from "./fixture";
 
 let fixture: PlanningFixture;
 beforeAll(async () => {
-  fixture = await planningFixture();
+  fixture = await planningFixture({ rateLimits: { perMinute: 0, shareUploadsPerMinute: 0, signInsPerMinute: 0 } });
 });
 afterAll(() => fixture.close());
 
@@ -15,13 +20,63 @@ function shareData(plan: unknown): string {
   return JSON.stringify(plan).replaceAll("&", "kpAndkp");
 }
 
+const mint = () => fixture.context.planIds.mint();
+
+async function plansOf(params = plannerParams()): Promise<{ Id: string; Shops: unknown[] }[]> {
+  return (await get(fixture.app, "/PlanAPI/Planner", params)).json.Data as { Id: string; Shops: unknown[] }[];
+}
+
 const awkward = fc.constantFrom("&", "+", "%", "=", "%26", "%2B", "#", "?", " ", "\u3000\u3000", "kpAndkp", "\n", '"', "\\", "<b>", "'; DROP TABLE shares; --");
 const text = fc.array(fc.oneof(awkward, fc.string({ unit: "grapheme" }), fc.constantFrom("三里屯", "川菜馆", "《海风之城》")), { maxLength: 12 }).map((parts) => parts.join(""));
+
+describe("plan Ids", () => {
+  it("are fresh in every reply, verify, and leave the plans themselves as they were", async () => {
+    const [first, second] = [await plansOf(), await plansOf()];
+    expect(first.length).toBeGreaterThan(1);
+    expect(second.map((plan) => plan.Shops)).toEqual(first.map((plan) => plan.Shops));
+    const ids = [...first, ...second].map((plan) => plan.Id);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const id of ids) expect(fixture.context.planIds.verifies(id)).toBe(true);
+  });
+
+  it.each([
+    ["another secret's Id", () => new PlanIds("another secret").mint()],
+    ["an Id with one digit changed", () => mint().replace(/.$/, (last) => (last === "0" ? "1" : "0"))],
+    ["an Id cut short", () => mint().slice(0, -2)],
+    ["an Id of the earlier hash form", () => "0123456789abcdef"],
+    ["an Id in capitals", () => mint().toUpperCase()],
+  ])("refuse a share under %s", async (_name, makeId) => {
+    const id = makeId();
+    const reply = await postForm(fixture.app, "/share/putShareData", { id, shareData: shareData({ Id: id }) });
+    expect(reply.json).toEqual({ Status: 102, Msg: "行程编号无效", Data: null });
+    expect((await get(fixture.app, "/share/getShareData", { id })).json.Status).toBe(102);
+  });
+
+  it("come from the setting, or else from a secret that the first server keeps in the database for every later one", () => {
+    const folder = mkdtempSync(join(tmpdir(), "qelto-secret-"));
+    const open = (secret?: string) => openContext({ dbPath: join(folder, "qelto.db"), secret });
+    try {
+      const first = open();
+      const id = first.planIds.mint();
+      first.db.close();
+      const second = open();
+      const configured = open("set by the operator");
+      expect(second.planIds.verifies(id)).toBe(true);
+      expect(configured.planIds.verifies(id)).toBe(false);
+      expect(new PlanIds("set by the operator").verifies(configured.planIds.mint())).toBe(true);
+      second.db.close();
+      configured.db.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
 
 describe("shares", () => {
   it("reads back exactly the text that was stored, whatever it holds", async () => {
     await fc.assert(
-      fc.asyncProperty(text, fc.stringMatching(/^[A-Za-z0-9_-]{1,20}$/), async (name, id) => {
+      fc.asyncProperty(text, async (name) => {
+        const id = mint();
         const data = shareData({ Id: id, perCapita: 300, Shops: [{ Name: name, Description: `${name}&${name}` }] });
         expect((await postForm(fixture.app, "/share/putShareData", { id, shareData: data })).json.Status).toBe(101);
         const reply = await get(fixture.app, "/share/getShareData", { t: "1", id });
@@ -31,12 +86,39 @@ describe("shares", () => {
     );
   });
 
-  it("replaces a share stored again under the same id", async () => {
-    await postForm(fixture.app, "/share/putShareData", { id: "again", shareData: shareData({ Id: "again", n: 1 }) });
-    await get(fixture.app, "/share/getShareData", { id: "again" });
-    await postForm(fixture.app, "/share/putShareData", { id: "again", shareData: shareData({ Id: "again", n: 2 }) });
-    const reply = await get(fixture.app, "/share/getShareData", { id: "again" });
-    expect((reply.json.Data as { ShareData: string }).ShareData).toBe('{"Id":"again","n":2}');
+  it("stores a plan of a planner reply under its Id", async () => {
+    const [plan] = await plansOf();
+    expect((await postForm(fixture.app, "/share/putShareData", { id: plan.Id, shareData: shareData(plan) })).json.Status).toBe(101);
+    expect((await get(fixture.app, "/share/getShareData", { id: plan.Id })).json.Data).toEqual({ Id: plan.Id, ShareData: shareData(plan) });
+  });
+
+  it("accepts the same text again but never replaces a stored share", async () => {
+    const id = mint();
+    const original = shareData({ Id: id, n: 1 });
+    expect((await postForm(fixture.app, "/share/putShareData", { id, shareData: original })).json.Status).toBe(101);
+    await get(fixture.app, "/share/getShareData", { id });
+    expect((await postForm(fixture.app, "/share/putShareData", { id, shareData: original })).json.Status).toBe(101);
+    const other = await postForm(fixture.app, "/share/putShareData", { id, shareData: shareData({ Id: id, n: 2 }) });
+    expect(other.json).toEqual({ Status: 102, Msg: "该行程已分享，不能修改", Data: null });
+    expect((await get(fixture.app, "/share/getShareData", { id })).json.Data).toEqual({ Id: id, ShareData: original });
+  });
+
+  it("refuses share data over 64 KB, counted in bytes", async () => {
+    const id = mint();
+    const padding = (bytes: number, unit: string) => unit.repeat(Math.ceil(bytes / Buffer.byteLength(unit)));
+    const fits = shareData({ Id: id, Description: "" });
+    const room = 64 * 1024 - Buffer.byteLength(fits);
+    const exactly = shareData({ Id: id, Description: "a".repeat(room) });
+    const over = shareData({ Id: mint(), Description: padding(room + 1, "川") });
+    expect((await postForm(fixture.app, "/share/putShareData", { id, shareData: exactly })).json.Status).toBe(101);
+    expect((await postForm(fixture.app, "/share/putShareData", { id: mint(), shareData: over })).json).toEqual({ Status: 102, Msg: "分享的行程过大", Data: null });
+  });
+
+  it("still reads a share stored under an Id of the earlier form", async () => {
+    fixture.context.db
+      .prepare("INSERT INTO shares (id, share_data, created_at, updated_at) VALUES (?, ?, ?, ?)")
+      .run("00ff00ff00ff00ff", '{"Id":"00ff00ff00ff00ff"}', 1, 1);
+    expect((await get(fixture.app, "/share/getShareData", { id: "00ff00ff00ff00ff" })).json.Data).toEqual({ Id: "00ff00ff00ff00ff", ShareData: '{"Id":"00ff00ff00ff00ff"}' });
   });
 
   it("answers an unknown share with Status 102 and a message", async () => {
