@@ -28,6 +28,34 @@ function labels(phone: PhonePage): Promise<string[]> {
   return phone.page.locator(LABEL).allTextContents();
 }
 
+interface Rect {
+  text: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+function rects(phone: PhonePage, selector: string): Promise<Rect[]> {
+  return phone.page.locator(selector).evaluateAll((elements) =>
+    elements.map((element) => {
+      const { left, top, right, bottom } = element.getBoundingClientRect();
+      return { text: element.textContent ?? "", left, top, right, bottom };
+    }),
+  );
+}
+
+/** Pairs of drawn texts whose boxes overlap. */
+function overlapping(boxes: Rect[]): string[] {
+  const pairs: string[] = [];
+  boxes.forEach((a, i) =>
+    boxes.slice(i + 1).forEach((b) => {
+      if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) pairs.push(`${a.text} / ${b.text}`);
+    }),
+  );
+  return pairs;
+}
+
 /** Requests that left the machine, or asked for map tiles. */
 function outsideOrTileRequests(phone: PhonePage): string[] {
   return phone.requests
@@ -51,11 +79,20 @@ describe("plan map", () => {
     await phone.page.waitForURL(/#\/location_plan\?idx=1$/);
     await phone.page.locator(LABEL).first().waitFor();
     const stops = (await contextPlans(phone))[1].Shops.length;
-    expect(await labels(phone)).toEqual(Array.from({ length: stops }, (_, index) => String(index + 1)));
+    // Labels that would touch are one label, "1·2".
+    expect((await labels(phone)).join("·").split("·")).toEqual(Array.from({ length: stops }, (_, index) => String(index + 1)));
+    expect(await phone.page.locator(".qe-map-pin").count()).toBe(stops);
+    // Place names orient the user, beneath the stops' labels and apart from them.
+    const names = await rects(phone, ".qe-map-place > span");
+    expect(names.length).toBeGreaterThan(2);
+    expect(overlapping([...(await rects(phone, LABEL)), ...names])).toEqual([]);
+    for (const button of await rects(phone, ".leaflet-control-zoom a")) {
+      expect(Math.min(button.right - button.left, button.bottom - button.top)).toBeGreaterThanOrEqual(44);
+    }
     expect(await phone.page.locator(".screen-location_plan h1").textContent()).toBe("Qelto");
-    const line = phone.page.locator(".leaflet-overlay-pane path");
+    // Beside the city's quiet outline, one line in the highlight colour.
+    const line = phone.page.locator('.leaflet-overlay-pane path[stroke="#FE4963"]');
     expect(await line.count()).toBe(1);
-    expect(await line.getAttribute("stroke")).toBe("#FE4963");
     expect(await line.getAttribute("stroke-opacity")).toBe("0.5");
     expect(phone.requestsTo(MAP_CHUNK).length).toBeGreaterThan(0);
     await phone.screenshot("maps-plan");

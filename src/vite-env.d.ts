@@ -6,6 +6,9 @@ interface ImportMetaEnv {
   readonly VITE_DEBUG_SERVER_URL?: string;
   readonly VITE_MAP_SCRIPT_URL?: string;
   readonly VITE_MAP_ACCESS_KEY?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
+  readonly VITE_MAP_TILE_SYSTEM?: string;
   readonly VITE_LOGO_URL?: string;
   readonly VITE_POSITION_SOURCE?: string;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMapService } from "@/platform/map";
+import { baseTilesOf, createMapService } from "@/platform/map";
 import type { MapService } from "@/platform/map/types";
 import { createFakeMap } from "../fakes/map";
 
@@ -102,5 +102,21 @@ describe("map service chooser", () => {
     const scripts = catchScripts();
     createMapService({ mapScriptUrl: "https://maps.example.test/getscript", mapAccessKey: "k1" }).load(vi.fn());
     await vi.waitFor(() => expect(scripts).toStrictEqual(["https://maps.example.test/getscript?v=2.0&ak=k1"]));
+  });
+
+  it.each([
+    ["no tile address", { mapTileUrl: "" }, null],
+    [
+      "a tile address alone",
+      { mapTileUrl: "https://t.example.test/{z}/{x}/{y}.png" },
+      { url: "https://t.example.test/{z}/{x}/{y}.png", attribution: "", system: "wgs84" },
+    ],
+    [
+      "tiles made in China",
+      { mapTileUrl: "https://t.example.test/{z}/{x}/{y}.png", mapTileAttribution: "© T", mapTileSystem: "gcj02" as const },
+      { url: "https://t.example.test/{z}/{x}/{y}.png", attribution: "© T", system: "gcj02" },
+    ],
+  ])("gives the offline map its tiles from the settings: %s", (_case, tiles, expected) => {
+    expect(baseTilesOf({ ...OFFLINE, ...tiles })).toStrictEqual(expected);
   });
 });

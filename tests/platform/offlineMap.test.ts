@@ -165,7 +165,7 @@ describe("walking distance", () => {
 describe("loading", () => {
   it("loads the engine once, and the search map draws nothing", async () => {
     const parts = { engine: vi.fn(() => import("@/platform/map/offlineEngine")), drawing: vi.fn() };
-    const offline = createOfflineMapService(parts);
+    const offline = createOfflineMapService(null, parts);
     const ready = vi.fn();
     offline.load(ready);
     offline.load(ready);

@@ -42,9 +42,12 @@ function businessAreas(): GazetteerPlace[] {
   return places;
 }
 
+/** The business areas, each once. */
+export const businessAreaPlaces: readonly GazetteerPlace[] = businessAreas();
+
 /** Every named place of the offline map: the business areas first, then the other places. */
 export const beijingPlaces: readonly GazetteerPlace[] = [
-  ...businessAreas(),
+  ...businessAreaPlaces,
   ...beijingPlaceRows.map(([name, district, lng, lat]) => place(name, district, lng, lat)),
 ];
 

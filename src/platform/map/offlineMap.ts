@@ -1,5 +1,5 @@
 import { createDeferredView } from "./deferredView";
-import type { MapService, MapView } from "./types";
+import type { BaseTiles, MapService, MapView } from "./types";
 import { PLACE_SEARCH_PAGE_CAPACITY } from "./types";
 
 type Engine = typeof import("./offlineEngine");
@@ -27,9 +27,9 @@ const searchOnlyView: MapView = { addMarker: () => undefined, addPolyline: () =>
 
 /**
  * The map service without the vendor: conversion, gazetteer and walking distances from the
- * engine, drawing with Leaflet. Every answer comes asynchronously, as the vendor's do.
+ * engine, drawing with Leaflet, on the tiles when there are any. Every answer comes asynchronously, as the vendor's do.
  */
-export function createOfflineMapService(parts: OfflineParts = bundledParts): MapService {
+export function createOfflineMapService(tiles: BaseTiles | null = null, parts: OfflineParts = bundledParts): MapService {
   let engine: Promise<Engine> | null = null;
   const withEngine = (action: (loaded: Engine) => void): void => {
     engine ??= parts.engine();
@@ -55,7 +55,7 @@ export function createOfflineMapService(parts: OfflineParts = bundledParts): Map
     drawMap: (container, center, zoom) => {
       const deferred = createDeferredView();
       parts.drawing().then(
-        (drawing) => deferred.attach(drawing.drawLeafletMap(container, center, zoom)),
+        (drawing) => deferred.attach(drawing.drawLeafletMap(container, center, zoom, tiles)),
         () => undefined,
       );
       return deferred.view;

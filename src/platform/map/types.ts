@@ -34,6 +34,16 @@ export interface PolylineStyle {
   strokeOpacity: number;
 }
 
+/** A base layer of web tiles under the offline map. */
+export interface BaseTiles {
+  /** "{z}/{x}/{y}" address template. */
+  url: string;
+  /** Credit line the tiles' provider requires, shown as text. */
+  attribution: string;
+  /** The tiles' coordinate system; the app's BD-09 points are converted to it. */
+  system: "wgs84" | "gcj02";
+}
+
 /** Labels sit this many px right of and below (negative: above) their marker's point. */
 export const LABEL_OFFSET = Object.freeze({ x: 20, y: -10 });
 
