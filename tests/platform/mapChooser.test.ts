@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { baseTilesOf, createMapService } from "@/platform/map";
+import { createMapService } from "@/platform/map";
+import { baseTilesOf } from "@/platform/map/offlineMap";
 import type { MapService } from "@/platform/map/types";
 import { createFakeMap } from "../fakes/map";
 

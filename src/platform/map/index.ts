@@ -1,25 +1,19 @@
 import type { AppConfig } from "@/app/config";
 import { createDeferredView } from "./deferredView";
-import type { BaseTiles, MapService, MapView, PlaceSearch } from "./types";
+import type { TileSettings } from "./offlineMap";
+import type { MapService, MapView, PlaceSearch } from "./types";
 
-type MapSettings = Pick<AppConfig, "mapScriptUrl" | "mapAccessKey"> &
-  Partial<Pick<AppConfig, "mapTileUrl" | "mapTileAttribution" | "mapTileSystem">>;
+type MapSettings = Pick<AppConfig, "mapScriptUrl" | "mapAccessKey"> & TileSettings;
 
 /** Fetches the adapter's code and makes the adapter. */
 export type AdapterLoader = () => Promise<MapService>;
-
-/** The offline map's tiles, when an address is set. */
-export function baseTilesOf(settings: MapSettings): BaseTiles | null {
-  if (!settings.mapTileUrl) return null;
-  return { url: settings.mapTileUrl, attribution: settings.mapTileAttribution ?? "", system: settings.mapTileSystem ?? "wgs84" };
-}
 
 /** The vendor's service when an access key is set, the offline one otherwise. */
 function chosenAdapter(settings: MapSettings): AdapterLoader {
   const { mapScriptUrl, mapAccessKey } = settings;
   return mapAccessKey
     ? () => import("./vendorMap").then((vendor) => vendor.createVendorMapService(mapScriptUrl, mapAccessKey))
-    : () => import("./offlineMap").then((offline) => offline.createOfflineMapService(baseTilesOf(settings)));
+    : () => import("./offlineMap").then((offline) => offline.createOfflineMapService(offline.baseTilesOf(settings)));
 }
 
 /**

@@ -1,6 +1,15 @@
+import type { AppConfig } from "@/app/config";
 import { createDeferredView } from "./deferredView";
 import type { BaseTiles, MapService, MapView } from "./types";
 import { PLACE_SEARCH_PAGE_CAPACITY } from "./types";
+
+export type TileSettings = Partial<Pick<AppConfig, "mapTileUrl" | "mapTileAttribution" | "mapTileSystem">>;
+
+/** The offline map's tiles, when an address is set. */
+export function baseTilesOf(settings: TileSettings): BaseTiles | null {
+  if (!settings.mapTileUrl) return null;
+  return { url: settings.mapTileUrl, attribution: settings.mapTileAttribution ?? "", system: settings.mapTileSystem ?? "wgs84" };
+}
 
 type Engine = typeof import("./offlineEngine");
 type Drawing = typeof import("./leafletView");
