@@ -8,6 +8,7 @@ import { createBaseApp } from "./http";
 import { registerRateLimits } from "./limits";
 import { baseInfoRoutes } from "./routes/baseInfo";
 import { clientRoutes } from "./routes/client";
+import { healthRoutes } from "./routes/health";
 import { pageRoutes } from "./routes/pages";
 import { planRoutes } from "./routes/plans";
 import { shareRoutes } from "./routes/share";
@@ -27,6 +28,7 @@ export async function buildPlanningApp(context: PlanningContext): Promise<Fastif
     clientRoutes(endpoints, context);
   });
   pageRoutes(app, context);
+  healthRoutes(app);
   if (context.settings.benchRoutes) app.get("/bench/ping", async () => ok("pong"));
   const root = resolve(context.settings.staticDir);
   if (existsSync(root)) await app.register(fastifyStatic, { root, index: ["index.html"] });
