@@ -1,4 +1,5 @@
-// Browser roads against the real reference server: each startApp() has its own servers, database and browser.
+// Browser roads against the real reference server: each startApp() has its own servers, database and browser;
+// openPhoneBrowser() opens the app wherever it is already served (through nginx, for one).
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -69,20 +70,25 @@ export interface PhonePage {
   screenshot(name: string): Promise<string>;
 }
 
-export interface RunningApp {
-  planningUrl: string;
-  /** Where this run's debug server listens (a free port). */
-  debugUrl: string;
-  /** The debug server address the builds name; a debug build's pages reach debugUrl through it. */
-  builtDebugUrl: string;
+/** A headless Chromium whose phone pages open the app at one address. */
+export interface PhoneBrowser {
   browser: Browser;
-  /** Adds a tester to this run's database. */
-  addTester(phone: string, password: string): Promise<void>;
   /** An address of the app's server, e.g. address("index.html#/main"). */
   address(pathAndRoute: string): string;
   /** A page of a fresh phone-like context (touch, 2× pixels, 740 px high). */
   newPhonePage(width: PhoneWidth, options?: PhonePageOptions): Promise<PhonePage>;
   close(): Promise<void>;
+}
+
+/** The browser with this run's own reference servers. */
+export interface RunningApp extends PhoneBrowser {
+  planningUrl: string;
+  /** Where this run's debug server listens (a free port). */
+  debugUrl: string;
+  /** The debug server address the builds name; a debug build's pages reach debugUrl through it. */
+  builtDebugUrl: string;
+  /** Adds a tester to this run's database. */
+  addTester(phone: string, password: string): Promise<void>;
 }
 
 /**
@@ -126,25 +132,16 @@ async function forward(route: Route, from: string, to: string): Promise<void> {
   await route.fulfill({ response: await route.fetch({ url: route.request().url().replace(from, to) }) });
 }
 
-export async function startApp(options: { debugBuild?: boolean } = {}): Promise<RunningApp> {
+/** Requests of the pages to one address are answered from another. */
+interface Forwarding {
+  from: string;
+  to: string;
+}
+
+/** Opens the browser for the app served at `appUrl`; a debug build's debug server requests follow `debugForwarding`. */
+export async function openPhoneBrowser(appUrl: string, debugForwarding?: Forwarding): Promise<PhoneBrowser> {
   mkdirSync(E2E_TMP, { recursive: true });
-  const dataDir = mkdtempSync(join(tmpdir(), "qelto-e2e-"));
-  const servers = await startServers({
-    port: 0,
-    debugPort: 0,
-    dbPath: join(dataDir, "qelto.db"),
-    staticDir: join(ROOT, options.debugBuild ? "dist-debug" : "dist"),
-  });
-  const planning = new URL(servers.planningUrl);
-  const builtDebugUrl = `${planning.protocol}//${planning.hostname}:${BUILT_DEBUG_PORT}`;
-  let browser: Browser;
-  try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-  } catch (error) {
-    await servers.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    throw error;
-  }
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 
   async function newPhonePage(width: PhoneWidth, pageOptions: PhonePageOptions = {}): Promise<PhonePage> {
     const context = await browser.newContext({
@@ -161,7 +158,7 @@ export async function startApp(options: { debugBuild?: boolean } = {}): Promise<
     await context.addInitScript({
       content: storageScript(pageOptions.storage ?? {}, pageOptions.refuseStorageWrites ?? false),
     });
-    if (options.debugBuild) await context.route(`${builtDebugUrl}/**`, (route) => forward(route, builtDebugUrl, servers.debugUrl));
+    if (debugForwarding) await context.route(`${debugForwarding.from}/**`, (route) => forward(route, debugForwarding.from, debugForwarding.to));
     if (pageOptions.clock !== undefined) await context.clock.install({ time: phoneTodayAt(pageOptions.clock) });
     const page = await context.newPage();
     const phone: PhonePage = {
@@ -194,15 +191,39 @@ export async function startApp(options: { debugBuild?: boolean } = {}): Promise<
   }
 
   return {
+    browser,
+    address: (pathAndRoute) => new URL(pathAndRoute, appUrl.replace(/\/?$/, "/")).href,
+    newPhonePage,
+    close: () => browser.close(),
+  };
+}
+
+export async function startApp(options: { debugBuild?: boolean } = {}): Promise<RunningApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), "qelto-e2e-"));
+  const servers = await startServers({
+    port: 0,
+    debugPort: 0,
+    dbPath: join(dataDir, "qelto.db"),
+    staticDir: join(ROOT, options.debugBuild ? "dist-debug" : "dist"),
+  });
+  const planning = new URL(servers.planningUrl);
+  const builtDebugUrl = `${planning.protocol}//${planning.hostname}:${BUILT_DEBUG_PORT}`;
+  let phones: PhoneBrowser;
+  try {
+    phones = await openPhoneBrowser(servers.planningUrl, options.debugBuild ? { from: builtDebugUrl, to: servers.debugUrl } : undefined);
+  } catch (error) {
+    await servers.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    ...phones,
     planningUrl: servers.planningUrl,
     debugUrl: servers.debugUrl,
     builtDebugUrl,
-    browser,
     addTester: servers.addTester,
-    address: (pathAndRoute) => new URL(pathAndRoute, servers.planningUrl.replace(/\/?$/, "/")).href,
-    newPhonePage,
     async close() {
-      await browser.close();
+      await phones.close();
       await servers.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

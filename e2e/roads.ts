@@ -1,7 +1,7 @@
 // Steps that several browser roads take on the way to what they check.
 import type { Page } from "playwright-core";
 import { PLANNING_CLOCK } from "./harness";
-import type { PhonePage, PhoneWidth, RunningApp } from "./harness";
+import type { PhoneBrowser, PhonePage, PhoneWidth } from "./harness";
 
 /** Longer than the detail rows' 2000 ms measurement after the last film reply. */
 const CONNECTOR_WAIT_MS = 10_000;
@@ -12,14 +12,14 @@ const BEIJING = { latitude: 39.9151, longitude: 116.4039 };
  * A phone in central Beijing with its clock pinned for planning. The browser asks for a favicon the start
  * page does not name; its 404 is no fault of the app's screens.
  */
-export async function beijingPhone(app: RunningApp, width: PhoneWidth): Promise<PhonePage> {
+export async function beijingPhone(app: PhoneBrowser, width: PhoneWidth): Promise<PhonePage> {
   const phone = await app.newPhonePage(width, { geolocation: BEIJING, clock: PLANNING_CLOCK });
   await phone.context.route("**/favicon.ico", (route) => route.fulfill({ status: 204, body: "" }));
   return phone;
 }
 
 /** From the home screen's first scene card to the first plan's detail screen. */
-export async function openFirstPlanDetail(app: RunningApp, phone: PhonePage): Promise<void> {
+export async function openFirstPlanDetail(app: PhoneBrowser, phone: PhonePage): Promise<void> {
   await phone.page.goto(app.address("index.html#/main"));
   await phone.page.locator(".cards .card:not(.card--self)").first().click();
   await phone.page.locator(".plan-card").first().waitFor();
@@ -36,4 +36,51 @@ export async function waitForConnectors(page: Page, screen: string): Promise<num
     { timeout: CONNECTOR_WAIT_MS },
   );
   return rows;
+}
+
+export interface RecordedShares {
+  friend: { title: string; desc: string; link: string; imgUrl: string; type: string; success(): void }[];
+  timeline: { title: string; link: string; imgUrl: string; success(): void }[];
+}
+
+declare global {
+  interface Window {
+    recordedShares: RecordedShares;
+  }
+}
+
+/** The chat app's interface at the page's edge: keeps what the app registers, so the test can complete a share. */
+export function fakeChatApp(): void {
+  const shares: RecordedShares = { friend: [], timeline: [] };
+  window.recordedShares = shares;
+  Object.assign(window, {
+    wx: {
+      config: () => undefined,
+      ready: (handler: () => void) => handler(),
+      error: () => undefined,
+      getLocation: () => undefined,
+      onMenuShareAppMessage: (options: RecordedShares["friend"][number]) => shares.friend.push(options),
+      onMenuShareTimeline: (options: RecordedShares["timeline"][number]) => shares.timeline.push(options),
+    },
+  });
+}
+
+/**
+ * What a reader sees of the plan: title, summary and every stop's texts and link buttons. A special
+ * activity's venue stands in its top block on the shared screen and in its lower block on the plan
+ * detail screen, so only its other texts are compared.
+ */
+export async function shownPlan(page: Page, screen: string): Promise<unknown> {
+  return page.locator(screen).evaluate((root) => ({
+    title: root.querySelector(".plan-title")?.textContent,
+    summary: root.querySelector(".plan-summary")?.textContent,
+    stops: [...root.querySelectorAll<HTMLElement>(".stop-row")].map((row) => ({
+      group: row.dataset.group,
+      top: row.dataset.group === "special" ? null : row.querySelector(".stop-top")?.textContent,
+      lower: row.dataset.group === "special" ? null : row.querySelector(".stop-lower")?.textContent,
+      text: row.querySelector(".text-block .text")?.textContent,
+      links: row.querySelectorAll(".booking, .group-buy").length,
+      legs: row.querySelector(".leg")?.textContent,
+    })),
+  }));
 }

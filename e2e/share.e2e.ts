@@ -1,36 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import { PHONE_WIDTHS, startApp } from "./harness";
 import type { PhonePage, RunningApp } from "./harness";
-import { beijingPhone, openFirstPlanDetail, waitForConnectors } from "./roads";
-
-
-interface RecordedShares {
-  friend: { title: string; desc: string; link: string; imgUrl: string; type: string; success(): void }[];
-  timeline: { title: string; link: string; imgUrl: string; success(): void }[];
-}
-
-declare global {
-  interface Window {
-    recordedShares: RecordedShares;
-  }
-}
-
-/** The chat app's interface at the page's edge: keeps what the app registers, so the test can complete a share. */
-function fakeChatApp(): void {
-  const shares: RecordedShares = { friend: [], timeline: [] };
-  window.recordedShares = shares;
-  Object.assign(window, {
-    wx: {
-      config: () => undefined,
-      ready: (handler: () => void) => handler(),
-      error: () => undefined,
-      getLocation: () => undefined,
-      onMenuShareAppMessage: (options: RecordedShares["friend"][number]) => shares.friend.push(options),
-      onMenuShareTimeline: (options: RecordedShares["timeline"][number]) => shares.timeline.push(options),
-    },
-  });
-}
+import { beijingPhone, fakeChatApp, openFirstPlanDetail, shownPlan, waitForConnectors } from "./roads";
 
 let app: RunningApp;
 
@@ -41,26 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/**
- * What a reader sees of the plan: title, summary and every stop's texts and link buttons. A special
- * activity's venue stands in its top block on the shared screen and in its lower block on the plan
- * detail screen, so only its other texts are compared.
- */
-async function shownPlan(page: Page, screen: string): Promise<unknown> {
-  return page.locator(screen).evaluate((root) => ({
-    title: root.querySelector(".plan-title")?.textContent,
-    summary: root.querySelector(".plan-summary")?.textContent,
-    stops: [...root.querySelectorAll<HTMLElement>(".stop-row")].map((row) => ({
-      group: row.dataset.group,
-      top: row.dataset.group === "special" ? null : row.querySelector(".stop-top")?.textContent,
-      lower: row.dataset.group === "special" ? null : row.querySelector(".stop-lower")?.textContent,
-      text: row.querySelector(".text-block .text")?.textContent,
-      links: row.querySelectorAll(".booking, .group-buy").length,
-      legs: row.querySelector(".leg")?.textContent,
-    })),
-  }));
-}
 
 function collectDialogs(phone: PhonePage): string[] {
   const messages: string[] = [];
