@@ -14,7 +14,8 @@ const LOAD_AFTER_KILL_MS = 1_500;
 let cluster: RunningCluster;
 
 beforeAll(async () => {
-  cluster = await startCluster({ instances: 3, staticDir: "no-such-folder", settings: { QELTO_WORKERS: "1" } });
+  // The test is one client address sending far more than a person would.
+  cluster = await startCluster({ instances: 3, staticDir: "no-such-folder", settings: { QELTO_WORKERS: "1", QELTO_RATE_LIMIT: "0" } });
 }, 180_000);
 
 afterAll(async () => {
