@@ -1,10 +1,11 @@
 // npm run server:add-tester -- PHONE
 // Asks for the password on the terminal without showing it and stores its scrypt hash in the
-// database named by QELTO_DB (default data/qelto.db). Without a terminal the password is read
+// store named by QELTO_DATABASE_URL or QELTO_DB (default data/qelto.db). Without a terminal the password is read
 // from the first line of standard input.
 import { createInterface } from "node:readline";
 import { DEFAULT_SETTINGS, settingsFromEnvironment } from "./settings";
-import { TESTER_PHONE, addTesterToFile } from "./testers";
+import { describeDatabase } from "./repos/pgDriver";
+import { TESTER_PHONE, addTesterToStore } from "./testers";
 
 const CTRL_C = "\u0003";
 const BACKSPACES = ["\u007f", "\b"];
@@ -68,9 +69,10 @@ async function main(): Promise<void> {
   } else {
     password = await readLine();
   }
-  const dbPath = settingsFromEnvironment(process.env).dbPath ?? DEFAULT_SETTINGS.dbPath;
-  await addTesterToFile(dbPath, phone, password);
-  console.log(`已保存测试员 ${phone}（${dbPath}）`);
+  const settings = settingsFromEnvironment(process.env);
+  await addTesterToStore(settings, phone, password);
+  const where = settings.databaseUrl === undefined ? (settings.dbPath ?? DEFAULT_SETTINGS.dbPath) : describeDatabase(settings.databaseUrl);
+  console.log(`已保存测试员 ${phone}（${where}）`);
 }
 
 main().catch((error: unknown) => {

@@ -9,7 +9,7 @@ import { addTester } from "./testers";
 
 export type { ServerSettings } from "./settings";
 export { DEFAULT_SETTINGS, settingsFromEnvironment } from "./settings";
-export { addTesterToFile } from "./testers";
+export { addTesterToStore } from "./testers";
 export { openContext } from "./context";
 export { buildPlanningApp } from "./planningApp";
 export { buildDebugApp } from "./debug/debugApp";
@@ -29,7 +29,7 @@ function listeningUrl(app: FastifyInstance, host: string): string {
 
 /** Starts the planning server and the debug server on one database; port 0 takes any free port. */
 export async function startServers(options: Partial<ServerSettings> = {}): Promise<RunningServers> {
-  const context = openContext(options);
+  const context = await openContext(options);
   const { settings } = context;
   const started: FastifyInstance[] = [];
   try {
@@ -40,7 +40,7 @@ export async function startServers(options: Partial<ServerSettings> = {}): Promi
     // Links name the address actually listened on, which with port 0 is known only now.
     if (settings.publicBaseUrl === undefined) context.renderer.setBase(planningUrl);
 
-    const debug = await buildDebugApp(context.db);
+    const debug = await buildDebugApp(context.store);
     started.push(debug);
     await debug.listen({ host: settings.host, port: settings.debugPort });
     const debugUrl = listeningUrl(debug, settings.host);
@@ -49,18 +49,18 @@ export async function startServers(options: Partial<ServerSettings> = {}): Promi
     return {
       planningUrl,
       debugUrl,
-      addTester: (phone, password) => addTester(context.db, phone, password),
+      addTester: (phone, password) => addTester(context.store.testers, phone, password),
       close() {
         closing ??= (async () => {
           await Promise.all(started.map((app) => app.close()));
-          context.db.close();
+          await context.close();
         })();
         return closing;
       },
     };
   } catch (error) {
     await Promise.all(started.map((app) => app.close()));
-    context.db.close();
+    await context.close();
     throw error;
   }
 }

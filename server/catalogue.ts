@@ -1,7 +1,7 @@
-import type { Db, DealRow, VenueRow } from "./db";
 import type { Point } from "./geo";
 import { Grid } from "./geo";
 import { Random, hash32 } from "./random";
+import type { CatalogueRows } from "./repos/catalogueRows";
 import { SHOW_KINDS } from "./seed/words";
 import type { ShopTypeCode } from "./shopTypes";
 import { SHOP_TYPE_CODES, ShopType } from "./shopTypes";
@@ -82,9 +82,8 @@ export class Catalogue {
   private readonly grids = new Map<ShopTypeCode, Grid<Venue>>();
   private readonly showingMemo = new Map<number, Showing[]>();
 
-  constructor(db: Db) {
-    const rows = db.prepare("SELECT * FROM venues ORDER BY id").all() as VenueRow[];
-    for (const row of rows) {
+  constructor(rows: CatalogueRows) {
+    for (const row of rows.venues) {
       this.venues.set(row.id, {
         id: row.id,
         shopType: row.shop_type,
@@ -109,21 +108,14 @@ export class Catalogue {
         movieIds: [],
       });
     }
-    const deals = db.prepare("SELECT venue_id, seq, title, price, original_price FROM deals ORDER BY venue_id, seq").all() as DealRow[];
-    for (const deal of deals) {
+    for (const deal of rows.deals) {
       this.venues.get(deal.venue_id)?.deals.push({ seq: deal.seq, title: deal.title, price: deal.price, originalPrice: deal.original_price });
     }
-    const cinemaMovies = db.prepare("SELECT cinema_id, movie_id FROM cinema_movies ORDER BY cinema_id, movie_id").all() as {
-      cinema_id: number;
-      movie_id: number;
-    }[];
-    for (const link of cinemaMovies) this.venues.get(link.cinema_id)?.movieIds.push(link.movie_id);
+    for (const link of rows.cinemaMovies) this.venues.get(link.cinema_id)?.movieIds.push(link.movie_id);
 
-    this.movieList = db
-      .prepare("SELECT id, name, director, starring, movie_type AS movieType, duration, plot, popularity FROM movies ORDER BY popularity DESC, id")
-      .all() as Movie[];
+    this.movieList = rows.movies;
     for (const movie of this.movieList) this.movies.set(movie.id, movie);
-    this.categories = db.prepare("SELECT value, text FROM categories ORDER BY seq").all() as Category[];
+    this.categories = rows.categories;
 
     for (const type of SHOP_TYPE_CODES) {
       this.grids.set(type, new Grid([...this.venues.values()].filter((venue) => venue.shopType === type)));

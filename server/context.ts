@@ -1,27 +1,29 @@
-import { Catalogue } from "./catalogue";
-import type { Db } from "./db";
-import { openDatabase } from "./db";
+import type { Catalogue } from "./catalogue";
+import { LiveCatalogue } from "./liveCatalogue";
 import { LruCache } from "./lru";
 import { PlanIds, serverSecret } from "./planIds";
 import type { PlanSequence } from "./planner";
+import { DAYS_AHEAD, DAYS_BEHIND } from "./planRequest";
 import { Renderer } from "./render";
+import type { Store } from "./repos/store";
+import { openStore } from "./repos/store";
+import { SHIPPED_VERSIONS } from "./routes/client";
 import type { CachedShare } from "./routes/share";
-import { ensureVersions } from "./routes/client";
 import { ensureCatalogue } from "./seed/generate";
 import type { ServerSettings } from "./settings";
-import { DEFAULT_SETTINGS, baseUrlFor } from "./settings";
-import { DAYS_AHEAD, DAYS_BEHIND } from "./planRequest";
-import { SECONDS_PER_DAY, localToday } from "./time";
+import { DEFAULT_SETTINGS, baseUrlFor, requirePublicUrlWithSharedStore, storeLocation } from "./settings";
+import { SECONDS_PER_DAY, beijingToday } from "./time";
 
 /** Plan lists kept for paging and repeated questions; each is remade the same when forgotten. */
 const PLAN_CACHE_SIZE = 512;
-/** Reply texts of shares; a stored share never changes. */
+/** Reply texts of shares; a stored share never changes, on whichever instance it was stored. */
 const SHARE_CACHE_SIZE = 256;
 
 /** Everything the planning routes share: the store, the in-memory catalogue and the caches. */
 export interface PlanningContext {
-  db: Db;
-  catalogue: Catalogue;
+  store: Store;
+  /** The catalogue of the moment: take it once per request, it may be replaced between requests. */
+  readonly catalogue: Catalogue;
   renderer: Renderer;
   settings: ServerSettings;
   plans: LruCache<string, PlanSequence>;
@@ -29,29 +31,49 @@ export interface PlanningContext {
   /** The secret every instance on this database shares. */
   secret: string;
   planIds: PlanIds;
-  /** Wall-clock seconds of the server's local midnight today. */
+  /** Wall-clock seconds of midnight today in Beijing. */
   today(): number;
+  /** Stops watching the catalogue and closes the store. */
+  close(): Promise<void>;
 }
 
-/** Opens, migrates and (on first start) seeds the database and loads the catalogue. */
-export function openContext(options: Partial<ServerSettings> = {}): PlanningContext {
+/** Opens and migrates the store (or takes one opened already), seeds it once per database, and loads the catalogue. */
+export async function openContext(options: Partial<ServerSettings> = {}, opened?: Store): Promise<PlanningContext> {
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...options };
-  const db = openDatabase(settings.dbPath);
-  ensureCatalogue(db);
-  ensureVersions(db, settings.newerAndroidVersion);
-  const catalogue = new Catalogue(db);
-  const today = () => localToday(settings.now());
-  catalogue.prepareShowings(today() - DAYS_BEHIND * SECONDS_PER_DAY, DAYS_BEHIND + 1 + DAYS_AHEAD);
-  const secret = serverSecret(db, settings.secret);
-  return {
-    db,
-    catalogue,
-    renderer: new Renderer(settings.publicBaseUrl ?? baseUrlFor(settings.host, settings.port)),
-    settings,
-    plans: new LruCache(PLAN_CACHE_SIZE),
-    shareReplies: new LruCache(SHARE_CACHE_SIZE),
-    secret,
-    planIds: new PlanIds(secret),
-    today,
-  };
+  requirePublicUrlWithSharedStore(settings);
+  const store = opened ?? (await openStore(storeLocation(settings)));
+  try {
+    await ensureCatalogue(store.catalogue);
+    await store.clients.ensureVersions(SHIPPED_VERSIONS);
+    const today = () => beijingToday(settings.now());
+    const plans = new LruCache<string, PlanSequence>(PLAN_CACHE_SIZE);
+    const secret = await serverSecret(store.meta, settings.secret);
+    const live = await LiveCatalogue.open(
+      store.catalogue,
+      settings.catalogueCheckMs,
+      (catalogue) => catalogue.prepareShowings(today() - DAYS_BEHIND * SECONDS_PER_DAY, DAYS_BEHIND + 1 + DAYS_AHEAD),
+      // Plan lists were made from the catalogue that is gone.
+      () => plans.clear(),
+    );
+    return {
+      store,
+      get catalogue() {
+        return live.current;
+      },
+      renderer: new Renderer(settings.publicBaseUrl ?? baseUrlFor(settings.host, settings.port)),
+      settings,
+      plans,
+      shareReplies: new LruCache(SHARE_CACHE_SIZE),
+      secret,
+      planIds: new PlanIds(secret),
+      today,
+      async close() {
+        live.close();
+        await store.close();
+      },
+    };
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
 }

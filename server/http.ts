@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import Fastify from "fastify";
 import { BadRequest, Messages } from "./envelope";
 import { Fields } from "./params";
+import { StoreUnavailable } from "./repos/sql";
 
 /** What a failed request is answered with: the planning envelope or the debug server's record. */
 export type FailureBody = (message: string) => Record<string, unknown>;
@@ -53,8 +54,10 @@ export function createBaseApp(options: BaseAppOptions): FastifyInstance {
     return reply.code(404).send(options.failure(Messages.unknownPath));
   });
 
-  app.setErrorHandler((error: FastifyError | BadRequest, _request, reply) => {
+  app.setErrorHandler((error: FastifyError | BadRequest | StoreUnavailable, _request, reply) => {
     if (error instanceof BadRequest) return reply.code(200).send(options.failure(error.message));
+    // Like bad input, so that the app shows the message; the instance reconnects by itself.
+    if (error instanceof StoreUnavailable) return reply.code(200).send(options.failure(Messages.busy));
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(options.failure(Messages.tooLarge));
     if (status === 429) return reply.code(429).send(options.failure(Messages.tooManyRequests));

@@ -1,6 +1,5 @@
 import { createHmac, hkdfSync, randomBytes, timingSafeEqual } from "node:crypto";
-import type { Db } from "./db";
-import { insertMetaOnce, readMeta } from "./db";
+import type { MetaRepo } from "./repos/meta";
 
 /** 96 random bits, then a 96-bit MAC of them: an Id cannot be guessed, and only the secret's holder makes one that verifies. */
 const NONCE_BYTES = 12;
@@ -19,12 +18,9 @@ const SECRET_KEY = "secret";
 const SECRET_BYTES = 32;
 
 /** The server secret: the setting, else one made by the first server on the database and kept there for all the others. */
-export function serverSecret(db: Db, setting: string | undefined): string {
+export async function serverSecret(meta: MetaRepo, setting: string | undefined): Promise<string> {
   if (setting !== undefined) return setting;
-  insertMetaOnce(db, SECRET_KEY, randomBytes(SECRET_BYTES).toString("hex"));
-  const kept = readMeta(db, SECRET_KEY);
-  if (kept === undefined) throw new Error("the server secret could not be stored");
-  return kept;
+  return meta.getOrCreate(SECRET_KEY, () => randomBytes(SECRET_BYTES).toString("hex"));
 }
 
 /** A key for one use of the secret, so that no two uses share a key. */

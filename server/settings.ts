@@ -1,3 +1,5 @@
+import type { StoreLocation } from "./repos/store";
+
 /** Requests per minute from one client address; 0 turns that limit off. */
 export interface RateLimits {
   /** Any request. */
@@ -17,6 +19,12 @@ export interface ServerSettings {
   debugPort: number;
   /** A file path, or ":memory:" for a private database that lives as long as the servers. */
   dbPath: string;
+  /** A "postgres://" address: the shared store of instances behind a load balancer, instead of dbPath. */
+  databaseUrl: string | undefined;
+  /** Connections each process keeps open to PostgreSQL at most. */
+  dbPoolSize: number;
+  /** How often the catalogue revision in the database is looked at (milliseconds). */
+  catalogueCheckMs: number;
   /** Base of the booking, deal, ticket and picture addresses; by default the planning server's own address. */
   publicBaseUrl: string | undefined;
   /** The built app, served at "/". */
@@ -52,6 +60,9 @@ export const DEFAULT_SETTINGS: Readonly<ServerSettings> = {
   debugHost: "127.0.0.1",
   debugPort: 8081,
   dbPath: "data/qelto.db",
+  databaseUrl: undefined,
+  dbPoolSize: 10,
+  catalogueCheckMs: 2_000,
   publicBaseUrl: undefined,
   staticDir: "dist",
   jsapiTicket: DEVELOPMENT_TICKET,
@@ -100,6 +111,16 @@ export function settingsFromEnvironment(env: Environment): Partial<ServerSetting
   if (debugPort !== undefined) settings.debugPort = debugPort;
   const dbPath = text("QELTO_DB");
   if (dbPath !== undefined) settings.dbPath = dbPath;
+  const databaseUrl = text("QELTO_DATABASE_URL");
+  if (databaseUrl !== undefined) {
+    if (!/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error("QELTO_DATABASE_URL must be a postgres:// address");
+    settings.databaseUrl = databaseUrl;
+  }
+  const poolSize = text("QELTO_DB_POOL");
+  if (poolSize !== undefined) {
+    if (!/^\d{1,3}$/.test(poolSize) || Number(poolSize) < 1) throw new Error("QELTO_DB_POOL must be a number of connections from 1");
+    settings.dbPoolSize = Number(poolSize);
+  }
   const publicBaseUrl = text("QELTO_PUBLIC_URL");
   if (publicBaseUrl !== undefined) settings.publicBaseUrl = publicBaseUrl;
   const staticDir = text("QELTO_STATIC_DIR");
@@ -134,6 +155,20 @@ export function settingsFromEnvironment(env: Environment): Partial<ServerSetting
   const bench = text("QELTO_BENCH_ROUTES");
   if (bench !== undefined) settings.benchRoutes = bench === "1" || bench === "true";
   return settings;
+}
+
+/** The store that the settings name: PostgreSQL when an address is given, else the SQLite file. */
+export function storeLocation(settings: ServerSettings): StoreLocation {
+  return settings.databaseUrl === undefined
+    ? { kind: "sqlite", path: settings.dbPath }
+    : { kind: "postgres", url: settings.databaseUrl, poolSize: settings.dbPoolSize };
+}
+
+/** Instances behind a load balancer must not link to their own addresses. */
+export function requirePublicUrlWithSharedStore(settings: ServerSettings): void {
+  if (settings.databaseUrl !== undefined && settings.publicBaseUrl === undefined) {
+    throw new Error("QELTO_PUBLIC_URL must be set with QELTO_DATABASE_URL: links must name the load balancer, not one instance");
+  }
 }
 
 /** The address of a listening host and port, for links. */

@@ -1,4 +1,4 @@
-// Times are wall-clock: a local date and time read as if it were UTC, so that no zone
+// Times are wall-clock: a Beijing date and time read as if it were UTC, so that no zone
 // or daylight-saving shift ever moves an opening hour or a showtime.
 
 export const SECONDS_PER_MINUTE = 60;
@@ -47,14 +47,16 @@ export function dayKey(seconds: number): string {
   return `${date.getUTCFullYear()}${pad2(date.getUTCMonth() + 1)}${pad2(date.getUTCDate())}`;
 }
 
-/** Wall-clock seconds of a clock reading in the server's own local time. */
+/** Beijing keeps UTC+8 all year, whatever zone the machine is set to. */
+const BEIJING_OFFSET_SECONDS = 8 * 3600;
+
+/** Wall-clock seconds in Beijing of a clock reading. */
 export function wallClock(ms: number): number {
-  const at = new Date(ms);
-  return Math.floor(Date.UTC(at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes(), at.getSeconds()) / 1000);
+  return Math.floor(ms / 1000) + BEIJING_OFFSET_SECONDS;
 }
 
-/** Wall-clock seconds of midnight of the server's own local date at the given clock reading. */
-export function localToday(nowMs: number): number {
+/** Wall-clock seconds of midnight of Beijing's date at the given clock reading. */
+export function beijingToday(nowMs: number): number {
   return dayStart(wallClock(nowMs));
 }
 

@@ -1,20 +1,11 @@
-import type { Db } from "../db";
 import { escapeHtml } from "../html";
+import type { ExchangeRow } from "../repos/exchanges";
 import { formatDateTime, wallClock } from "../time";
 
 /** Exchanges shown per tester on the page. */
-const SHOWN_PER_TESTER = 20;
+export const SHOWN_PER_TESTER = 20;
 /** The record's text is cut after this many characters on the page. */
 const LONGEST_SHOWN_RECORD = 20_000;
-
-interface ExchangeRow {
-  user_id: string;
-  action: string;
-  platform_url: string;
-  client_time: string;
-  record: string;
-  received_at: number;
-}
 
 interface RecordSummary {
   success: string;
@@ -38,15 +29,8 @@ function summarise(recordText: string): RecordSummary {
   };
 }
 
-/** The read-only page of the latest exchanges per tester. Every stored text is escaped. */
-export function exchangesPage(db: Db): string {
-  const rows = db
-    .prepare(
-      `SELECT user_id, action, platform_url, client_time, record, received_at FROM (
-         SELECT *, ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY id DESC) AS position FROM exchanges
-       ) WHERE position <= ? ORDER BY user_id, received_at DESC, position`,
-    )
-    .all(SHOWN_PER_TESTER) as ExchangeRow[];
+/** The read-only page of the latest exchanges per tester, as the store gives them. Every stored text is escaped. */
+export function exchangesPage(rows: readonly ExchangeRow[]): string {
   const byTester = new Map<string, ExchangeRow[]>();
   for (const row of rows) byTester.set(row.user_id, [...(byTester.get(row.user_id) ?? []), row]);
 

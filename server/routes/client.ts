@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { PlanningContext } from "../context";
-import type { Db } from "../db";
 import { BadRequest, Messages, ok } from "../envelope";
 import { formFieldsOf } from "../http";
 import { isRecordText } from "../params";
+import type { ShippedVersion, VersionRow } from "../repos/clients";
 import { paths } from "../render";
 import { jsapiSignature, makeNonce } from "../weixin";
 import { queryOf } from "./query";
@@ -17,18 +17,7 @@ const LONGEST_PAGE_ADDRESS = 2048;
 const LONGEST_ACTION_RECORD = 4096;
 const ACTION_TYPES = ["ViewDetails", "ViewShopDetail", "ViewMovieDetail"];
 
-interface VersionRow {
-  ver_int: number;
-  ver: string;
-  update_info: string;
-  package_file: string;
-}
-
-/** The shipped versions, plus the newer Android version that the setting offers (for this run only). */
-const SHIPPED_VERSIONS = [
-  { platform: 2, ver: "2.2.1", updateInfo: "1. 行程推荐更精准\\n2. 新增分享行程到朋友圈\\n3. 修复已知问题" },
-  { platform: 1, ver: "2.2.1", updateInfo: "1. 行程推荐更精准\\n2. 新增分享行程到朋友圈\\n3. 修复已知问题" },
-];
+const SHIPPED_UPDATE_INFO = "1. 行程推荐更精准\\n2. 新增分享行程到朋友圈\\n3. 修复已知问题";
 const NEWER_UPDATE_INFO = "1. 全新的行程详情页\\n2. 支持按口味和影片替换行程中的一站\\n3. 优化地图显示速度";
 
 /** The number of a version text: its digits without the dots ("2.2.1" is 221). */
@@ -36,45 +25,36 @@ function versionNumber(version: string): number {
   return Number(version.replaceAll(".", ""));
 }
 
-export function ensureVersions(db: Db, newerAndroidVersion: string | undefined): void {
-  const insert = db.prepare(
-    `INSERT INTO versions (platform, ver_int, ver, update_info, package_file, from_setting) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (platform, ver_int) DO NOTHING`,
-  );
-  db.transaction(() => {
-    db.prepare("DELETE FROM versions WHERE from_setting = 1").run();
-    for (const shipped of SHIPPED_VERSIONS) {
-      insert.run(shipped.platform, versionNumber(shipped.ver), shipped.ver, shipped.updateInfo, `qelto-${shipped.ver}.apk`, 0);
-    }
-    if (newerAndroidVersion !== undefined) {
-      insert.run(ANDROID, versionNumber(newerAndroidVersion), newerAndroidVersion, NEWER_UPDATE_INFO, `qelto-${newerAndroidVersion}.apk`, 1);
-    }
-  })();
+function versionRow(platform: number, ver: string, updateInfo: string): ShippedVersion {
+  return { platform, ver_int: versionNumber(ver), ver, update_info: updateInfo, package_file: `qelto-${ver}.apk` };
+}
+
+/** The shipped versions, kept in the database. */
+export const SHIPPED_VERSIONS: readonly ShippedVersion[] = [versionRow(2, "2.2.1", SHIPPED_UPDATE_INFO), versionRow(1, "2.2.1", SHIPPED_UPDATE_INFO)];
+
+/** The newest of the stored version and the newer Android version that this instance's setting offers. */
+function newest(stored: VersionRow | undefined, platform: number, newerAndroidVersion: string | undefined): VersionRow | undefined {
+  if (platform !== ANDROID || newerAndroidVersion === undefined) return stored;
+  const offered = versionRow(ANDROID, newerAndroidVersion, NEWER_UPDATE_INFO);
+  return stored === undefined || offered.ver_int > stored.ver_int ? offered : stored;
 }
 
 export function clientRoutes(app: FastifyInstance, context: PlanningContext): void {
-  const { db, settings, renderer } = context;
-  const saveDevice = db.prepare(
-    `INSERT INTO devices (device_id, platform, app_ver, first_seen, last_seen) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (device_id) DO UPDATE SET platform = excluded.platform, app_ver = excluded.app_ver, last_seen = excluded.last_seen`,
-  );
-  const newestVersion = db.prepare("SELECT ver_int, ver, update_info, package_file FROM versions WHERE platform = ? ORDER BY ver_int DESC LIMIT 1");
-  const saveLocation = db.prepare("INSERT INTO locations (longitude, latitude, received_at) VALUES (?, ?, ?)");
-  const saveAction = db.prepare("INSERT INTO user_logs (act, data, received_at) VALUES (?, ?, ?)");
+  const { settings, renderer } = context;
+  const { clients } = context.store;
 
   app.get("/AppClient/SetClient", async (request) => {
     const fields = queryOf(request);
     const deviceId = fields.text("deviceId", { required: true, pattern: DEVICE_ID }) ?? "";
     const platform = fields.integer("platform", PLATFORM_RANGE) ?? 0;
     const appVer = fields.text("appVer", { required: true, pattern: VERSION_TEXT }) ?? "";
-    const now = settings.now();
-    saveDevice.run(deviceId, platform, appVer, now, now);
+    await clients.saveDevice(deviceId, platform, appVer, settings.now());
     return ok(null);
   });
 
   app.get("/AppClient/GetLastVersion", async (request) => {
     const platform = queryOf(request).integer("platform", PLATFORM_RANGE) ?? 0;
-    const row = newestVersion.get(platform) as VersionRow | undefined;
+    const row = newest(await clients.newestVersion(platform), platform, settings.newerAndroidVersion);
     if (row === undefined) throw new BadRequest(Messages.noVersion);
     return ok({ AppVer_Int: row.ver_int, AppVer: row.ver, UpdateInfo: row.update_info, PackageUrl: renderer.link(paths.download(row.package_file)) });
   });
@@ -83,7 +63,7 @@ export function clientRoutes(app: FastifyInstance, context: PlanningContext): vo
     const fields = queryOf(request);
     const longitude = fields.decimal("longitude", { required: true, min: -180, max: 180 }) ?? 0;
     const latitude = fields.decimal("latitude", { required: true, min: -90, max: 90 }) ?? 0;
-    saveLocation.run(longitude, latitude, settings.now());
+    await clients.saveLocation(longitude, latitude, settings.now());
     return ok(null);
   });
 
@@ -109,7 +89,7 @@ export function clientRoutes(app: FastifyInstance, context: PlanningContext): vo
     const data = fields.text("data", { required: true }) ?? "";
     requireFormVersion(fields.text("Ver", { required: true, max: 8 }));
     if (!isRecordText(data)) throw new BadRequest(Messages.invalid("data"));
-    saveAction.run(act, data, settings.now());
+    await clients.saveAction(act, data, settings.now());
     return ok(null);
   });
 }

@@ -19,9 +19,8 @@ const SHOW_PAGE_DAYS = 8;
 
 /** The small pages behind booking, group-buy, ticket and download links, and the generated pictures. */
 export function pageRoutes(app: FastifyInstance, context: PlanningContext): void {
-  const { catalogue } = context;
   const venueOf = (id: string | undefined, type?: number): Venue | undefined => {
-    const venue = id !== undefined && /^\d{1,9}$/.test(id) ? catalogue.venues.get(Number(id)) : undefined;
+    const venue = id !== undefined && /^\d{1,9}$/.test(id) ? context.catalogue.venues.get(Number(id)) : undefined;
     return venue === undefined || (type !== undefined && venue.shopType !== type) ? undefined : venue;
   };
 
@@ -34,7 +33,7 @@ export function pageRoutes(app: FastifyInstance, context: PlanningContext): void
 
   app.get<{ Params: { name: string } }>("/img/movie/:name", async (request, reply) => {
     const match = PICTURE_NAME.exec(request.params.name);
-    const movie = match === null ? undefined : catalogue.movies.get(Number(match[1]));
+    const movie = match === null ? undefined : context.catalogue.movies.get(Number(match[1]));
     if (match === null || movie === undefined) return reply.callNotFound();
     return sendPicture(reply, moviePicture(movie, Number(match[2]) as 1 | 2 | 3));
   });
@@ -72,7 +71,7 @@ export function pageRoutes(app: FastifyInstance, context: PlanningContext): void
   });
 
   app.get<{ Params: { id: string } }>("/pages/ticket/:id", async (request, reply) => {
-    const showing = catalogue.findShowing(request.params.id);
+    const showing = context.catalogue.findShowing(request.params.id);
     if (showing === undefined || showing.movie === null) return reply.callNotFound();
     return sendPage(reply, `购票 · 《${showing.movie.name}》`, [
       `《${showing.movie.name}》`,
@@ -87,6 +86,7 @@ export function pageRoutes(app: FastifyInstance, context: PlanningContext): void
     const venue = venueOf(request.params.id, ShopType.Show);
     if (venue === undefined) return reply.callNotFound();
     const today = context.today();
+    const { catalogue } = context;
     const performances = Array.from({ length: SHOW_PAGE_DAYS }, (_, day) => catalogue.showings(venue, today + day * SECONDS_PER_DAY)).flat();
     return sendPage(reply, `演出 · ${venue.title ?? venue.name}`, [
       venue.title ?? "",

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import type { PlanningContext } from "../context";
-import type { Db } from "../db";
 import { BadRequest, Messages, ok, okText } from "../envelope";
 import { formFieldsOf, sendJsonText } from "../http";
 import { isRecordText } from "../params";
@@ -17,18 +16,6 @@ const FORM_VERSION = "1.0";
 /** A share's last read is written down at most this often, so downloads mostly only read. */
 const READ_MARK_INTERVAL_MS = 24 * 60 * 60 * 1000;
 
-function shareStore(db: Db) {
-  const insert = db.prepare("INSERT INTO shares (id, share_data, created_at, updated_at, last_read_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING");
-  const load = db.prepare("SELECT share_data FROM shares WHERE id = ?").pluck();
-  const markRead = db.prepare("UPDATE shares SET last_read_at = ? WHERE id = ?");
-  return {
-    /** Stores a new share; false when the id holds one already. */
-    insert: (id: string, shareData: string, now: number) => insert.run(id, shareData, now, now, now).changes === 1,
-    load: (id: string) => load.get(id) as string | undefined,
-    markRead: (id: string, now: number) => markRead.run(now, id).changes === 1,
-  };
-}
-
 /** A share's reply text, and when this server last wrote down a read of it. */
 export interface CachedShare {
   reply: Buffer;
@@ -37,7 +24,7 @@ export interface CachedShare {
 
 export function shareRoutes(app: FastifyInstance, context: PlanningContext): void {
   const { shareReplies, planIds, settings } = context;
-  const store = shareStore(context.db);
+  const { shares } = context.store;
 
   app.post("/share/putShareData", { config: rateLimitFor(settings.rateLimits.shareUploadsPerMinute) }, async (request) => {
     // The body limit bounds the text; its size is checked below in bytes, with its own message.
@@ -49,7 +36,7 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
     if (Buffer.byteLength(shareData) > SHARE_DATA_LIMIT) throw new BadRequest(Messages.shareTooLarge);
     if (!isRecordText(shareData.replaceAll(AMPERSAND_TOKEN, "&"))) throw new BadRequest(Messages.badShareData);
     // A share link shows what its sharer sent, for good: the same text again is fine, another is refused.
-    if (!store.insert(id, shareData, settings.now()) && store.load(id) !== shareData) throw new BadRequest(Messages.shareTaken);
+    if (!(await shares.insert(id, shareData, settings.now())) && (await shares.load(id)) !== shareData) throw new BadRequest(Messages.shareTaken);
     return ok(null);
   });
 
@@ -58,14 +45,14 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
     const now = settings.now();
     let cached = shareReplies.get(id);
     if (cached === undefined) {
-      const shareData = store.load(id);
+      const shareData = await shares.load(id);
       if (shareData === undefined) throw new BadRequest(Messages.unknownShare);
       cached = { reply: Buffer.from(okText(JSON.stringify({ Id: id, ShareData: shareData }))), markedAt: -Infinity };
       shareReplies.set(id, cached);
     }
     if (now - cached.markedAt >= READ_MARK_INTERVAL_MS) {
       // A share that the clean-up deleted meanwhile is gone for this server too.
-      if (!store.markRead(id, now)) {
+      if (!(await shares.markRead(id, now))) {
         shareReplies.delete(id);
         throw new BadRequest(Messages.unknownShare);
       }

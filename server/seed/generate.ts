@@ -1,5 +1,4 @@
-import type { Db, DealRow, VenueRow } from "../db";
-import { readMeta, writeMeta } from "../db";
+import type { CatalogueRepo, CatalogueSeed, DealRow, SeedVenue, VenueRow } from "../repos/catalogueRows";
 import { offsetPoint } from "../geo";
 import { Random } from "../random";
 import type { ShopTypeCode } from "../shopTypes";
@@ -47,48 +46,26 @@ const AREA_NAMED_MALLS = ["购物中心", "时尚广场"];
 const ORDINALS = ["二", "三", "四", "五", "六", "七", "八", "九", "十"];
 
 /** Fills the catalogue tables when they are missing or were made by another generator version. */
-export function ensureCatalogue(db: Db): void {
-  if (readMeta(db, "catalogue_version") === CATALOGUE_VERSION) return;
-  db.transaction(() => {
-    for (const table of ["cinema_movies", "deals", "venues", "movies", "categories"]) db.exec(`DELETE FROM ${table}`);
-    insertCatalogue(db);
-    writeMeta(db, "catalogue_version", CATALOGUE_VERSION);
-  })();
+export function ensureCatalogue(catalogue: CatalogueRepo): Promise<boolean> {
+  return catalogue.ensure(CATALOGUE_VERSION, makeCatalogue);
 }
 
-function insertCatalogue(db: Db): void {
-  const random = new Random(SEED);
-  const insertCategory = db.prepare("INSERT INTO categories (value, text, seq) VALUES (?, ?, ?)");
-  DISH_CATEGORIES.forEach((category, index) => insertCategory.run(category.value, category.text, index));
-
-  const insertMovie = db.prepare(
-    "INSERT INTO movies (id, name, director, starring, movie_type, duration, plot, popularity) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-  );
-  FILMS.forEach((film, index) =>
-    insertMovie.run(index + 1, film.name, film.director, film.starring, film.movieType, film.duration, film.plot.join(PLOT_JOINER), film.popularity),
-  );
-
-  const insertVenue = db.prepare(
-    `INSERT INTO venues (id, shop_type, name, address, lat, lng, area, spending, open_minute, close_minute, telephone,
-       description, rating, dish_category, has_booking, title, introduction, show_kind, show_minutes)
-     VALUES (@id, @shop_type, @name, @address, @lat, @lng, @area, @spending, @open_minute, @close_minute, @telephone,
-       @description, @rating, @dish_category, @has_booking, @title, @introduction, @show_kind, @show_minutes)`,
-  );
-  const insertDeal = db.prepare("INSERT INTO deals (venue_id, seq, title, price, original_price) VALUES (@venue_id, @seq, @title, @price, @original_price)");
-  const insertCinemaMovie = db.prepare("INSERT INTO cinema_movies (cinema_id, movie_id) VALUES (?, ?)");
-
-  const generator = new VenueGenerator(random);
-  for (const venue of generator.all()) {
-    insertVenue.run(venue.row);
-    for (const deal of venue.deals) insertDeal.run(deal);
-    for (const movieId of venue.movieIds) insertCinemaMovie.run(venue.row.id, movieId);
-  }
-}
-
-interface GeneratedVenue {
-  row: VenueRow;
-  deals: DealRow[];
-  movieIds: number[];
+/** The whole catalogue that a fixed seed gives. */
+export function makeCatalogue(): CatalogueSeed {
+  return {
+    categories: DISH_CATEGORIES,
+    movies: FILMS.map((film, index) => ({
+      id: index + 1,
+      name: film.name,
+      director: film.director,
+      starring: film.starring,
+      movieType: film.movieType,
+      duration: film.duration,
+      plot: film.plot.join(PLOT_JOINER),
+      popularity: film.popularity,
+    })),
+    venues: new VenueGenerator(new Random(SEED)).all(),
+  };
 }
 
 /** Reads "HH:MM-HH:MM" or "HH:MM-次日HH:MM" into minutes since the opening day's midnight. */
@@ -117,7 +94,7 @@ class VenueGenerator {
     this.weightedAreas = this.areas.flatMap((area) => Array<BusinessArea>(DISTRICT_WEIGHTS[area.district] ?? 1).fill(area));
   }
 
-  *all(): Generator<GeneratedVenue> {
+  *all(): Generator<SeedVenue> {
     const remaining = new Map(VENUE_COUNTS);
     for (const area of this.areas) {
       for (const type of GUARANTEED_TYPES) {
@@ -130,7 +107,7 @@ class VenueGenerator {
     }
   }
 
-  private venue(type: ShopTypeCode, area: BusinessArea, spread: number): GeneratedVenue {
+  private venue(type: ShopTypeCode, area: BusinessArea, spread: number): SeedVenue {
     const random = this.random;
     const id = this.nextId++;
     const angle = random.next() * 2 * Math.PI;

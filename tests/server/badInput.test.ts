@@ -126,7 +126,7 @@ describe("bad input", () => {
   it("keeps serving after all of them, and stored nothing from them", async () => {
     const reply = await get(fixture.app, "/PlanAPI/Planner", plannerParams());
     expect(reply.json.Status).toBe(101);
-    expect(fixture.context.db.prepare("SELECT COUNT(*) AS n FROM shares").get()).toEqual({ n: 0 });
-    expect(fixture.context.db.prepare("SELECT COUNT(*) AS n FROM venues").get()).toEqual({ n: fixture.context.catalogue.venues.size });
+    expect(await fixture.sql.get("SELECT COUNT(*) AS n FROM shares")).toEqual({ n: 0 });
+    expect(await fixture.sql.get("SELECT COUNT(*) AS n FROM venues")).toEqual({ n: fixture.context.catalogue.venues.size });
   });
 });

@@ -1,24 +1,24 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase } from "../../server/db";
-import type { Db } from "../../server/db";
 import { EXCHANGES_KEPT, buildDebugApp } from "../../server/debug/debugApp";
 import { addTester } from "../../server/testers";
+import type { TestStore } from "./testStore";
+import { testStore } from "./testStore";
 
-let db: Db;
+let stored: TestStore;
 let app: FastifyInstance;
 const TESTER = "13812345678";
 const PASSWORD = "p&ss=w+rd 密码%";
 
 beforeAll(async () => {
-  db = openDatabase(":memory:");
-  await addTester(db, TESTER, PASSWORD);
-  app = await buildDebugApp(db);
+  stored = await testStore();
+  await addTester(stored.store.testers, TESTER, PASSWORD);
+  app = await buildDebugApp(stored.store);
 });
 afterAll(async () => {
   await app.close();
-  db.close();
+  await stored.close();
 });
 
 async function login(phone: string, password: string): Promise<unknown> {
@@ -85,7 +85,7 @@ describe("the exchange mirror", () => {
 
   it("keeps only the latest exchanges of a tester", async () => {
     for (let i = 0; i < EXCHANGES_KEPT + 5; i++) await mirror(mirrorQuery, exchange(`http://127.0.0.1:8080/PlanAPI/Planner?t=${i}`));
-    const rows = db.prepare("SELECT record FROM exchanges WHERE user_id = ? ORDER BY id").all(TESTER) as { record: string }[];
+    const rows = await stored.sql.all<{ record: string }>("SELECT record FROM exchanges WHERE user_id = ? ORDER BY id", [TESTER]);
     expect(rows).toHaveLength(EXCHANGES_KEPT);
     expect(rows[rows.length - 1].record).toContain(`t=${EXCHANGES_KEPT + 4}`);
   });

@@ -137,7 +137,7 @@ describe("client registration, version, position and action log", () => {
       const reply = await get(fixture.app, "/AppClient/SetClient", { t: "1", deviceId: "abc-123", platform: 2, appVer: "2.2.1" });
       expect(reply.json.Status).toBe(101);
     }
-    expect(fixture.context.db.prepare("SELECT COUNT(*) AS n FROM devices WHERE device_id = 'abc-123'").get()).toEqual({ n: 1 });
+    expect(await fixture.sql.get("SELECT COUNT(*) AS n FROM devices WHERE device_id = 'abc-123'")).toEqual({ n: 1 });
   });
 
   it("offers the shipped version when no newer one is set", async () => {
@@ -149,7 +149,7 @@ describe("client registration, version, position and action log", () => {
     expect((await get(fixture.app, "/AppClient/PutLocation", { t: "1", longitude: 116.45, latitude: 39.94 })).json.Status).toBe(101);
     const action = await postForm(fixture.app, "/UAction/PostUserLog", { act: "ViewDetails", data: JSON.stringify({ index: 2, planId: "abc" }) });
     expect(action.json.Status).toBe(101);
-    expect(fixture.context.db.prepare("SELECT act, data FROM user_logs").all()).toEqual([{ act: "ViewDetails", data: '{"index":2,"planId":"abc"}' }]);
+    expect(await fixture.sql.all("SELECT act, data FROM user_logs")).toEqual([{ act: "ViewDetails", data: '{"index":2,"planId":"abc"}' }]);
   });
 });
 

@@ -2,26 +2,37 @@ import type { FastifyInstance } from "fastify";
 import { openContext } from "../../server/context";
 import type { PlanningContext } from "../../server/context";
 import { buildPlanningApp } from "../../server/planningApp";
+import type { SqlDriver } from "../../server/repos/sql";
 import type { ServerSettings } from "../../server/settings";
+import { testStore } from "./testStore";
 
-/** The server's clock in these tests: a Monday morning, local time. */
-export const NOW = new Date(2026, 2, 2, 9, 30).getTime();
+/** Beijing is UTC+8 all year. */
+const BEIJING_OFFSET_MS = 8 * 3600 * 1000;
+
+/** The server's clock in these tests: a Monday morning, 09:30 in Beijing. */
+export const NOW = Date.UTC(2026, 2, 2, 9, 30) - BEIJING_OFFSET_MS;
 
 export interface PlanningFixture {
   app: FastifyInstance;
   context: PlanningContext;
+  /** Raw statements on the fixture's database, for checking what was kept. */
+  sql: SqlDriver;
   close(): Promise<void>;
 }
 
+/** The planning server on a private store of the kind this run is about. */
 export async function planningFixture(settings: Partial<ServerSettings> = {}): Promise<PlanningFixture> {
-  const context = openContext({ dbPath: ":memory:", now: () => NOW, staticDir: "no-such-folder", ...settings });
+  const { store, sql, close } = await testStore();
+  const context = await openContext({ now: () => NOW, staticDir: "no-such-folder", ...settings }, store);
   const app = await buildPlanningApp(context);
   return {
     app,
     context,
+    sql,
     async close() {
       await app.close();
-      context.db.close();
+      await context.close();
+      await close();
     },
   };
 }
@@ -57,11 +68,11 @@ function pad(value: number): string {
   return String(value).padStart(2, "0");
 }
 
-/** "YYYY-MM-DD HH:MM" of the day that many days after the server's today, at a clock time. */
+/** "YYYY-MM-DD HH:MM" of the day that many days after the server's today in Beijing, at a clock time. */
 export function startTimeText(daysAhead: number, hour: number, minute = 0): string {
-  const day = new Date(NOW);
-  day.setDate(day.getDate() + daysAhead);
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${pad(hour)}:${pad(minute)}`;
+  const day = new Date(NOW + BEIJING_OFFSET_MS);
+  day.setUTCDate(day.getUTCDate() + daysAhead);
+  return `${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())} ${pad(hour)}:${pad(minute)}`;
 }
 
 /** 三里屯, the app's own fallback start point. */

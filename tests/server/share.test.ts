@@ -1,13 +1,11 @@
 // @vitest-environment node
 import fc from "fast-check";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openContext } from "../../server/context";
 import { PlanIds } from "../../server/planIds";
 import type { PlanningFixture } from "./fixture";
 import { get, planningFixture, plannerParams, postForm } from "./fixture";
+import { sharedDatabase } from "./testStore";
 
 let fixture: PlanningFixture;
 beforeAll(async () => {
@@ -52,22 +50,22 @@ describe("plan Ids", () => {
     expect((await get(fixture.app, "/share/getShareData", { id })).json.Status).toBe(102);
   });
 
-  it("come from the setting, or else from a secret that the first server keeps in the database for every later one", () => {
-    const folder = mkdtempSync(join(tmpdir(), "qelto-secret-"));
-    const open = (secret?: string) => openContext({ dbPath: join(folder, "qelto.db"), secret });
+  it("come from the setting, or else from a secret that the first server keeps in the database for every later one", async () => {
+    const database = await sharedDatabase();
+    const open = (secret?: string) => openContext({ ...database.settings, secret });
     try {
-      const first = open();
+      const first = await open();
       const id = first.planIds.mint();
-      first.db.close();
-      const second = open();
-      const configured = open("set by the operator");
+      await first.close();
+      const second = await open();
+      const configured = await open("set by the operator");
       expect(second.planIds.verifies(id)).toBe(true);
       expect(configured.planIds.verifies(id)).toBe(false);
       expect(new PlanIds("set by the operator").verifies(configured.planIds.mint())).toBe(true);
-      second.db.close();
-      configured.db.close();
+      await second.close();
+      await configured.close();
     } finally {
-      rmSync(folder, { recursive: true, force: true });
+      await database.close();
     }
   });
 });
@@ -115,9 +113,7 @@ describe("shares", () => {
   });
 
   it("still reads a share stored under an Id of the earlier form", async () => {
-    fixture.context.db
-      .prepare("INSERT INTO shares (id, share_data, created_at, updated_at) VALUES (?, ?, ?, ?)")
-      .run("00ff00ff00ff00ff", '{"Id":"00ff00ff00ff00ff"}', 1, 1);
+    await fixture.sql.run("INSERT INTO shares (id, share_data, created_at, updated_at) VALUES (?, ?, ?, ?)", ["00ff00ff00ff00ff", '{"Id":"00ff00ff00ff00ff"}', 1, 1]);
     expect((await get(fixture.app, "/share/getShareData", { id: "00ff00ff00ff00ff" })).json.Data).toEqual({ Id: "00ff00ff00ff00ff", ShareData: '{"Id":"00ff00ff00ff00ff"}' });
   });
 

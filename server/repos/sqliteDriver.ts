@@ -1,0 +1,69 @@
+import Database from "better-sqlite3";
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import type { Sql, SqlDriver, SqlValue, TransactionOptions } from "./sql";
+
+/** How long a statement waits for another process (a worker) that holds the write lock. */
+const BUSY_TIMEOUT_MS = 5_000;
+
+/**
+ * The embedded store. Statements run at once; a transaction holds the connection until it ends, so
+ * statements of other requests that arrive meanwhile wait for it instead of landing inside it.
+ */
+export function openSqliteDriver(path: string): SqlDriver {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+  if (path !== ":memory:") db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+
+  const statements = new Map<string, Database.Statement<SqlValue[]>>();
+  const prepared = (text: string) => {
+    let statement = statements.get(text);
+    if (statement === undefined) {
+      statement = db.prepare<SqlValue[]>(text);
+      statements.set(text, statement);
+    }
+    return statement;
+  };
+  const direct: Sql = {
+    all: async <Row>(text: string, params: readonly SqlValue[] = []) => prepared(text).all(...params) as Row[],
+    get: async <Row>(text: string, params: readonly SqlValue[] = []) => prepared(text).get(...params) as Row | undefined,
+    run: async (text, params = []) => prepared(text).run(...params).changes,
+    script: async (text) => void db.exec(text),
+  };
+
+  let open: Promise<unknown> | undefined;
+  const afterOpenTransaction = <T>(step: () => Promise<T>): Promise<T> => (open === undefined ? step() : open.then(step, step));
+
+  return {
+    dialect: "sqlite",
+    all: (text, params) => afterOpenTransaction(() => direct.all(text, params)),
+    get: (text, params) => afterOpenTransaction(() => direct.get(text, params)),
+    run: (text, params) => afterOpenTransaction(() => direct.run(text, params)),
+    script: (text) => afterOpenTransaction(() => direct.script(text)),
+    transaction<T>(work: (sql: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+      const running = afterOpenTransaction(async () => {
+        // A reader sees one snapshot without the write lock; a writer takes the lock before it reads.
+        db.exec(options.readOnly === true ? "BEGIN" : "BEGIN IMMEDIATE");
+        try {
+          const result = await work(direct);
+          db.exec("COMMIT");
+          return result;
+        } catch (error) {
+          if (db.inTransaction) db.exec("ROLLBACK");
+          throw error;
+        }
+      });
+      const settled = running.catch(() => undefined);
+      open = settled;
+      void settled.then(() => {
+        if (open === settled) open = undefined;
+      });
+      return running;
+    },
+    async close() {
+      await open;
+      db.close();
+    },
+  };
+}

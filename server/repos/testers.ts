@@ -1,0 +1,27 @@
+import type { Sql } from "./sql";
+
+export interface TesterRow {
+  salt: string;
+  hash: string;
+}
+
+export interface TesterRepo {
+  /** Stores a tester's hash, replacing an earlier one. */
+  save(phone: string, row: TesterRow, now: number): Promise<void>;
+  find(phone: string): Promise<TesterRow | undefined>;
+}
+
+export function testerRepo(sql: Sql): TesterRepo {
+  return {
+    async save(phone, row, now) {
+      await sql.run(
+        `INSERT INTO testers (phone, salt, hash, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (phone) DO UPDATE SET salt = excluded.salt, hash = excluded.hash`,
+        [phone, row.salt, row.hash, now],
+      );
+    },
+    find(phone) {
+      return sql.get<TesterRow>("SELECT salt, hash FROM testers WHERE phone = ?", [phone]);
+    },
+  };
+}
