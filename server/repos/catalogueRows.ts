@@ -1,3 +1,4 @@
+import type { Movie } from "../catalogue";
 import type { ShopTypeCode } from "../shopTypes";
 import type { SqlDriver, SqlValue } from "./sql";
 import { insertRows } from "./sql";
@@ -34,16 +35,8 @@ export interface DealRow {
   original_price: number;
 }
 
-export interface MovieRow {
-  id: number;
-  name: string;
-  director: string;
-  starring: string;
-  movieType: string;
-  duration: number;
-  plot: string;
-  popularity: number;
-}
+/** A row of the movies table, read straight into the catalogue's form. */
+export type MovieRow = Movie;
 
 export interface CategoryRow {
   value: string;
