@@ -4,7 +4,7 @@ import { mkdir, readFile, stat, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
-import { optimisePng } from "./images/png";
+import { optimisePng } from "./images/optimisePng";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SOURCES = join(ROOT, "scripts/images");
@@ -16,6 +16,10 @@ const CHROMIUM_POLL_MS = 2_000;
 const DENSITY = 2;
 /** The home screen's pictures come first on the start; at this quality their flat artwork shows no blocks. */
 const JPEG_QUALITY = 60;
+/** At this palette quality the flat artwork shows no bands, at about a quarter less than in exact colours. */
+const PALETTE_QUALITY = 98;
+/** The home screen's headings come first on the start: a step lower still draws their sky and letters cleanly. */
+const HEADING_QUALITY = 97;
 
 const HIGHLIGHT = "#FE4963";
 const TEXT = "#333333";
@@ -38,10 +42,8 @@ interface Picture {
   tint?: string;
   /** Pictogram placed into the source's `<svg id="pictogram" .../>` slot. */
   pictogram?: string;
-  /** Photos-like artwork with smooth gradients may be quantised to a palette. */
-  lossy?: boolean;
-  /** The palette's size when quantised (256 when absent): fewer colours, a smaller file. */
-  colours?: number;
+  /** Artwork with smooth gradients may be quantised to a palette of this quality (0 to 100); absent, its colours stay exact. */
+  quality?: number;
 }
 
 interface Activity {
@@ -72,10 +74,10 @@ const LIST_ICON = { width: 55, height: 42 };
 const TILE = 100;
 
 function activityPictures(): Picture[] {
-  const colours = (a: Activity) => ({ ink: WHITE, accent: a.accent, tint: a.tint, pictogram: a.pictogram, lossy: true });
-  const small = (a: Activity): Picture => ({ out: `actives/${a.file}.png`, source: "actives/small.svg", width: SMALL_ICON, height: SMALL_ICON, ...colours(a) });
-  const tile = (a: Activity): Picture => ({ out: `actives/b${a.file}.png`, source: "actives/tile.svg", width: TILE, height: TILE, ...colours(a) });
-  const list = (a: Activity): Picture => ({ out: `actives/${a.file}${a.file}.png`, source: "actives/list.svg", ...LIST_ICON, ...colours(a) });
+  const drawn = (a: Activity) => ({ ink: WHITE, accent: a.accent, tint: a.tint, pictogram: a.pictogram, quality: PALETTE_QUALITY });
+  const small = (a: Activity): Picture => ({ out: `actives/${a.file}.png`, source: "actives/small.svg", width: SMALL_ICON, height: SMALL_ICON, ...drawn(a) });
+  const tile = (a: Activity): Picture => ({ out: `actives/b${a.file}.png`, source: "actives/tile.svg", width: TILE, height: TILE, ...drawn(a) });
+  const list = (a: Activity): Picture => ({ out: `actives/${a.file}${a.file}.png`, source: "actives/list.svg", ...LIST_ICON, ...drawn(a) });
   return [...CATALOGUE.flatMap((a) => [small(a), list(a), tile(a)]), small(SHOW), tile(INERT_SHOW_TILE)];
 }
 
@@ -86,15 +88,14 @@ function icon(name: string, ink: string, size: number, { drawing = name, accent 
 
 const PICTURES: Picture[] = [
   ...activityPictures(),
-  // The home screen's largest picture, wanted first: half the palette still draws its sky without bands.
-  { out: "qingjingye/top.png", source: "qingjingye/top.svg", width: 375, height: 150, ink: WHITE, accent: HIGHLIGHT, lossy: true, colours: 128 },
-  { out: "qingjingye/text.png", source: "qingjingye/text.svg", width: 200, height: 46, ink: HIGHLIGHT, lossy: true },
+  { out: "qingjingye/top.png", source: "qingjingye/top.svg", width: 375, height: 150, ink: WHITE, accent: HIGHLIGHT, quality: HEADING_QUALITY },
+  { out: "qingjingye/text.png", source: "qingjingye/text.svg", width: 200, height: 46, ink: HIGHLIGHT, quality: HEADING_QUALITY },
   { out: "qingjingye/0.jpg", source: "qingjingye/couples.svg", width: 500, height: 200 },
   { out: "qingjingye/1.jpg", source: "qingjingye/friends.svg", width: 500, height: 200 },
   { out: "qingjingye/2.jpg", source: "qingjingye/self-plan.svg", width: 500, height: 200 },
   { out: "qingjingye/bg.jpg", source: "qingjingye/bg.svg", width: 375, height: 667, accent: HIGHLIGHT },
-  { out: "common/arrange.png", source: "common/arrange.svg", width: 280, height: 44, ink: WHITE, accent: HIGHLIGHT, lossy: true },
-  { out: "common/share.png", source: "common/share-guide.svg", width: 250, height: 170, ink: WHITE, lossy: true },
+  { out: "common/arrange.png", source: "common/arrange.svg", width: 280, height: 44, ink: WHITE, accent: HIGHLIGHT, quality: PALETTE_QUALITY },
+  { out: "common/share.png", source: "common/share-guide.svg", width: 250, height: 170, ink: WHITE, quality: PALETTE_QUALITY },
   // Headers: the list and selection screens have highlight-coloured bars, the detail screens white ones.
   icon("back", WHITE, 24),
   icon("back-dark", TEXT, 24, { drawing: "back" }),
@@ -173,7 +174,7 @@ async function render(tab: Page, picture: Picture): Promise<Buffer> {
   await tab.evaluate(() => document.fonts.ready.then(() => undefined));
   const shot = tab.locator("#shot");
   if (picture.out.endsWith(".jpg")) return shot.screenshot({ type: "jpeg", quality: JPEG_QUALITY });
-  return optimisePng(await shot.screenshot({ type: "png", omitBackground: true }), picture.lossy ?? false, picture.colours);
+  return optimisePng(await shot.screenshot({ type: "png", omitBackground: true }), picture.quality);
 }
 
 async function main(): Promise<void> {
