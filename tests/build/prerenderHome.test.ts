@@ -2,7 +2,7 @@
 import { createContext, runInContext } from "node:vm";
 import { Window } from "happy-dom";
 import { describe, expect, it } from "vitest";
-import { followingTheWidth, homeMarkupTags } from "../vite.config";
+import { followingTheWidth, homeMarkupTags } from "../../build/prerenderHome";
 
 const at = (width: number, html: string) => ({ width, html });
 
