@@ -2,8 +2,8 @@ import { nextTick } from "vue";
 import type { Shell } from "../shell";
 import type { LazyList } from "./lazyList";
 import { createLazyList } from "./lazyList";
-import type { TouchList } from "./touchList";
-import { createTouchList } from "./touchList";
+import type { ScrollingList } from "./scrollingList";
+import { createScrollingList } from "./scrollingList";
 import { snapStep } from "./wheelSnap";
 
 export const DAY_ROW_HEIGHT = 36;
@@ -29,10 +29,10 @@ export interface ConditionPickers {
 
 /** A wheel settles on the nearest row; resting on a row commits it as the user's choice. */
 function wheel(shell: Shell, rowHeight: number, commit: (index: number) => void) {
-  return async (element: HTMLElement): Promise<TouchList> => {
+  return async (element: HTMLElement): Promise<ScrollingList> => {
     // The rows may have been filled in just now: let them reach the page before they are measured.
     await nextTick();
-    const list: TouchList = await createTouchList(element, {
+    const list: ScrollingList = await createScrollingList(element, {
       onRest(y) {
         const step = snapStep(y, rowHeight);
         if (step.kind === "move") {
@@ -51,7 +51,7 @@ export function createConditionPickers(shell: Shell): ConditionPickers {
   const pickers: ConditionPickers = {
     spending: createLazyList(
       async (element) => {
-        const list = await createTouchList(element);
+        const list = await createScrollingList(element);
         shell.spendingListReady = true;
         return list;
       },

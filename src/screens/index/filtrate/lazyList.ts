@@ -1,4 +1,4 @@
-import type { TouchList } from "./touchList";
+import type { ScrollingList } from "./scrollingList";
 
 /** A touch list that is built on its first use, as soon as its element is there. */
 export interface LazyList {
@@ -9,11 +9,11 @@ export interface LazyList {
 }
 
 export function createLazyList(
-  build: (element: HTMLElement) => Promise<TouchList>,
-  position: (list: TouchList) => void,
+  build: (element: HTMLElement) => Promise<ScrollingList>,
+  position: (list: ScrollingList) => void,
 ): LazyList {
   let element: HTMLElement | null = null;
-  let list: TouchList | null = null;
+  let list: ScrollingList | null = null;
   let wanted = false;
   let building = false;
 

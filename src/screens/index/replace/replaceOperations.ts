@@ -12,7 +12,7 @@ import { isRecord } from "@/base/services/util/requests";
 import { platform } from "@/platform";
 import type { LazyList } from "../filtrate/lazyList";
 import { createLazyList } from "../filtrate/lazyList";
-import { createTouchList } from "../filtrate/touchList";
+import { createScrollingList } from "../filtrate/scrollingList";
 import type { Shell } from "../shell";
 import { handOverReplannedPlans } from "../replanHandOver";
 import type { FilmRow, FlavorRow, ReplacePane, ReplaceSlice } from "../slices/replaceSlice";
@@ -92,11 +92,11 @@ const CHOICE_OF_PANE = {
 
 export function createReplaceOperations(shell: Shell): ReplaceOperations {
   const lists: Record<ReplacePane, LazyList> = {
-    flavor: createLazyList(createTouchList, (list) => list.refresh()),
-    restaurant: createLazyList(createTouchList, (list) => list.refresh()),
-    film: createLazyList(createTouchList, (list) => list.refresh()),
-    cinema: createLazyList(createTouchList, (list) => list.refresh()),
-    more: createLazyList(createTouchList, (list) => list.refresh()),
+    flavor: createLazyList(createScrollingList, (list) => list.refresh()),
+    restaurant: createLazyList(createScrollingList, (list) => list.refresh()),
+    film: createLazyList(createScrollingList, (list) => list.refresh()),
+    cinema: createLazyList(createScrollingList, (list) => list.refresh()),
+    more: createLazyList(createScrollingList, (list) => list.refresh()),
   };
 
   function setUp(pane: ReplacePane): void {

@@ -1,5 +1,5 @@
 /** A vertically scrolling list driven by touch, with momentum, row taps and a rest notice. */
-export interface TouchList {
+export interface ScrollingList {
   /** Puts the list at an offset at once. This is no scroll by the user: no rest is reported for it. */
   setOffset(y: number): void;
   /** Eases the list to an offset; it ends in a reported rest. */
@@ -9,7 +9,7 @@ export interface TouchList {
   destroy(): void;
 }
 
-export interface TouchListOptions {
+export interface ScrollingListOptions {
   /** Called with the offset whenever the list comes to rest after a scroll or an eased movement. */
   onRest?: (y: number) => void;
 }
@@ -37,7 +37,7 @@ function scrollLibrary(): Promise<ScrollLibrary> {
  * Makes the element's first child scroll inside it. The scrolling library is fetched on first use so
  * that it stays out of the start page's bundle. Rows get their taps as click events.
  */
-export async function createTouchList(element: HTMLElement, options: TouchListOptions = {}): Promise<TouchList> {
+export async function createScrollingList(element: HTMLElement, options: ScrollingListOptions = {}): Promise<ScrollingList> {
   const { default: BScroll } = await scrollLibrary();
   const scroll = new BScroll(element, { click: true, probeType: 0 });
   let settingByProgram = false;
