@@ -1,6 +1,6 @@
 // `npm run bench`: builds the app and a minimal Vue app once, then runs every section and sums up the budgets.
-// Add a section: export `section: BenchSection` from a file in bench/sections/, or add a bench file that
-// exports a run function to OPTIONAL_BENCHES below; files not there yet are skipped.
+// Add a section: a file in bench/sections/ that exports `section: BenchSection` (each .ts file there is one), or
+// a bench file whose run function is listed in OPTIONAL_BENCHES below.
 // `npm run bench -- start lighthouse` runs only the sections whose names hold one of the words given.
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
@@ -26,11 +26,10 @@ async function load<T>(file: string): Promise<T> {
 async function optionalSections(): Promise<BenchSection[]> {
   const sections: BenchSection[] = [];
   for (const bench of OPTIONAL_BENCHES) {
-    const file = join(ROOT, "bench", bench.file);
-    if (!existsSync(file)) continue;
-    const run = (await load<Record<string, RunBench | undefined>>(file))[bench.run];
+    const run = (await load<Record<string, RunBench | undefined>>(join(ROOT, "bench", bench.file)))[bench.run];
     if (run) sections.push({ name: bench.name, run: async (context) => (await run(context)) ?? [] });
   }
+  // The folder comes with its first section.
   if (existsSync(SECTIONS_DIR)) {
     for (const name of readdirSync(SECTIONS_DIR).filter((file) => file.endsWith(".ts")).sort()) {
       const { section } = await load<{ section?: BenchSection }>(join(SECTIONS_DIR, name));

@@ -1,4 +1,4 @@
-/** One part of `npm run bench`; bench/sections/*.ts export theirs as `section`. */
+/** One part of `npm run bench`: the built-in ones are in run.ts; each file in bench/sections/ exports its own as `section`. */
 export interface BenchSection {
   name: string;
   /** Prints its figures; the budgets it checks come back as results. */
