@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PHONE_WIDTHS, PLANNING_CLOCK, startApp } from "./harness";
 import type { PhonePage, RunningApp } from "./harness";
+import { openActivityList } from "./roads";
 
 const PLANNER_REQUEST = "/PlanAPI/Planner";
 const MORE_SHOPS_REQUEST = "/planapi/GetMoreShops";
@@ -41,21 +42,11 @@ async function diningStopsOfEveryPlan(phone: PhonePage): Promise<StoredStop[][]>
   return (context.CONTEXT_PLANS ?? []).map((plan) => (plan.Shops ?? []).filter((shop) => shop.ShopType === 1));
 }
 
-async function openActivityList(phone: PhonePage): Promise<void> {
-  await phone.page.goto(app.address("index.html#/main"));
-  await phone.page.locator(".card--self").tap();
-  await phone.page.locator(".screen-self_selection .tile").first().waitFor();
-  // Dining first, so that every plan starts at a restaurant.
-  for (const name of ["用餐", "酒吧"]) await phone.page.locator(".tile", { hasText: name }).tap();
-  await phone.page.locator(".arrange").tap();
-  await phone.page.locator(".screen-show_plans .plan-card").first().waitFor();
-  await phone.page.locator("#shadeBox").waitFor({ state: "hidden" });
-}
-
 describe("stop replacement", () => {
   it.each(PHONE_WIDTHS)("a chosen restaurant and flavour are used by every plan of the new list at %i px", async (width) => {
     const phone = await app.newPhonePage(width, { clock: PLANNING_CLOCK });
-    await openActivityList(phone);
+    // Dining first, so that every plan starts at a restaurant.
+    await openActivityList(app, phone, ["用餐", "酒吧"]);
     const panel = phone.page.locator(".ReplaceBox-sheet");
 
     await phone.page.locator(".plan-card").first().locator(".stop-card__replace").first().tap();

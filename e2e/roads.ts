@@ -84,3 +84,14 @@ export async function shownPlan(page: Page, screen: string): Promise<unknown> {
     })),
   }));
 }
+
+/** From the home screen through the selection screen (activities tapped in order) to the activity plan list. */
+export async function openActivityList(app: RunningApp, phone: PhonePage, activities: readonly string[]): Promise<void> {
+  await phone.page.goto(app.address("index.html#/main"));
+  await phone.page.locator(".card--self").tap();
+  await phone.page.locator(".screen-self_selection .tile").first().waitFor();
+  for (const name of activities) await phone.page.locator(".tile", { hasText: name }).tap();
+  await phone.page.locator(".arrange").tap();
+  await phone.page.locator(".screen-show_plans .plan-card").first().waitFor();
+  await phone.page.locator("#shadeBox").waitFor({ state: "hidden" });
+}

@@ -26,5 +26,6 @@ export function createQeRouter(history: RouterHistory = createWebHashHistory()):
   const routes: RouteRecordRaw[] = routePaths.map((path) => ({ path, component: screens[path] }));
   // A path outside the table shows an empty route view.
   routes.push({ path: "/:unknown(.*)*", component: { render: () => null } });
-  return createRouter({ history, routes });
+  // Paths match exactly: letter case counts and a trailing "/" makes another path.
+  return createRouter({ history, routes, sensitive: true, strict: true });
 }

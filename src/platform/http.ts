@@ -5,9 +5,9 @@ export interface HttpReply {
   body: string;
 }
 
-/** A failed transport (no connection, no reply) rejects; any HTTP status resolves. */
+/** A failed transport (no connection, no reply, an aborted request) rejects; any HTTP status resolves. */
 export interface HttpClient {
-  get(url: string): Promise<HttpReply>;
+  get(url: string, signal?: AbortSignal): Promise<HttpReply>;
   post(url: string, body: string, contentType: string): Promise<HttpReply>;
 }
 
@@ -17,7 +17,7 @@ async function toReply(response: Response): Promise<HttpReply> {
 
 export function createFetchHttp(): HttpClient {
   return {
-    get: async (url) => toReply(await fetch(url, { method: "GET" })),
+    get: async (url, signal) => toReply(await fetch(url, { method: "GET", signal })),
     post: async (url, body, contentType) =>
       toReply(await fetch(url, { method: "POST", body, headers: { "Content-Type": contentType } })),
   };

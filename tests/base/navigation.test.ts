@@ -37,6 +37,11 @@ describe("route table", () => {
     await startAt(path);
     expect(shownScreen()).toBe(MainScreen);
   });
+
+  it.each(["/MAIN", "/main/", "/Show_Plans", "/show_plans/", "//main"])("%s matches no screen", async (path) => {
+    await startAt(path);
+    expect(router.currentRoute.value.matched[0]?.path).toBe("/:unknown(.*)*");
+  });
 });
 
 describe("navigation", () => {

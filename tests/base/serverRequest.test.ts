@@ -1,15 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { formPost, plainGet, readEnvelope } from "@/base/services/serverRequest";
+import { SHADED_REPLY_LIMIT_MS, formPost, plainGet, readEnvelope } from "@/base/services/serverRequest";
+import { NETWORK_FAILURE_MESSAGE, shadeBox } from "@/base/services/shadeBox";
 import { setPlatform } from "@/platform";
 import { createMemoryStorage } from "@/platform/storage";
+import type { FakeDevice } from "../fakes/device";
+import { createFakeDevice } from "../fakes/device";
 import type { FakeHttp } from "../fakes/http";
 import { createFakeHttp } from "../fakes/http";
 
 let http: FakeHttp;
+let device: FakeDevice;
 
 beforeEach(() => {
   http = createFakeHttp();
-  setPlatform({ http, storage: createMemoryStorage() });
+  device = createFakeDevice();
+  setPlatform({ http, device, storage: createMemoryStorage() });
 });
 
 describe("readEnvelope", () => {
@@ -42,6 +47,48 @@ describe("plainGet", () => {
     plainGet("/x", {}, false, onReply);
     await answer(http);
     expect(onReply).not.toHaveBeenCalled();
+  });
+});
+
+describe("plainGet under the overlay", () => {
+  const UNDER_OVERLAY = { shade: true };
+
+  it("shows the overlay and hides it with the reply's handling", async () => {
+    const onReply = vi.fn(() => shadeBox.stop());
+    plainGet("/x", {}, false, onReply, UNDER_OVERLAY);
+    expect(shadeBox.shown).toBe(true);
+    await http.requests[0].reply({ Status: 101 });
+    expect([onReply.mock.calls.length, shadeBox.shown, device.alerts]).toStrictEqual([1, false, []]);
+  });
+
+  it("gives a reply 15 s; one that comes later is dropped", async () => {
+    vi.useFakeTimers();
+    const onReply = vi.fn();
+    plainGet("/x", {}, false, onReply, UNDER_OVERLAY);
+    vi.advanceTimersByTime(SHADED_REPLY_LIMIT_MS - 1);
+    expect([shadeBox.shown, device.alerts]).toStrictEqual([true, []]);
+    vi.advanceTimersByTime(1);
+    expect([shadeBox.shown, device.alerts]).toStrictEqual([false, [NETWORK_FAILURE_MESSAGE]]);
+    await http.requests[0].reply({ Status: 101 });
+    expect([onReply.mock.calls.length, device.alerts.length]).toStrictEqual([0, 1]);
+  });
+
+  it("tells the failure of requests shown together once", async () => {
+    plainGet("/a", {}, false, vi.fn(), UNDER_OVERLAY);
+    plainGet("/b", {}, false, vi.fn(), UNDER_OVERLAY);
+    await http.requests[0].fail();
+    await http.requests[1].reply("", 502);
+    expect(device.alerts).toStrictEqual([NETWORK_FAILURE_MESSAGE]);
+  });
+
+  it("leaves a later showing's overlay to its own request", async () => {
+    plainGet("/a", {}, false, vi.fn(), UNDER_OVERLAY);
+    shadeBox.stop();
+    plainGet("/b", {}, false, vi.fn(), UNDER_OVERLAY);
+    await http.requests[0].fail();
+    expect([shadeBox.shown, device.alerts.length]).toStrictEqual([true, 1]);
+    await http.requests[1].fail();
+    expect([shadeBox.shown, device.alerts.length]).toStrictEqual([false, 2]);
   });
 });
 

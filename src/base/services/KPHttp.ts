@@ -1,8 +1,7 @@
-import { platform } from "@/platform";
 import type { ExchangeRecord } from "./KPWatcher";
 import { KPWatcher } from "./KPWatcher";
-import type { ReplyHandler } from "./serverRequest";
-import { envelopeOf } from "./serverRequest";
+import type { GetOptions, ReplyHandler } from "./serverRequest";
+import { envelopeOf, sendGet } from "./serverRequest";
 import type { RequestFields } from "./util/requests";
 import { createGetUrl, parseJsonText } from "./util/requests";
 
@@ -17,18 +16,22 @@ function mirror(endpoint: string, exchange: ExchangeRecord): void {
 /** The request wrapper of the planner requests: every exchange is also handed to the debug mirror. */
 export const KPHttp = {
   /** Calls back only for a reply with an HTTP success status, whatever its Status. */
-  get(endpoint: string, params: RequestFields, callback: ReplyHandler): void {
+  get(endpoint: string, params: RequestFields, callback: ReplyHandler, options: GetOptions = {}): void {
     const url = createGetUrl(endpoint, params, true);
     const failed = (): void => {
       mirror(endpoint, { IS_SUCCESS: false, FULL_URL: url, REQUEST_DATA: params, RESPONSE_DATA: null });
     };
-    platform.http.get(url).then((reply) => {
-      if (!reply.ok) return failed();
-      const parsed = parseJsonText(reply.body);
-      // A body that is not JSON is mirrored as the text that came.
-      const received = parsed === undefined ? reply.body : parsed;
-      mirror(endpoint, { IS_SUCCESS: true, FULL_URL: url, REQUEST_DATA: params, RESPONSE_DATA: received });
-      callback(envelopeOf(parsed));
-    }, failed);
+    sendGet(
+      url,
+      options,
+      (reply) => {
+        const parsed = parseJsonText(reply.body);
+        // A body that is not JSON is mirrored as the text that came.
+        const received = parsed === undefined ? reply.body : parsed;
+        mirror(endpoint, { IS_SUCCESS: true, FULL_URL: url, REQUEST_DATA: params, RESPONSE_DATA: received });
+        callback(envelopeOf(parsed));
+      },
+      failed,
+    );
   },
 };

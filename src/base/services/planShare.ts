@@ -105,14 +105,20 @@ export function registerPlanShare(plan: Plan): void {
 /** The outcome of a download: the plan, or the message to show. */
 export type ShareDownload = { plan: Plan } | { message: string };
 
-/** Fetches a shared plan; done runs with every reply that comes back. */
+/** Fetches a shared plan under the loading overlay; done runs with every reply that comes back. */
 export function downloadShareData(shareId: string, done: (outcome: ShareDownload) => void): void {
-  plainGet("/share/getShareData", { id: shareId }, false, (reply) => {
-    if (!isOk(reply)) {
-      done({ message: reply.Msg !== "" ? reply.Msg : UNREADABLE_SHARE });
-      return;
-    }
-    const plan = decodeShareData(isRecord(reply.Data) ? reply.Data.ShareData : undefined);
-    done(plan ? { plan } : { message: UNREADABLE_SHARE });
-  });
+  plainGet(
+    "/share/getShareData",
+    { id: shareId },
+    false,
+    (reply) => {
+      if (!isOk(reply)) {
+        done({ message: reply.Msg !== "" ? reply.Msg : UNREADABLE_SHARE });
+        return;
+      }
+      const plan = decodeShareData(isRecord(reply.Data) ? reply.Data.ShareData : undefined);
+      done(plan ? { plan } : { message: UNREADABLE_SHARE });
+    },
+    { shade: true },
+  );
 }

@@ -1,4 +1,6 @@
 import { platform } from "@/platform";
+import type { HttpReply } from "@/platform/http";
+import { shadeBox } from "./shadeBox";
 import type { RequestFields } from "./util/requests";
 import { createFormBody, createGetUrl, isRecord, parseJsonText } from "./util/requests";
 
@@ -34,17 +36,62 @@ export function isOk(reply: ReplyEnvelope | undefined): boolean {
   return reply?.Status === ResultStatus.OK;
 }
 
+/** A request under the overlay that has no reply this long after it left has failed. */
+export const SHADED_REPLY_LIMIT_MS = 15000;
+
+export interface GetOptions {
+  /**
+   * Shows the loading overlay for the request. Its failure in transport (no connection, no reply within
+   * SHADED_REPLY_LIMIT_MS, an HTTP error status) then hides the overlay and tells the user; otherwise a
+   * failure is silent.
+   */
+  shade?: boolean;
+}
+
+/**
+ * Sends a GET; onReply gets a reply of an HTTP success status, and onFailure runs for any other outcome
+ * (under the overlay after the failure has been told to the user).
+ */
+export function sendGet(
+  url: string,
+  options: GetOptions,
+  onReply: (reply: HttpReply) => void,
+  onFailure: () => void = () => undefined,
+): void {
+  if (!options.shade) {
+    platform.http.get(url).then((reply) => (reply.ok ? onReply(reply) : onFailure()), onFailure);
+    return;
+  }
+  const showing = shadeBox.start();
+  const abort = new AbortController();
+  let settled = false;
+  const settle = (outcome: HttpReply | undefined): void => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(limit);
+    if (outcome?.ok) return onReply(outcome);
+    shadeBox.failed(showing);
+    onFailure();
+  };
+  const limit = setTimeout(() => {
+    settle(undefined);
+    abort.abort();
+  }, SHADED_REPLY_LIMIT_MS);
+  platform.http.get(url, abort.signal).then(settle, () => settle(undefined));
+}
+
 /**
  * A GET to the planning server. onReply runs only for a reply with an HTTP success status;
  * a failed transport or an HTTP error calls nothing back.
  */
-export function plainGet(endpoint: string, params: RequestFields, needLocation: boolean, onReply: ReplyHandler): void {
-  platform.http.get(createGetUrl(endpoint, params, needLocation)).then(
-    (reply) => {
-      if (reply.ok) onReply(readEnvelope(reply.body));
-    },
-    () => undefined,
-  );
+export function plainGet(
+  endpoint: string,
+  params: RequestFields,
+  needLocation: boolean,
+  onReply: ReplyHandler,
+  options: GetOptions = {},
+): void {
+  sendGet(createGetUrl(endpoint, params, needLocation), options, (reply) => onReply(readEnvelope(reply.body)));
 }
 
 /** A form post to the planning server; gives the reply, or nothing when the request failed. */

@@ -1,4 +1,5 @@
 import type { Identifier, MovieInfo, Shop } from "@/base/records";
+import type { GetOptions } from "./serverRequest";
 import { plainGet } from "./serverRequest";
 import { dingzuo, selectedMovie, showBooking, stopGroup, takeDetailBooking, tuangou } from "./util/links";
 import { isRecord } from "./util/requests";
@@ -21,10 +22,20 @@ export function cutPlots(plot: unknown): string[] {
  * Asks for a shop's description and booking page. done runs with every reply that comes back,
  * with null when the reply carries no detail record, so that callers can hide their overlay.
  */
-export function requestShopDetail(shopId: Identifier | undefined, done: (detail: ShopDetail | null) => void): void {
-  plainGet("/BaseInfo/GetShopDetailInfo", { ShopId: shopId }, true, (reply) => {
-    done(isRecord(reply.Data) ? reply.Data : null);
-  });
+export function requestShopDetail(
+  shopId: Identifier | undefined,
+  done: (detail: ShopDetail | null) => void,
+  options: GetOptions = {},
+): void {
+  plainGet(
+    "/BaseInfo/GetShopDetailInfo",
+    { ShopId: shopId },
+    true,
+    (reply) => {
+      done(isRecord(reply.Data) ? reply.Data : null);
+    },
+    options,
+  );
 }
 
 /** Asks for a film's record; done gets null when the reply carries none. */
@@ -56,6 +67,8 @@ function completeCinema(shop: Shop, ready: () => void): void {
 }
 
 export interface StopCompletion {
+  /** The shop detail request goes under the loading overlay. */
+  shade?: boolean;
   /** After the shop detail reply has been taken, also one without a detail record. */
   detailDone?(): void;
   /** When the stop has all it waits for; a cinema waits for its film, the others not even for their description. */
@@ -81,11 +94,15 @@ export function completeStop(shop: Shop, completion: StopCompletion = {}): void 
     ready();
     return;
   }
-  requestShopDetail(shop.Id, (detail) => {
-    takeDescription(shop, detail);
-    takeDetailBooking(shop, detail?.BookingUrl);
-    completion.detailDone?.();
-  });
+  requestShopDetail(
+    shop.Id,
+    (detail) => {
+      takeDescription(shop, detail);
+      takeDetailBooking(shop, detail?.BookingUrl);
+      completion.detailDone?.();
+    },
+    { shade: completion.shade },
+  );
   if (group === "cinema") {
     completeCinema(shop, ready);
     return;

@@ -33,7 +33,6 @@ export function plan_shareController(): PlanShareController {
     platform.device.alert(UNREADABLE_SHARE);
     return controller;
   }
-  shadeBox.start();
   downloadShareData(shareId, (outcome) => {
     shadeBox.stop();
     if ("message" in outcome) {

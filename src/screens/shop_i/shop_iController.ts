@@ -3,7 +3,7 @@ import { MyConstant } from "@/base/constants";
 import type { Shop } from "@/base/records";
 import { QEContext } from "@/base/services/QEContext";
 import { shadeBox } from "@/base/services/shadeBox";
-import { completeStop, needsShopDetail } from "@/base/services/shopDetails";
+import { completeStop } from "@/base/services/shopDetails";
 import type { StopGroup } from "@/base/services/util/links";
 import { stopGroup } from "@/base/services/util/links";
 import { isRecord } from "@/base/services/util/requests";
@@ -28,7 +28,6 @@ export function shop_iController(): ShopIController {
   const found = contextShop();
   if (!found) return { shop: undefined, group: undefined };
   const shop = reactive(found);
-  if (needsShopDetail(shop)) shadeBox.start();
-  completeStop(shop, { detailDone: () => shadeBox.stop() });
+  completeStop(shop, { shade: true, detailDone: () => shadeBox.stop() });
   return { shop, group: stopGroup(shop) };
 }

@@ -4,9 +4,11 @@ import { appState } from "@/app/appState";
 import type { Plan, Settings } from "@/base/records";
 import { flavorModule } from "@/base/services/flavorModule";
 import { movieModule } from "@/base/services/movieModule";
-import { shadeBox } from "@/base/services/shadeBox";
+import { SHADED_REPLY_LIMIT_MS } from "@/base/services/serverRequest";
+import { NETWORK_FAILURE_MESSAGE, shadeBox } from "@/base/services/shadeBox";
 import { buildDayList, defaultStartTime, fillZero, getWeekName, startTimeText } from "@/base/timeModel";
 import { NO_PLANS_MESSAGE, WHEEL_MOVE_DELAY_MS } from "@/screens/index/slices/plannerSlice";
+import type { RecordedRequest } from "../../fakes/http";
 import { createFixture, FakeBScroll, paramOf, paramsOf, pickerElements, plan, settle } from "./shellFixture";
 
 vi.mock("@better-scroll/core", async () => (await import("./shellFixture")).fakeBScrollModule);
@@ -205,12 +207,25 @@ describe("planner replies", () => {
     expect(device.alerts).toStrictEqual([]);
   });
 
-  it("a request lost in transport calls nothing back and leaves the overlay to its own limit", async () => {
+  it.each([
+    ["lost in transport", (request: RecordedRequest) => request.fail()],
+    ["answered with an HTTP error", (request: RecordedRequest) => request.reply("<html>502</html>", 502)],
+    ["left without a reply for 15 s", async () => void vi.advanceTimersByTime(SHADED_REPLY_LIMIT_MS)],
+  ])("a request under the overlay %s hides it, says so once and calls nothing back", async (_name, answer) => {
     const { shell, http, device } = startedAt(FRIDAY(10, 0));
     const fn = vi.fn();
-    shell.planner({ shade: true }, fn);
+    shell.scenePlan({ shade: true }, 1, fn);
+    const request = http.last("/PlanAPI/GetPlansByScene") as RecordedRequest;
+    await answer(request);
+    expect([fn.mock.calls.length, device.alerts, shadeBox.shown]).toStrictEqual([0, [NETWORK_FAILURE_MESSAGE], false]);
+  });
+
+  it("a request without the overlay fails in silence", async () => {
+    const { shell, http, device } = startedAt(FRIDAY(10, 0));
+    const fn = vi.fn();
+    shell.planner({}, fn);
     await http.last("/PlanAPI/Planner")?.fail();
-    expect([fn.mock.calls.length, device.alerts.length, shadeBox.shown]).toStrictEqual([0, 0, true]);
+    expect([fn.mock.calls.length, device.alerts.length]).toStrictEqual([0, 0]);
   });
 });
 

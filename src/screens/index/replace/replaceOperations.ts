@@ -21,11 +21,13 @@ import { CINEMA, DINING, SHOW } from "../slices/replaceSlice";
 export const FLAVORS_ENDPOINT = "/BaseInfo/GetRestaurantCategories";
 export const MOVIES_ENDPOINT = "/BaseInfo/GetMovies";
 export const MORE_SHOPS_ENDPOINT = "/planapi/GetMoreShops";
+/** Every list request of the panel goes under the loading overlay. */
+const UNDER_OVERLAY = { shade: true };
 
 /** The flavour list is set up this long after its reply. */
 export const FLAVOR_LIST_SETUP_MS = 1000;
 /** Every other list is set up this long after its reply. */
-export const LIST_SETUP_MS = 300;
+const LIST_SETUP_MS = 300;
 
 /** The panel's operations that fetch, choose and plan; they come with the panel's code, after the start. */
 export type ReplaceOperations = Pick<
@@ -106,7 +108,6 @@ export function createReplaceOperations(shell: Shell): ReplaceOperations {
 
   function loadFlavors(): void {
     if (shell.replaceListReady.flavor) return;
-    shadeBox.start();
     plainGet(FLAVORS_ENDPOINT, {}, true, (reply) => {
       shadeBox.stop();
       if (reply.Status === ResultStatus.Failed) return alertFailure(reply);
@@ -115,12 +116,11 @@ export function createReplaceOperations(shell: Shell): ReplaceOperations {
       setTimeout(() => {
         if (!shell.replaceListReady.flavor) setUp("flavor");
       }, FLAVOR_LIST_SETUP_MS);
-    });
+    }, UNDER_OVERLAY);
   }
 
   function loadFilms(): void {
     if (shell.replaceListReady.film) return;
-    shadeBox.start();
     plainGet(MOVIES_ENDPOINT, {}, true, (reply) => {
       shadeBox.stop();
       if (reply.Status === ResultStatus.Failed) return alertFailure(reply);
@@ -129,7 +129,7 @@ export function createReplaceOperations(shell: Shell): ReplaceOperations {
       setTimeout(() => {
         if (!shell.replaceListReady.film) setUp("film");
       }, LIST_SETUP_MS);
-    });
+    }, UNDER_OVERLAY);
   }
 
   function loadShops(pane: keyof typeof SHOP_PANES): void {
@@ -140,7 +140,6 @@ export function createReplaceOperations(shell: Shell): ReplaceOperations {
     if (pane === "restaurant") params.dishCategory = filterValue(shell.flavorSelectedValue, flavorModule);
     if (pane === "cinema") params.movieId = filterValue(shell.movieSelectedValue, movieModule);
     if (pane === "more") shell.moreShops = [];
-    shadeBox.start();
     plainGet(MORE_SHOPS_ENDPOINT, params, true, (reply) => {
       shadeBox.stop();
       if (reply.Status === ResultStatus.OK) {
@@ -153,7 +152,7 @@ export function createReplaceOperations(shell: Shell): ReplaceOperations {
         alertFailure(reply);
       }
       setTimeout(() => setUp(pane), LIST_SETUP_MS);
-    });
+    }, UNDER_OVERLAY);
   }
 
   function loadTab(tab: number): void {

@@ -86,11 +86,14 @@ export function createDetailsSlice(shell: DetailsSlice): DetailsSlice {
       const shown = reactive(shop);
       shell.shopIShow = true;
       shell.shopIShop = shown;
-      shadeBox.start();
-      requestShopDetail(shop.Id, (detail) => {
-        takeDescription(shown, detail);
-        shadeBox.stop();
-      });
+      requestShopDetail(
+        shop.Id,
+        (detail) => {
+          takeDescription(shown, detail);
+          shadeBox.stop();
+        },
+        { shade: true },
+      );
       UserAction.recordUserAction(UserAction.type.ViewShopDetail, viewShopDetailRecord(shop));
     },
     closeShopI() {

@@ -173,9 +173,7 @@ export function createPlannerSlice(shell: Shell): PlannerSlice {
       const startIdx = startIdxOf(param);
       rollForward();
       const params = shell.createPlannerParam(startIdx, param.replacePlanner);
-      KPHttp.get(PLANNER_ENDPOINT, params, (reply) => handleReply(reply, startIdx, fn));
-      // Shown in the same task as the request leaves, so the same paint; the request need not wait for it.
-      if (param.shade) shadeBox.start();
+      KPHttp.get(PLANNER_ENDPOINT, params, (reply) => handleReply(reply, startIdx, fn), { shade: param.shade });
     },
 
     scenePlan(param, scene, fn) {
@@ -193,8 +191,7 @@ export function createPlannerSlice(shell: Shell): PlannerSlice {
         radius: radiusMetres(),
         spending: spendingCap(),
       };
-      KPHttp.get(SCENE_PLANNER_ENDPOINT, params, (reply) => handleReply(reply, startIdx, fn));
-      if (param.shade) shadeBox.start();
+      KPHttp.get(SCENE_PLANNER_ENDPOINT, params, (reply) => handleReply(reply, startIdx, fn), { shade: param.shade });
     },
 
     createPlannerParam(startIdx = 0, replacePlanner = false) {
