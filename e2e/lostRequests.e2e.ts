@@ -3,7 +3,7 @@ import type { Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PHONE_WIDTHS, startApp } from "./harness";
 import type { PhonePage, PhoneWidth, RunningApp } from "./harness";
-import { beijingPhone, openActivityList } from "./roads";
+import { beijingPhone, collectDialogs, openActivityList } from "./roads";
 
 const NETWORK_FAILURE_MESSAGE = "网络不给力，请检查网络后再试";
 const OVERLAY_GONE_MS = 1000;
@@ -28,16 +28,6 @@ const failures: Record<Failure, (route: Route) => Promise<void>> = {
   aborted: (route) => route.abort("internetdisconnected"),
   "502": (route) => route.fulfill({ status: 502, contentType: "text/html", body: "<html>Bad Gateway</html>" }),
 };
-
-/** Every alert of the page, accepted as it comes. */
-function collectAlerts(phone: PhonePage): string[] {
-  const alerts: string[] = [];
-  phone.page.on("dialog", (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  return alerts;
-}
 
 interface Road {
   endpoint: string;
@@ -96,7 +86,7 @@ describe("a planning request that fails on the way", () => {
   it.each(cases)("%s, %s, at %i px: the overlay goes within 1 s and one alert says so", async (name, failure, width) => {
     const road = roads[name] as Road;
     const phone = await beijingPhone(app, width as PhoneWidth);
-    const alerts = collectAlerts(phone);
+    const alerts = collectDialogs(phone);
     await road.prepare(phone);
     const before = alerts.length;
     let failedAt = 0;

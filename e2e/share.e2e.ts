@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PHONE_WIDTHS, startApp } from "./harness";
-import type { PhonePage, RunningApp } from "./harness";
-import { beijingPhone, fakeChatApp, openFirstPlanDetail, shownPlan, waitForConnectors } from "./roads";
+import type { RunningApp } from "./harness";
+import { beijingPhone, collectDialogs, fakeChatApp, openFirstPlanDetail, shownPlan, waitForConnectors } from "./roads";
 
 let app: RunningApp;
 
@@ -12,15 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-function collectDialogs(phone: PhonePage): string[] {
-  const messages: string[] = [];
-  phone.page.on("dialog", (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return messages;
-}
 
 describe("sharing a plan", () => {
   it.each(PHONE_WIDTHS)("registers both shares, uploads on success, and the link opens the same plan at %i px", async (width) => {
