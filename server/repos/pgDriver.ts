@@ -56,12 +56,19 @@ export function describeDatabase(url: string): string {
   }
 }
 
+/** The first words of an error that say why; a connection to a name with several addresses fails with a list. */
+function reason(error: unknown): string {
+  if (error instanceof AggregateError && error.errors.length > 0) return reason(error.errors[0]);
+  if (error instanceof Error && error.message !== "") return error.message.split("\n")[0];
+  return String(error);
+}
+
 async function guarded<T>(where: string, step: () => Promise<T>): Promise<T> {
   try {
     return await step();
   } catch (error) {
     if (isUnavailable(error)) {
-      throw new StoreUnavailable(`cannot reach PostgreSQL at ${where}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      throw new StoreUnavailable(`cannot reach PostgreSQL at ${where}: ${reason(error)}`, { cause: error });
     }
     throw error;
   }

@@ -20,9 +20,9 @@ export interface PlanningFixture {
   close(): Promise<void>;
 }
 
-/** The planning server on a private store of the kind this run is about. */
+/** The planning server on a private store of the kind this run is about, or on the database that the settings name. */
 export async function planningFixture(settings: Partial<ServerSettings> = {}): Promise<PlanningFixture> {
-  const { store, sql, close } = await testStore();
+  const { store, sql, close } = await testStore(settings.databaseUrl);
   const context = await openContext({ now: () => NOW, staticDir: "no-such-folder", ...settings }, store);
   const app = await buildPlanningApp(context);
   return {

@@ -52,8 +52,12 @@ export async function freshPgDatabase(): Promise<{ url: string; drop(): Promise<
   return { url: url.href, drop: () => onAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined) };
 }
 
-/** A private store of the kind this run is about. */
-export async function testStore(): Promise<TestStore> {
+/** A private store of the kind this run is about, or a store on the PostgreSQL database given. */
+export async function testStore(databaseUrl?: string): Promise<TestStore> {
+  if (databaseUrl !== undefined) {
+    const sql = openPgDriver({ url: databaseUrl, poolSize: 4 });
+    return { store: await openStoreOn(sql), sql, url: databaseUrl, close: () => sql.close() };
+  }
   if (!onPostgres) {
     const sql = openSqliteDriver(":memory:");
     return { store: await openStoreOn(sql), sql, url: undefined, close: () => sql.close() };
