@@ -1,11 +1,11 @@
-import type { Point } from "./geo";
-import { Grid } from "./geo";
-import { Random, hash32 } from "./random";
-import type { CatalogueRows } from "./repos/catalogueRows";
-import { SHOW_KINDS } from "./seed/words";
+import KDBush from "kdbush";
+import type { CatalogueRows, VenueDetailRows } from "./repos/catalogueRows";
+import { LruCache } from "./lru";
+import type { DayShowings } from "./showings";
+import { NO_SHOWINGS, SHOWING_FIELDS, ShowingDays, filmShowings, lowestPrice, performances } from "./showings";
 import type { ShopTypeCode } from "./shopTypes";
 import { SHOP_TYPE_CODES, ShopType } from "./shopTypes";
-import { SECONDS_PER_DAY, SECONDS_PER_MINUTE, clockText, dayKey, dayStart, parseDateTime, weekday } from "./time";
+import { SECONDS_PER_DAY, SECONDS_PER_MINUTE, clockText, dayKey, dayStart, parseDateTime } from "./time";
 
 export interface Deal {
   seq: number;
@@ -14,9 +14,12 @@ export interface Deal {
   originalPrice: number;
 }
 
-export interface Venue extends Point {
+/** A venue with everything shown of it; made from its row when asked for. */
+export interface Venue {
   id: number;
   shopType: ShopTypeCode;
+  lat: number;
+  lng: number;
   name: string;
   address: string;
   area: string;
@@ -59,160 +62,324 @@ export interface Category {
 /** A film showing at a cinema, or a show's performance: a start and a ticket price. */
 export interface Showing {
   id: string;
-  venue: Venue;
+  venueId: number;
   movie: Movie | null;
   start: number;
   end: number;
   price: number;
 }
 
-const FIRST_SHOWING_MINUTE = 9 * 60 + 30;
-const LAST_SHOWING_MINUTE = 23 * 60 + 30;
-const MATINEE_MINUTE = 14 * 60 + 30;
-const EVENING_MINUTE = 19 * 60 + 30;
-/** Bound on remembered showing days; each is cheap to make again. */
-const SHOWING_MEMO_LIMIT = 20_000;
+/**
+ * Venues of one type with the same opening hours and ratings that round to the same tenth, in a
+ * spatial index of their own: a band closed at the time asked, or too dear, is passed over whole.
+ */
+export interface RatingBand {
+  bestRating: number;
+  openMinute: number;
+  closeMinute: number;
+  /** The least a visit of any of its venues can cost. */
+  lowestPrice: number;
+  /** Catalogue positions of the band's venues, in the order of the index's ids. */
+  positions: Int32Array;
+  index: KDBush;
+}
 
-/** The venues, films and flavours, read once from the database and kept in memory with a grid per type. */
+/** Full venue records kept at once; each is read again from the store when forgotten. */
+const VENUE_RECORDS = 4096;
+/** Days of showings held: the plannable ones with room for the date to move on. */
+const SHOWING_DAYS = 12;
+const NO_VALUE = -1;
+
+/**
+ * The venues, films and flavours. Every venue's planning facts are held in columns (typed arrays,
+ * indexed by the venue's position), its texts are read from the store only when it is shown, and
+ * each type has one spatial index per rating band, so the planner can walk venues best first.
+ */
 export class Catalogue {
-  readonly venues = new Map<number, Venue>();
+  readonly size: number;
+  readonly ids: Int32Array;
+  readonly types: Uint8Array;
+  readonly lat: Float64Array;
+  readonly lng: Float64Array;
+  readonly spending: Int32Array;
+  readonly openMinute: Int16Array;
+  readonly closeMinute: Int16Array;
+  readonly rating: Float64Array;
+  /** Index into `dishCategoryValues`, or -1. */
+  readonly dishCategory: Int16Array;
+  readonly dishCategoryValues: string[] = [];
+  private readonly showKinds: (string | null)[] = [];
+  private readonly showKind: Int16Array;
+  private readonly showMinutes: Int16Array;
+  /** The films of the venue at position p are `movieIds[movieStart[p]..movieStart[p + 1])`. */
+  private readonly movieStart: Int32Array;
+  private readonly movieIds: Int32Array;
+  /** Position of each cinema and theatre among the venues that have showings. */
+  private readonly showingSlot: Int32Array;
+
+  private readonly positions = new Map<number, number>();
+  private readonly bands = new Map<ShopTypeCode, RatingBand[]>();
+  private readonly bySpending = new Map<ShopTypeCode, Int32Array>();
+  private readonly records = new LruCache<number, Venue>(VENUE_RECORDS);
+  private readonly showingDays: ShowingDays;
+
   readonly movies = new Map<number, Movie>();
   readonly movieList: Movie[];
   readonly categories: Category[];
-  private readonly grids = new Map<ShopTypeCode, Grid<Venue>>();
-  private readonly showingMemo = new Map<number, Showing[]>();
-
-  constructor(rows: CatalogueRows) {
+  /** The catalogue of the store's rows; `details` reads venues' texts and offers when they are shown. */
+  constructor(
+    rows: CatalogueRows,
+    private readonly details: (ids: readonly number[]) => Promise<VenueDetailRows[]>,
+  ) {
+    const columns = { id: [] as number[], type: [] as number[], lat: [] as number[], lng: [] as number[], spending: [] as number[] };
+    const more = { open: [] as number[], close: [] as number[], rating: [] as number[], dish: [] as number[], kind: [] as number[], minutes: [] as number[] };
+    const dishCodes = new Map<string, number>();
+    const kindCodes = new Map<string | null, number>();
     for (const row of rows.venues) {
-      this.venues.set(row.id, {
-        id: row.id,
-        shopType: row.shop_type,
-        name: row.name,
-        address: row.address,
-        area: row.area,
-        lat: row.lat,
-        lng: row.lng,
-        spending: row.spending,
-        openMinute: row.open_minute,
-        closeMinute: row.close_minute,
-        telephone: row.telephone,
-        description: row.description,
-        rating: row.rating,
-        dishCategory: row.dish_category,
-        hasBooking: row.has_booking === 1,
-        title: row.title,
-        introduction: row.introduction,
-        showKind: row.show_kind,
-        showMinutes: row.show_minutes,
-        deals: [],
-        movieIds: [],
-      });
+      const { id, lat, lng, spending, rating } = row;
+      this.positions.set(id, columns.id.length);
+      columns.id.push(id);
+      columns.type.push(row.shop_type);
+      columns.lat.push(lat);
+      columns.lng.push(lng);
+      columns.spending.push(spending);
+      more.open.push(row.open_minute);
+      more.close.push(row.close_minute);
+      more.rating.push(rating);
+      more.dish.push(row.dish_category === null ? NO_VALUE : codeOf(dishCodes, this.dishCategoryValues, row.dish_category));
+      more.kind.push(codeOf(kindCodes, this.showKinds, row.show_kind));
+      more.minutes.push(row.show_minutes ?? NO_VALUE);
     }
-    for (const deal of rows.deals) {
-      this.venues.get(deal.venue_id)?.deals.push({ seq: deal.seq, title: deal.title, price: deal.price, originalPrice: deal.original_price });
+    this.size = columns.id.length;
+    this.ids = Int32Array.from(columns.id);
+    this.types = Uint8Array.from(columns.type);
+    this.lat = Float64Array.from(columns.lat);
+    this.lng = Float64Array.from(columns.lng);
+    this.spending = Int32Array.from(columns.spending);
+    this.openMinute = Int16Array.from(more.open);
+    this.closeMinute = Int16Array.from(more.close);
+    this.rating = Float64Array.from(more.rating);
+    this.dishCategory = Int16Array.from(more.dish);
+    this.showKind = Int16Array.from(more.kind);
+    this.showMinutes = Int16Array.from(more.minutes);
+
+    const filmsOf: number[][] = [];
+    for (const link of rows.cinemaMovies) {
+      const position = this.positions.get(link.cinema_id);
+      if (position !== undefined) (filmsOf[position] ??= []).push(link.movie_id);
     }
-    for (const link of rows.cinemaMovies) this.venues.get(link.cinema_id)?.movieIds.push(link.movie_id);
+    this.movieStart = new Int32Array(this.size + 1);
+    for (let position = 0; position < this.size; position++) this.movieStart[position + 1] = this.movieStart[position] + (filmsOf[position]?.length ?? 0);
+    this.movieIds = Int32Array.from(filmsOf.flatMap((films) => films ?? []));
+
+    this.showingSlot = new Int32Array(this.size).fill(NO_VALUE);
+    let slots = 0;
+    for (let position = 0; position < this.size; position++) {
+      if (this.hasShowings(position)) this.showingSlot[position] = slots++;
+    }
+    this.showingDays = new ShowingDays(slots, SHOWING_DAYS);
 
     this.movieList = rows.movies;
     for (const movie of this.movieList) this.movies.set(movie.id, movie);
     this.categories = rows.categories;
-
-    for (const type of SHOP_TYPE_CODES) {
-      this.grids.set(type, new Grid([...this.venues.values()].filter((venue) => venue.shopType === type)));
-    }
+    this.buildBands();
   }
 
-  /** Venues of a type within the radius (metres) of a point, with their distances. */
-  within(type: ShopTypeCode, centre: Point, radius: number): { item: Venue; distance: number }[] {
-    return this.grids.get(type)?.within(centre, radius) ?? [];
+  /** The spatial indexes of a type's venues, one per tenth of rating and opening hours. */
+  bandsOf(type: ShopTypeCode): readonly RatingBand[] {
+    return this.bands.get(type) ?? [];
+  }
+
+  /** A type's venues by spending, cheapest first (ties by id); sorted on first use. */
+  cheapestFirst(type: ShopTypeCode): Int32Array {
+    let order = this.bySpending.get(type);
+    if (order === undefined) {
+      const positions: number[] = [];
+      for (let position = 0; position < this.size; position++) if (this.types[position] === type) positions.push(position);
+      positions.sort((a, b) => this.spending[a] - this.spending[b] || this.ids[a] - this.ids[b]);
+      order = Int32Array.from(positions);
+      this.bySpending.set(type, order);
+    }
+    return order;
+  }
+
+  /** The least a visit of the venue can cost. */
+  lowestPrice(position: number): number {
+    return lowestPrice(this.spending[position], this.types[position] === ShopType.Cinema);
+  }
+
+  positionOf(id: number): number | undefined {
+    return this.positions.get(id);
+  }
+
+  /** A venue's full record, read from the store unless it was read lately. */
+  async venue(id: number): Promise<Venue | undefined> {
+    return (await this.venuesById([id])).get(id);
+  }
+
+  /** Full records of the venues named, by id; ids the catalogue does not hold are left out. */
+  async venuesById(ids: readonly number[]): Promise<Map<number, Venue>> {
+    const found = new Map<number, Venue>();
+    const missing: number[] = [];
+    for (const id of new Set(ids)) {
+      if (!this.positions.has(id)) continue;
+      const venue = this.records.get(id);
+      if (venue === undefined) missing.push(id);
+      else found.set(id, venue);
+    }
+    for (const rows of missing.length === 0 ? [] : await this.details(missing)) {
+      const position = this.positions.get(rows.venue.id);
+      if (position === undefined) continue;
+      const venue = venueOf(rows, Array.from(this.movieIds.subarray(this.movieStart[position], this.movieStart[position + 1])));
+      this.records.set(venue.id, venue);
+      found.set(venue.id, venue);
+    }
+    return found;
+  }
+
+  /** Whether the venue shows this film. */
+  showsFilm(position: number, movieId: number): boolean {
+    for (let at = this.movieStart[position]; at < this.movieStart[position + 1]; at++) if (this.movieIds[at] === movieId) return true;
+    return false;
   }
 
   category(value: string): Category | undefined {
     return this.categories.find((category) => category.value === value);
   }
 
-  /** Film showings of a cinema, or performances of a show venue, on the day that holds the moment, by start. */
-  showings(venue: Venue, day: number): readonly Showing[] {
-    const start = dayStart(day);
-    const key = venue.id * 100_000 + start / SECONDS_PER_DAY;
-    let list = this.showingMemo.get(key);
-    if (list === undefined) {
-      if (this.showingMemo.size >= SHOWING_MEMO_LIMIT) this.showingMemo.clear();
-      list = venue.shopType === ShopType.Show ? this.makePerformances(venue, start) : this.makeFilmShowings(venue, start);
-      this.showingMemo.set(key, list);
-    }
-    return list;
+  /** The packed showings of a cinema, or performances of a theatre, on the day starting at `day`. */
+  dayShowings(position: number, day: number): DayShowings {
+    const slot = this.showingSlot[position];
+    if (slot === NO_VALUE) return NO_SHOWINGS;
+    return this.showingDays.get(slot, day, () => {
+      const venue = {
+        id: this.ids[position],
+        spending: this.spending[position],
+        openMinute: this.openMinute[position],
+        closeMinute: this.closeMinute[position],
+      };
+      if (this.types[position] === ShopType.Show) {
+        const minutes = this.showMinutes[position];
+        return performances(venue, this.showKinds[this.showKind[position]], minutes === NO_VALUE ? null : minutes, day);
+      }
+      return filmShowings(venue, this.movieIds.subarray(this.movieStart[position], this.movieStart[position + 1]), this.movies, day);
+    });
   }
 
-  /** Makes the showings of the plannable days ahead of the first request that needs them. */
-  prepareShowings(firstDay: number, days: number): void {
-    for (const venue of this.venues.values()) {
-      if (venue.shopType !== ShopType.Cinema && venue.shopType !== ShopType.Show) continue;
-      for (let day = 0; day < days; day++) this.showings(venue, firstDay + day * SECONDS_PER_DAY);
-    }
+  /** The showing at `index` of a venue's day, as a full record. */
+  showingAt(position: number, day: number, index: number): Showing {
+    const packed = this.dayShowings(position, day);
+    const at = index * SHOWING_FIELDS;
+    const minute = packed[at];
+    const movie = packed[at + 1] === 0 ? null : (this.movies.get(packed[at + 1]) ?? null);
+    const venueId = this.ids[position];
+    const clock = clockText(minute).replace(":", "");
+    return {
+      id: movie === null ? `${venueId}-${dayKey(day)}${clock}` : `${venueId}-${movie.id}-${dayKey(day)}${clock}`,
+      venueId,
+      movie,
+      start: day + minute * SECONDS_PER_MINUTE,
+      end: day + packed[at + 3] * SECONDS_PER_MINUTE,
+      price: packed[at + 2],
+    };
+  }
+
+  /** Film showings of a cinema, or performances of a show venue, on the day that holds the moment, by start. */
+  showings(venueId: number, moment: number): Showing[] {
+    const position = this.positions.get(venueId);
+    if (position === undefined) return [];
+    const day = dayStart(moment);
+    const count = this.dayShowings(position, day).length / SHOWING_FIELDS;
+    return Array.from({ length: count }, (_, index) => this.showingAt(position, day, index));
   }
 
   /** The showing or performance named by an identifier that this catalogue gave out. */
   findShowing(id: string): Showing | undefined {
     const match = /^(\d{1,9})-(?:\d{1,9}-)?(\d{8})\d{4}$/.exec(id);
     if (match === null) return undefined;
-    const venue = this.venues.get(Number(match[1]));
     const day = parseDateTime(`${match[2].slice(0, 4)}-${match[2].slice(4, 6)}-${match[2].slice(6, 8)} 00:00`);
-    if (venue === undefined || day === null) return undefined;
-    return this.showings(venue, day).find((showing) => showing.id === id);
+    if (day === null) return undefined;
+    return this.showings(Number(match[1]), day).find((showing) => showing.id === id);
   }
 
-  private makeFilmShowings(cinema: Venue, day: number): Showing[] {
-    const showings = new Map<string, Showing>();
-    const weekend = isWeekend(day);
-    for (const movieId of cinema.movieIds) {
-      const movie = this.movies.get(movieId);
-      if (movie === undefined) continue;
-      const random = new Random(hash32(`${cinema.id}:${movieId}:${dayKey(day)}`));
-      const halls = movie.popularity >= 8 ? 2 : 1;
-      for (let hall = 0; hall < halls; hall++) {
-        for (let minute = FIRST_SHOWING_MINUTE + random.int(0, 30) * 5; minute <= LAST_SHOWING_MINUTE; minute += roundUpToFive(movie.duration) + random.int(4, 12) * 5) {
-          if (minute < cinema.openMinute || minute + movie.duration > cinema.closeMinute) continue;
-          const id = `${cinema.id}-${movieId}-${dayKey(day)}${clockText(minute).replace(":", "")}`;
-          const price =
-            cinema.spending + (movie.popularity >= 9 ? 10 : 0) + (minute >= 18 * 60 ? 10 : 0) + (weekend ? 5 : 0) - (minute < 12 * 60 ? 5 : 0);
-          const start = day + minute * SECONDS_PER_MINUTE;
-          showings.set(id, { id, venue: cinema, movie, start, end: start + movie.duration * SECONDS_PER_MINUTE, price });
-        }
-      }
+  private hasShowings(position: number): boolean {
+    return this.types[position] === ShopType.Cinema || this.types[position] === ShopType.Show;
+  }
+
+  private buildBands(): void {
+    const groups = new Map<string, number[]>();
+    for (let position = 0; position < this.size; position++) {
+      const key = `${this.types[position]}:${Math.round(this.rating[position] * 10)}:${this.openMinute[position]}-${this.closeMinute[position]}`;
+      let group = groups.get(key);
+      if (group === undefined) groups.set(key, (group = []));
+      group.push(position);
     }
-    return [...showings.values()].sort((a, b) => a.start - b.start || (a.movie?.id ?? 0) - (b.movie?.id ?? 0));
+    for (const type of SHOP_TYPE_CODES) this.bands.set(type, []);
+    for (const positions of groups.values()) {
+      const index = new KDBush(positions.length);
+      let bestRating = -Infinity;
+      let lowest = Infinity;
+      for (const position of positions) {
+        index.add(this.lng[position], this.lat[position]);
+        bestRating = Math.max(bestRating, this.rating[position]);
+        lowest = Math.min(lowest, this.lowestPrice(position));
+      }
+      const first = positions[0];
+      this.bands.get(this.types[first] as ShopTypeCode)?.push({
+        bestRating,
+        openMinute: this.openMinute[first],
+        closeMinute: this.closeMinute[first],
+        lowestPrice: lowest,
+        positions: Int32Array.from(positions),
+        index: index.finish(),
+      });
+    }
   }
+}
 
-  private makePerformances(venue: Venue, day: number): Showing[] {
-    const kind = SHOW_KINDS.find((candidate) => candidate.kind === venue.showKind);
-    if (kind === undefined || !kind.days.includes(weekday(day))) return [];
-    const minutes = isWeekend(day) ? [MATINEE_MINUTE, EVENING_MINUTE] : [EVENING_MINUTE];
-    const length = (venue.showMinutes ?? kind.minutes) * SECONDS_PER_MINUTE;
-    return minutes.map((minute) => {
-      const start = day + minute * SECONDS_PER_MINUTE;
-      return { id: `${venue.id}-${dayKey(day)}${clockText(minute).replace(":", "")}`, venue, movie: null, start, end: start + length, price: venue.spending };
-    });
+function codeOf<T>(codes: Map<T, number>, values: T[], value: T): number {
+  let code = codes.get(value);
+  if (code === undefined) {
+    code = values.length;
+    values.push(value);
+    codes.set(value, code);
   }
+  return code;
 }
 
-/** Showings start on the five minutes. */
-function roundUpToFive(minutes: number): number {
-  return Math.ceil(minutes / 5) * 5;
+function venueOf({ venue: row, deals }: VenueDetailRows, movieIds: number[]): Venue {
+  return {
+    id: row.id,
+    shopType: row.shop_type,
+    name: row.name,
+    address: row.address,
+    area: row.area,
+    lat: row.lat,
+    lng: row.lng,
+    spending: row.spending,
+    openMinute: row.open_minute,
+    closeMinute: row.close_minute,
+    telephone: row.telephone,
+    description: row.description,
+    rating: row.rating,
+    dishCategory: row.dish_category,
+    hasBooking: row.has_booking === 1,
+    title: row.title,
+    introduction: row.introduction,
+    showKind: row.show_kind,
+    showMinutes: row.show_minutes,
+    deals: deals.map((deal) => ({ seq: deal.seq, title: deal.title, price: deal.price, originalPrice: deal.original_price })),
+    movieIds,
+  };
 }
 
-function isWeekend(day: number): boolean {
-  const weekdayNumber = weekday(day);
-  return weekdayNumber === 0 || weekdayNumber === 6;
-}
-
-/** True when the venue's opening hours hold the whole span, counting hours that run past midnight. */
-export function isOpenThrough(venue: Venue, from: number, to: number): boolean {
-  if (venue.closeMinute - venue.openMinute >= 24 * 60) return true;
+/** True when opening hours hold the whole span, counting hours that run past midnight. */
+export function isOpenThrough(openMinute: number, closeMinute: number, from: number, to: number): boolean {
+  if (closeMinute - openMinute >= 24 * 60) return true;
   const today = dayStart(from);
   for (const day of [today, today - SECONDS_PER_DAY]) {
-    const open = day + venue.openMinute * SECONDS_PER_MINUTE;
-    const close = day + venue.closeMinute * SECONDS_PER_MINUTE;
+    const open = day + openMinute * SECONDS_PER_MINUTE;
+    const close = day + closeMinute * SECONDS_PER_MINUTE;
     if (from >= open && to <= close) return true;
   }
   return false;

@@ -3,7 +3,6 @@ import { LiveCatalogue } from "./liveCatalogue";
 import { LruCache } from "./lru";
 import { PlanIds, serverSecret } from "./planIds";
 import type { PlanSequence } from "./planner";
-import { DAYS_AHEAD, DAYS_BEHIND } from "./planRequest";
 import { Renderer } from "./render";
 import type { Store } from "./repos/store";
 import { openStore } from "./repos/store";
@@ -12,7 +11,7 @@ import type { CachedShare } from "./routes/share";
 import { ensureCatalogue } from "./seed/generate";
 import type { ServerSettings } from "./settings";
 import { DEFAULT_SETTINGS, baseUrlFor, requirePublicUrlWithSharedStore, storeLocation } from "./settings";
-import { SECONDS_PER_DAY, beijingToday } from "./time";
+import { beijingToday } from "./time";
 
 /** Plan lists kept for paging and repeated questions; each is remade the same when forgotten. */
 const PLAN_CACHE_SIZE = 512;
@@ -43,7 +42,7 @@ export async function openContext(options: Partial<ServerSettings> = {}, opened?
   requirePublicUrlWithSharedStore(settings);
   const store = opened ?? (await openStore(storeLocation(settings)));
   try {
-    await ensureCatalogue(store.catalogue);
+    await ensureCatalogue(store.catalogue, settings.seedVenues);
     await store.clients.ensureVersions(SHIPPED_VERSIONS);
     const today = () => beijingToday(settings.now());
     const plans = new LruCache<string, PlanSequence>(PLAN_CACHE_SIZE);
@@ -51,7 +50,6 @@ export async function openContext(options: Partial<ServerSettings> = {}, opened?
     const live = await LiveCatalogue.open(
       store.catalogue,
       settings.catalogueCheckMs,
-      (catalogue) => catalogue.prepareShowings(today() - DAYS_BEHIND * SECONDS_PER_DAY, DAYS_BEHIND + 1 + DAYS_AHEAD),
       // Plan lists were made from the catalogue that is gone.
       () => plans.clear(),
     );

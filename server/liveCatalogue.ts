@@ -11,7 +11,6 @@ export class LiveCatalogue {
 
   private constructor(
     private readonly repo: CatalogueRepo,
-    private readonly prepare: (catalogue: Catalogue) => void,
     private readonly onChange: () => void,
     public current: Catalogue,
     private revision: number,
@@ -21,11 +20,9 @@ export class LiveCatalogue {
     this.timer.unref();
   }
 
-  static async open(repo: CatalogueRepo, checkMs: number, prepare: (catalogue: Catalogue) => void, onChange: () => void): Promise<LiveCatalogue> {
+  static async open(repo: CatalogueRepo, checkMs: number, onChange: () => void): Promise<LiveCatalogue> {
     const rows = await repo.load();
-    const catalogue = new Catalogue(rows);
-    prepare(catalogue);
-    return new LiveCatalogue(repo, prepare, onChange, catalogue, rows.revision, checkMs);
+    return new LiveCatalogue(repo, onChange, new Catalogue(rows, repo.details), rows.revision, checkMs);
   }
 
   /** Reloads when the revision moved; while the database is away the catalogue in hand stays. */
@@ -35,9 +32,7 @@ export class LiveCatalogue {
     try {
       if ((await this.repo.revision()) === this.revision) return;
       const rows = await this.repo.load();
-      const catalogue = new Catalogue(rows);
-      this.prepare(catalogue);
-      this.current = catalogue;
+      this.current = new Catalogue(rows, this.repo.details);
       this.revision = rows.revision;
       this.onChange();
     } catch {

@@ -96,7 +96,7 @@ function readActivities(fields: Fields, catalogue: Catalogue): Slot[] {
     const existing = slots.find((slot) => slot.type === item.type);
     if (existing === undefined) slots.push(item);
     else if (existing.pinned === null) existing.pinned = item.pinned;
-    else if (item.pinned !== null && item.pinned !== existing.pinned) throw new BadRequest(Messages.invalid("activitySeq"));
+    else if (item.pinned !== null && item.pinned.id !== existing.pinned.id) throw new BadRequest(Messages.invalid("activitySeq"));
   }
   if (slots.length === 0) throw new BadRequest(Messages.noActivity);
   return slots;
@@ -110,11 +110,12 @@ function readItems(fields: Fields, name: string, catalogue: Catalogue): Slot[] {
     const type = match === null ? NaN : Number(match[1]);
     if (match === null || !isShopType(type)) throw new BadRequest(Messages.invalid(name));
     if (match[2] === undefined) return { type, pinned: null };
-    const pinned = catalogue.venues.get(Number(match[2]));
-    if (pinned === undefined) throw new BadRequest(Messages.unknownShop);
+    const id = Number(match[2]);
+    const position = catalogue.positionOf(id);
+    if (position === undefined) throw new BadRequest(Messages.unknownShop);
     // The app keeps one replacement choice for every ordinary type, so it can send a bar for a KTV stop.
-    if (pinned.shopType !== type) throw new BadRequest(Messages.pinOfOtherType);
-    return { type, pinned };
+    if (catalogue.types[position] !== type) throw new BadRequest(Messages.pinOfOtherType);
+    return { type, pinned: { id, position } };
   });
 }
 

@@ -1,10 +1,14 @@
-import type { Catalogue, Showing, Venue } from "./catalogue";
+import type { Ranking } from "./bestFirst";
+import { bestFirst } from "./bestFirst";
+import type { Catalogue, RatingBand, Venue } from "./catalogue";
 import { isOpenThrough } from "./catalogue";
 import { okText } from "./envelope";
 import type { Point } from "./geo";
 import { METRES_PER_DEGREE, distance } from "./geo";
 import { PLAN_ID_SLOT } from "./planIds";
 import type { Renderer, Visit } from "./render";
+import type { DayShowings } from "./showings";
+import { SHOWING_FIELDS } from "./showings";
 import type { ShopTypeCode } from "./shopTypes";
 import { STAY_MINUTES, ShopType } from "./shopTypes";
 import { SECONDS_PER_DAY, SECONDS_PER_MINUTE, dayStart, formatDateTime } from "./time";
@@ -45,9 +49,15 @@ const REUSE_PENALTY = 25;
 /** Nearness counts for less than quality when candidates are first ranked. */
 const NEARNESS_WEIGHT = 0.5;
 
+/** A venue the user chose for a stop. */
+export interface PinnedVenue {
+  id: number;
+  position: number;
+}
+
 export interface Slot {
   type: ShopTypeCode;
-  pinned: Venue | null;
+  pinned: PinnedVenue | null;
 }
 
 export interface PlanQuery {
@@ -63,13 +73,44 @@ export interface PlanQuery {
   movieId: number | null;
 }
 
+/** A stop of a plan: a visit, with its venue named by catalogue position and id. */
+export interface PlannedStop extends Omit<Visit, "venue"> {
+  position: number;
+  venueId: number;
+}
+
 export interface PlanResult {
-  visits: Visit[];
+  stops: PlannedStop[];
   perCapita: number;
   totalTime: number;
   totalTravelTime: number;
   startTime: number;
   endTime: number;
+}
+
+/** How far a venue's rating falls short of the best, in minutes-equivalents. */
+function ratingCost(rating: number): number {
+  return (BEST_RATING - rating) * RATING_WEIGHT;
+}
+
+/** What one stop adds to the cost by which a plan's chains are ranked: its leg, its rating and the wait for its showing. */
+export function stopCost(travelSeconds: number, rating: number, waitSeconds: number): number {
+  return travelSeconds / SECONDS_PER_MINUTE + ratingCost(rating) + (WAIT_WEIGHT * waitSeconds) / SECONDS_PER_MINUTE;
+}
+
+/**
+ * Seconds of a leg between two points of a query's plans. Legs are measured flat, east-west at the
+ * start point's latitude: within a city this differs from the great circle by far less than a
+ * street's detour, and needs no trigonometry per pair.
+ */
+export function legTimer(query: Pick<PlanQuery, "start" | "mode">): (fromLat: number, fromLng: number, toLat: number, toLng: number) => number {
+  const { speed, overhead } = TRAVEL[query.mode];
+  const metresPerLngDegree = METRES_PER_DEGREE * Math.cos((query.start.lat * Math.PI) / 180);
+  return (fromLat, fromLng, toLat, toLng) => {
+    const north = (toLat - fromLat) * METRES_PER_DEGREE;
+    const east = (toLng - fromLng) * metresPerLngDegree;
+    return Math.round((Math.sqrt(north * north + east * east) * DETOUR) / speed) + overhead;
+  };
 }
 
 function travelSeconds(metres: number, mode: TrafficMode): number {
@@ -84,17 +125,34 @@ export function queryKey(query: PlanQuery): string {
 }
 
 interface Candidate {
-  venue: Venue;
-  rank: number;
+  position: number;
   /** The venue's part of a chain's cost: how far it falls short of the best rating. */
   quality: number;
   lowestSpend: number;
 }
 
 interface Choice {
-  venue: Venue;
+  position: number;
   /** Rating shortfall and reuse penalty: the part of the cost that does not depend on the chain. */
   fixedCost: number;
+}
+
+/** A film showing or performance picked for a stop: where it sits in its venue's day. */
+interface PickedShowing {
+  day: number;
+  index: number;
+  start: number;
+  end: number;
+  price: number;
+}
+
+interface Stop {
+  position: number;
+  travel: number;
+  arrive: number;
+  leave: number;
+  spend: number;
+  showing: PickedShowing | null;
 }
 
 interface ChainState {
@@ -104,7 +162,7 @@ interface ChainState {
   spend: number;
   travel: number;
   cost: number;
-  visit: Visit | null;
+  stop: Stop | null;
   prev: ChainState | null;
 }
 
@@ -149,20 +207,14 @@ export class PlanSequence {
   private readonly candidates: Candidate[][];
   /** Least spending still to come after each stop, for pruning over-budget chains early. */
   private readonly spendAfter: number[];
-  private readonly travel: { speed: number; overhead: number };
-  /**
-   * Legs between stops are measured flat, east-west at the start point's latitude: within a city this
-   * differs from the great circle by far less than a street's detour, and needs no trigonometry per pair.
-   */
-  private readonly metresPerLngDegree: number;
+  private readonly legSeconds: ReturnType<typeof legTimer>;
 
   constructor(
     private readonly catalogue: Catalogue,
     private readonly query: PlanQuery,
   ) {
-    this.travel = TRAVEL[query.mode];
-    this.metresPerLngDegree = METRES_PER_DEGREE * Math.cos((query.start.lat * Math.PI) / 180);
-    this.candidates = this.findCandidates();
+    this.legSeconds = legTimer(query);
+    this.candidates = findCandidates(catalogue, query);
     this.spendAfter = this.candidates.map((_, index) =>
       this.candidates.slice(index + 1).reduce((sum, list) => sum + Math.min(...list.map((candidate) => candidate.lowestSpend)), 0),
     );
@@ -180,40 +232,23 @@ export class PlanSequence {
   }
 
   /** The whole reply of a page, encoded once: asking again for the same page sends the same bytes. */
-  pageReply(renderer: Renderer, from: number, count: number): Buffer {
+  async pageReply(renderer: Renderer, from: number, count: number): Promise<Buffer> {
     const key = `${from}:${count}`;
     let reply = this.replies.get(key);
     if (reply === undefined) {
       const plans = this.page(from, count);
-      const texts = plans.map((plan, offset) => (this.texts[from + offset] ??= planText(renderer, plan)));
+      const venues = await this.catalogue.venuesById(plans.flatMap((plan) => plan.stops.map((stop) => stop.venueId)));
+      const texts = plans.map((plan, offset) => (this.texts[from + offset] ??= planText(renderer, plan, venues)));
       reply = Buffer.from(okText(`[${texts.join(",")}]`));
       this.replies.set(key, reply);
     }
     return reply;
   }
 
-  private findCandidates(): Candidate[][] {
-    const { query, catalogue } = this;
-    const lists = query.slots.map((slot, index) => rankCandidates(catalogue, query, slot, arrivalWindow(catalogue, query, index)));
-    // With a cap, a venue is kept only when the cheapest choices of the other stops still leave room for it.
-    if (query.cap !== null) {
-      const cap = query.cap;
-      const cheapest = lists.map((list) => Math.min(...list.map((candidate) => candidate.lowestSpend)));
-      const total = cheapest.reduce((sum, value) => sum + value, 0);
-      lists.forEach((list, index) => {
-        const others = total - cheapest[index];
-        lists[index] = list.filter((candidate) => candidate.lowestSpend + others <= cap);
-      });
-    }
-    // Each plan uses up one venue per stop at most, so candidates past this point are never reached.
-    const reachable = CANDIDATES_PER_STOP + Math.ceil(MAX_PLANS / MAX_USES);
-    return lists.map((list) => list.slice(0, reachable));
-  }
-
   /** The best chain not yet in the list, or null when there is none. */
   private search(): PlanResult | null {
     const { query } = this;
-    let beam: ChainState[] = [{ lat: query.start.lat, lng: query.start.lng, time: query.startTime, spend: 0, travel: 0, cost: 0, visit: null, prev: null }];
+    let beam: ChainState[] = [{ lat: query.start.lat, lng: query.start.lng, time: query.startTime, spend: 0, travel: 0, cost: 0, stop: null, prev: null }];
     for (let index = 0; index < query.slots.length; index++) {
       const choices = this.choicesFor(index);
       const grown = new Beam(BEAM_WIDTH);
@@ -224,14 +259,15 @@ export class PlanSequence {
       if (beam.length === 0) return null;
     }
     for (const best of beam) {
-      const visits = chainVisits(best);
-      const key = visits.map(visitKey).join(",");
+      const stops = chainStops(best);
+      const key = stops.map(stopKey).join(",");
       if (this.seen.has(key)) continue;
       this.seen.add(key);
-      for (const [index, visit] of visits.entries()) {
-        if (query.slots[index].pinned === null) this.uses.set(visit.venue.id, (this.uses.get(visit.venue.id) ?? 0) + 1);
+      for (const [index, stop] of stops.entries()) {
+        const id = this.catalogue.ids[stop.position];
+        if (query.slots[index].pinned === null) this.uses.set(id, (this.uses.get(id) ?? 0) + 1);
       }
-      return makePlan(visits, query);
+      return makePlan(this.catalogue, stops, query);
     }
     return null;
   }
@@ -240,9 +276,9 @@ export class PlanSequence {
   private choicesFor(index: number): Choice[] {
     const fresh: Choice[] = [];
     for (const candidate of this.candidates[index]) {
-      const uses = this.uses.get(candidate.venue.id) ?? 0;
+      const uses = this.uses.get(this.catalogue.ids[candidate.position]) ?? 0;
       if (uses >= MAX_USES) continue;
-      fresh.push({ venue: candidate.venue, fixedCost: candidate.quality + uses * REUSE_PENALTY });
+      fresh.push({ position: candidate.position, fixedCost: candidate.quality + uses * REUSE_PENALTY });
       if (fresh.length === CANDIDATES_PER_STOP) break;
     }
     return fresh;
@@ -250,114 +286,201 @@ export class PlanSequence {
 
   /** Adds the chain that goes on from the state to the choice, when it is feasible and good enough. */
   private extend(state: ChainState, choice: Choice, index: number, beam: Beam): void {
-    const { query } = this;
-    const venue = choice.venue;
-    const north = (venue.lat - state.lat) * METRES_PER_DEGREE;
-    const east = (venue.lng - state.lng) * this.metresPerLngDegree;
-    const travel = Math.round((Math.sqrt(north * north + east * east) * DETOUR) / this.travel.speed) + this.travel.overhead;
+    const { query, catalogue } = this;
+    const position = choice.position;
+    const lat = catalogue.lat[position];
+    const lng = catalogue.lng[position];
+    const travel = this.legSeconds(state.lat, state.lng, lat, lng);
     // Everything but the wait is known before the visit is worked out; waiting only adds to it.
     const known = state.cost + travel / SECONDS_PER_MINUTE + choice.fixedCost;
     if (!beam.admits(known)) return;
     const arrive = state.time + travel;
     const budget = query.cap === null ? Infinity : query.cap - state.spend - this.spendAfter[index];
-    const visit = this.visitAt(venue, arrive, travel, budget);
-    if (visit === null) return;
-    const begin = visit.showing === null ? arrive : visit.showing.start;
+    const stop = stopAt(catalogue, query, position, arrive, travel, budget);
+    if (stop === null) return;
+    const begin = stop.showing === null ? arrive : stop.showing.start;
     const cost = known + (WAIT_WEIGHT * (begin - arrive)) / SECONDS_PER_MINUTE;
     if (!beam.admits(cost)) return;
-    beam.add({ lat: venue.lat, lng: venue.lng, time: visit.leave, spend: state.spend + visit.spend, travel: state.travel + travel, cost, visit, prev: state });
-  }
-
-  /** The visit on arriving at the moment given: open through the stay, a showing soon enough, within budget. */
-  private visitAt(venue: Venue, arrive: number, travel: number, budget: number): Visit | null {
-    if (venue.shopType === ShopType.Cinema || venue.shopType === ShopType.Show) {
-      const wait = venue.shopType === ShopType.Cinema ? FILM_MAX_WAIT : SHOW_MAX_WAIT;
-      const movieId = this.query.movieId;
-      const showing = firstShowing(
-        this.catalogue,
-        venue,
-        arrive + SEATING_MARGIN,
-        arrive + wait,
-        (candidate) =>
-          candidate.price <= budget && (movieId === null || candidate.movie === null || candidate.movie.id === movieId) && isOpenThrough(venue, arrive, candidate.end),
-      );
-      return showing === null ? null : { venue, travel, arrive, leave: showing.end, spend: showing.price, showing };
-    }
-    const leave = arrive + STAY_MINUTES[venue.shopType] * SECONDS_PER_MINUTE;
-    if (venue.spending > budget || !isOpenThrough(venue, arrive, leave)) return null;
-    return { venue, travel, arrive, leave, spend: venue.spending, showing: null };
+    beam.add({ lat, lng, time: stop.leave, spend: state.spend + stop.spend, travel: state.travel + travel, cost, stop, prev: state });
   }
 }
 
-function pinnedWithin(venue: Venue, query: PlanQuery): { item: Venue; distance: number }[] {
-  const metres = distance(query.start, venue);
-  return metres <= query.radius ? [{ item: venue, distance: metres }] : [];
+function isScreening(type: number): boolean {
+  return type === ShopType.Cinema || type === ShopType.Show;
+}
+
+/** The stop on arriving at the moment given: open through the stay, a showing soon enough, within budget. */
+function stopAt(catalogue: Catalogue, query: PlanQuery, position: number, arrive: number, travel: number, budget: number): Stop | null {
+  const type = catalogue.types[position];
+  const open = catalogue.openMinute[position];
+  const close = catalogue.closeMinute[position];
+  if (isScreening(type)) {
+    const wait = type === ShopType.Cinema ? FILM_MAX_WAIT : SHOW_MAX_WAIT;
+    const movieId = query.movieId;
+    const showing = firstShowing(
+      catalogue,
+      position,
+      arrive + SEATING_MARGIN,
+      arrive + wait,
+      (film, price, end) => price <= budget && (movieId === null || film === 0 || film === movieId) && isOpenThrough(open, close, arrive, end),
+    );
+    return showing === null ? null : { position, travel, arrive, leave: showing.end, spend: showing.price, showing };
+  }
+  const leave = arrive + STAY_MINUTES[type as ShopTypeCode] * SECONDS_PER_MINUTE;
+  const spend = catalogue.spending[position];
+  if (spend > budget || !isOpenThrough(open, close, arrive, leave)) return null;
+  return { position, travel, arrive, leave, spend, showing: null };
 }
 
 /** Whether the venue is open for a stay that begins somewhere in [from, to]. */
-function mayBeOpen(venue: Venue, from: number, to: number, stay: number): boolean {
-  if (venue.closeMinute - venue.openMinute >= 24 * 60) return true;
+function mayBeOpen(openMinute: number, closeMinute: number, from: number, to: number, stay: number): boolean {
+  if (closeMinute - openMinute >= 24 * 60) return true;
   const firstDay = Math.floor(from / SECONDS_PER_DAY) * SECONDS_PER_DAY - SECONDS_PER_DAY;
   for (let day = firstDay; day <= to; day += SECONDS_PER_DAY) {
-    const earliest = day + venue.openMinute * SECONDS_PER_MINUTE;
-    const latest = day + venue.closeMinute * SECONDS_PER_MINUTE - stay;
+    const earliest = day + openMinute * SECONDS_PER_MINUTE;
+    const latest = day + closeMinute * SECONDS_PER_MINUTE - stay;
     if (Math.max(earliest, from) <= Math.min(latest, to)) return true;
   }
   return false;
 }
 
-function visitKey(visit: Visit): string {
-  return visit.showing === null ? String(visit.venue.id) : visit.showing.id;
+/** Equal for the same venue and the same showing. */
+function stopKey(stop: Stop): string {
+  return stop.showing === null ? String(stop.position) : `${stop.position}@${stop.showing.day}#${stop.showing.index}`;
 }
 
-function chainVisits(last: ChainState): Visit[] {
-  const visits: Visit[] = [];
-  for (let state: ChainState | null = last; state !== null; state = state.prev) if (state.visit !== null) visits.push(state.visit);
-  return visits.reverse();
+function chainStops(last: ChainState): Stop[] {
+  const stops: Stop[] = [];
+  for (let state: ChainState | null = last; state !== null; state = state.prev) if (state.stop !== null) stops.push(state.stop);
+  return stops.reverse();
 }
 
-function makePlan(visits: Visit[], query: PlanQuery): PlanResult {
-  const endTime = visits[visits.length - 1].leave;
+function plannedStop(catalogue: Catalogue, stop: Stop): PlannedStop {
+  const { position, travel, arrive, leave, spend } = stop;
+  const showing = stop.showing === null ? null : catalogue.showingAt(position, stop.showing.day, stop.showing.index);
+  return { position, venueId: catalogue.ids[position], travel, arrive, leave, spend, showing };
+}
+
+function makePlan(catalogue: Catalogue, stops: Stop[], query: PlanQuery): PlanResult {
+  const planned = stops.map((stop) => plannedStop(catalogue, stop));
+  const endTime = planned[planned.length - 1].leave;
   return {
-    visits,
-    perCapita: visits.reduce((sum, visit) => sum + visit.spend, 0),
+    stops: planned,
+    perCapita: planned.reduce((sum, stop) => sum + stop.spend, 0),
     totalTime: endTime - query.startTime,
-    totalTravelTime: visits.reduce((sum, visit) => sum + visit.travel, 0),
+    totalTravelTime: planned.reduce((sum, stop) => sum + stop.travel, 0),
     startTime: query.startTime,
     endTime,
   };
 }
 
-function planText(renderer: Renderer, plan: PlanResult): string {
+function planText(renderer: Renderer, plan: PlanResult, venues: ReadonlyMap<number, Venue>): string {
+  const shops = plan.stops.map((stop) => {
+    const venue = venues.get(stop.venueId);
+    if (venue === undefined) throw new Error(`venue ${stop.venueId} is missing from the store`);
+    return renderer.stop({ ...stop, venue });
+  });
   return (
-    `{"Id":"${PLAN_ID_SLOT}","Shops":[${plan.visits.map((visit) => renderer.stop(visit)).join(",")}],"perCapita":${plan.perCapita},` +
+    `{"Id":"${PLAN_ID_SLOT}","Shops":[${shops.join(",")}],"perCapita":${plan.perCapita},` +
     `"totalTime":${plan.totalTime},"totalTravelTime":${plan.totalTravelTime},` +
     `"startTime":"${formatDateTime(plan.startTime)}","endTime":"${formatDateTime(plan.endTime)}"}`
   );
 }
 
-interface Window {
+interface ArrivalWindow {
   from: number;
   to: number;
 }
 
-/** Candidates for one stop, each with the least it can cost in the window, best first. */
-function rankCandidates(catalogue: Catalogue, query: PlanQuery, slot: Slot, window: Window): Candidate[] {
-  const found = slot.pinned === null ? catalogue.within(slot.type, query.start, query.radius) : pinnedWithin(slot.pinned, query);
-  const list: Candidate[] = [];
-  for (const { item: venue, distance: metres } of found) {
-    if (slot.pinned === null && !passesFilters(venue, query)) continue;
-    const lowestSpend = lowestSpendIn(catalogue, query, venue, window);
-    if (lowestSpend === null || (query.cap !== null && lowestSpend > query.cap)) continue;
-    const quality = (BEST_RATING - venue.rating) * RATING_WEIGHT;
-    list.push({ venue, rank: quality + (NEARNESS_WEIGHT * travelSeconds(metres, query.mode)) / SECONDS_PER_MINUTE, quality, lowestSpend });
-  }
-  return list.sort((a, b) => a.rank - b.rank || a.venue.id - b.venue.id);
+/** How candidates are first ranked: rating shortfall, and nearness counted at half the travel time. */
+function rankingFor(query: Pick<PlanQuery, "mode">): Ranking {
+  return {
+    byRating: ratingCost,
+    byDistance: (metres) => (NEARNESS_WEIGHT * travelSeconds(metres, query.mode)) / SECONDS_PER_MINUTE,
+  };
 }
 
-function passesFilters(venue: Venue, query: PlanQuery): boolean {
-  if (venue.shopType === ShopType.Dining && query.dishCategory !== null && venue.dishCategory !== query.dishCategory) return false;
-  if (venue.shopType === ShopType.Cinema && query.movieId !== null && !venue.movieIds.includes(query.movieId)) return false;
+/** Each plan uses up one venue per stop at most, so candidates past this many are never reached. */
+const REACHABLE_CANDIDATES = CANDIDATES_PER_STOP + Math.ceil(MAX_PLANS / MAX_USES);
+
+/** The candidates of every stop, best first, as many as the search can reach. */
+function findCandidates(catalogue: Catalogue, query: PlanQuery): Candidate[][] {
+  const windows = query.slots.map((_, index) => arrivalWindow(catalogue, query, index));
+  if (query.cap === null) return query.slots.map((slot, index) => slotCandidates(catalogue, query, slot, windows[index], Infinity, REACHABLE_CANDIDATES));
+  // With a cap, a venue is kept only when the cheapest choices of the other stops still leave room for it.
+  const cheapest = query.slots.map((slot, index) => cheapestSpend(catalogue, query, slot, windows[index]));
+  const total = cheapest.reduce((sum, value) => sum + value, 0);
+  const cap = query.cap;
+  if (total > cap) return query.slots.map(() => []);
+  return query.slots.map((slot, index) => slotCandidates(catalogue, query, slot, windows[index], cap - (total - cheapest[index]), REACHABLE_CANDIDATES));
+}
+
+/** The slot's candidates costing at most `room` (and the cap), best first, at most `count`. */
+function slotCandidates(catalogue: Catalogue, query: PlanQuery, slot: Slot, window: ArrivalWindow, room: number, count: number): Candidate[] {
+  const ranking = rankingFor(query);
+  const limit = Math.min(room, query.cap ?? Infinity);
+  const accept = (position: number, filtered: boolean): Candidate | null => {
+    if (filtered && (catalogue.lowestPrice(position) > limit || !passesFilters(catalogue, query, position))) return null;
+    const lowestSpend = lowestSpendIn(catalogue, query, position, window);
+    if (lowestSpend === null || lowestSpend > limit) return null;
+    return { position, quality: ranking.byRating(catalogue.rating[position]), lowestSpend };
+  };
+  if (slot.pinned !== null) {
+    const { position } = slot.pinned;
+    if (!withinRadius(catalogue, query, position)) return [];
+    const candidate = accept(position, false);
+    return candidate === null ? [] : [candidate];
+  }
+  const stay = STAY_MINUTES[slot.type] * SECONDS_PER_MINUTE;
+  // A band whose venues are all too dear, or all closed throughout the window, holds no candidate.
+  const usable = (band: RatingBand) =>
+    band.lowestPrice <= limit && (isScreening(slot.type) || mayBeOpen(band.openMinute, band.closeMinute, window.from, window.to, stay));
+  return bestFirst(catalogue, slot.type, query.start, query.radius, ranking, usable, (position) => accept(position, true), count).map(
+    (ranked) => ranked.value,
+  );
+}
+
+/** Venues looked at, cheapest first, before settling for a bound on the cheapest one. */
+const CHEAPEST_SCAN = 500;
+
+/**
+ * The least a stop of the slot can cost, or a bound below it: venues are looked at cheapest first
+ * until the next one cannot be cheaper than the best found, or for at most CHEAPEST_SCAN venues.
+ */
+function cheapestSpend(catalogue: Catalogue, query: PlanQuery, slot: Slot, window: ArrivalWindow): number {
+  const fits = (spend: number | null): spend is number => spend !== null && (query.cap === null || spend <= query.cap);
+  if (slot.pinned !== null) {
+    const { position } = slot.pinned;
+    if (!withinRadius(catalogue, query, position)) return Infinity;
+    const spend = lowestSpendIn(catalogue, query, position, window);
+    return fits(spend) ? spend : Infinity;
+  }
+  const order = catalogue.cheapestFirst(slot.type);
+  let best = Infinity;
+  for (let seen = 0; seen < order.length; seen++) {
+    const position = order[seen];
+    const floor = catalogue.lowestPrice(position);
+    if (floor >= best) break;
+    if (seen === CHEAPEST_SCAN) return floor;
+    if (!withinRadius(catalogue, query, position)) continue;
+    if (!passesFilters(catalogue, query, position)) continue;
+    const spend = lowestSpendIn(catalogue, query, position, window);
+    if (fits(spend)) best = Math.min(best, spend);
+  }
+  return best;
+}
+
+function withinRadius(catalogue: Catalogue, query: PlanQuery, position: number): boolean {
+  return distance(query.start, { lat: catalogue.lat[position], lng: catalogue.lng[position] }) <= query.radius;
+}
+
+function passesFilters(catalogue: Catalogue, query: PlanQuery, position: number): boolean {
+  const type = catalogue.types[position];
+  if (type === ShopType.Dining && query.dishCategory !== null) {
+    const code = catalogue.dishCategory[position];
+    if (code === -1 || catalogue.dishCategoryValues[code] !== query.dishCategory) return false;
+  }
+  if (type === ShopType.Cinema && query.movieId !== null && !catalogue.showsFilm(position, query.movieId)) return false;
   return true;
 }
 
@@ -365,7 +488,7 @@ function passesFilters(venue: Venue, query: PlanQuery): boolean {
  * The earliest and latest moments a chain can reach stop `index`, from the shortest and longest
  * stays of the stops before it; venues that cannot be visited in that window are left out.
  */
-function arrivalWindow(catalogue: Catalogue, query: PlanQuery, index: number): Window {
+function arrivalWindow(catalogue: Catalogue, query: PlanQuery, index: number): ArrivalWindow {
   const longestLeg = travelSeconds(2 * query.radius, query.mode);
   const durations = catalogue.movieList.map((movie) => movie.duration * SECONDS_PER_MINUTE);
   let from = query.startTime;
@@ -386,38 +509,53 @@ function arrivalWindow(catalogue: Catalogue, query: PlanQuery, index: number): W
 }
 
 /** The least a visit starting in the window can cost, or null when no visit fits it at all. */
-function lowestSpendIn(catalogue: Catalogue, query: PlanQuery, venue: Venue, window: Window): number | null {
-  if (venue.shopType === ShopType.Cinema || venue.shopType === ShopType.Show) {
-    const last = window.to + (venue.shopType === ShopType.Cinema ? FILM_MAX_WAIT : SHOW_MAX_WAIT);
+function lowestSpendIn(catalogue: Catalogue, query: PlanQuery, position: number, window: ArrivalWindow): number | null {
+  const type = catalogue.types[position];
+  if (isScreening(type)) {
+    const last = window.to + (type === ShopType.Cinema ? FILM_MAX_WAIT : SHOW_MAX_WAIT);
     let lowest: number | null = null;
-    firstShowing(catalogue, venue, window.from, last, (showing) => {
-      if (query.movieId === null || showing.movie === null || showing.movie.id === query.movieId) {
-        lowest = lowest === null ? showing.price : Math.min(lowest, showing.price);
-      }
+    firstShowing(catalogue, position, window.from, last, (film, price) => {
+      if (query.movieId === null || film === 0 || film === query.movieId) lowest = lowest === null ? price : Math.min(lowest, price);
       return false;
     });
     return lowest;
   }
-  return mayBeOpen(venue, window.from, window.to, STAY_MINUTES[venue.shopType] * SECONDS_PER_MINUTE) ? venue.spending : null;
+  const stay = STAY_MINUTES[type as ShopTypeCode] * SECONDS_PER_MINUTE;
+  return mayBeOpen(catalogue.openMinute[position], catalogue.closeMinute[position], window.from, window.to, stay) ? catalogue.spending[position] : null;
 }
 
-/** The first showing that starts in [from, to] and is accepted; each day's list holds the showings that start on it. */
-function firstShowing(catalogue: Catalogue, venue: Venue, from: number, to: number, accept: (showing: Showing) => boolean): Showing | null {
+/**
+ * The first showing that starts in [from, to] and is accepted (film id, 0 for a performance; price;
+ * end); each day's list holds the showings that start on it.
+ */
+function firstShowing(
+  catalogue: Catalogue,
+  position: number,
+  from: number,
+  to: number,
+  accept: (film: number, price: number, end: number) => boolean,
+): PickedShowing | null {
   for (let day = dayStart(from); day <= to; day += SECONDS_PER_DAY) {
-    const list = catalogue.showings(venue, day);
-    for (let index = firstStartingFrom(list, from); index < list.length && list[index].start <= to; index++) {
-      if (accept(list[index])) return list[index];
+    const list = catalogue.dayShowings(position, day);
+    const count = list.length / SHOWING_FIELDS;
+    for (let index = firstStartingFrom(list, (from - day) / SECONDS_PER_MINUTE); index < count; index++) {
+      const at = index * SHOWING_FIELDS;
+      const start = day + list[at] * SECONDS_PER_MINUTE;
+      if (start > to) break;
+      const end = day + list[at + 3] * SECONDS_PER_MINUTE;
+      if (accept(list[at + 1], list[at + 2], end)) return { day, index, start, end, price: list[at + 2] };
     }
   }
   return null;
 }
 
-function firstStartingFrom(list: readonly Showing[], moment: number): number {
+/** Index of the first showing starting at or after the minute of its day. */
+function firstStartingFrom(list: DayShowings, minute: number): number {
   let low = 0;
-  let high = list.length;
+  let high = list.length / SHOWING_FIELDS;
   while (low < high) {
     const middle = (low + high) >> 1;
-    if (list[middle].start < moment) low = middle + 1;
+    if (list[middle * SHOWING_FIELDS] < minute) low = middle + 1;
     else high = middle;
   }
   return low;
@@ -426,8 +564,12 @@ function firstStartingFrom(list: readonly Showing[], moment: number): number {
 /** How far ahead of the start the replacement lists look for a venue to be open. */
 const MORE_SHOPS_HOURS = 8;
 
-/** Venues of one type for the replacement lists: inside the radius, fitting the cap and filters, best first. */
-export function moreShops(catalogue: Catalogue, query: Omit<PlanQuery, "slots">, type: ShopTypeCode): Venue[] {
+/** Venues of one type for the replacement lists, [from, from + count) of those inside the radius and fitting the cap and filters, best first. */
+export async function moreShops(catalogue: Catalogue, query: Omit<PlanQuery, "slots">, type: ShopTypeCode, from: number, count: number): Promise<Venue[]> {
   const window = { from: query.startTime, to: query.startTime + MORE_SHOPS_HOURS * 3600 };
-  return rankCandidates(catalogue, { ...query, slots: [] }, { type, pinned: null }, window).map((candidate) => candidate.venue);
+  const ids = slotCandidates(catalogue, { ...query, slots: [] }, { type, pinned: null }, window, Infinity, from + count)
+    .slice(from)
+    .map((candidate) => catalogue.ids[candidate.position]);
+  const venues = await catalogue.venuesById(ids);
+  return ids.flatMap((id) => venues.get(id) ?? []);
 }

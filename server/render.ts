@@ -1,5 +1,6 @@
 import type { Movie, Showing, Venue } from "./catalogue";
 import { hoursText } from "./catalogue";
+import { LruCache } from "./lru";
 import { ShopType } from "./shopTypes";
 import { formatDateTime } from "./time";
 
@@ -16,6 +17,8 @@ export const paths = {
 };
 
 const json = JSON.stringify;
+/** Venue fragments kept; a large catalogue is not held in text form all at once. */
+const FRAGMENTS_KEPT = 8192;
 
 /** One visit of a plan: the leg that reaches it and the times spent there. */
 export interface Visit {
@@ -33,7 +36,7 @@ export interface Visit {
  */
 export class Renderer {
   private base: string;
-  private readonly fragments = new Map<number, string>();
+  private readonly fragments = new LruCache<number, string>(FRAGMENTS_KEPT);
 
   constructor(base: string) {
     this.base = base;

@@ -1,3 +1,5 @@
+import { availableParallelism } from "node:os";
+import { DEFAULT_SEED_VENUES } from "./seed/generate";
 import type { StoreLocation } from "./repos/store";
 
 /** Requests per minute from one client address; 0 turns that limit off. */
@@ -47,10 +49,18 @@ export interface ServerSettings {
   newerAndroidVersion: string | undefined;
   /** Adds "/bench/ping", a trivial route the benchmark compares against. */
   benchRoutes: boolean;
+  /** Venues of the catalogue made when the database is created. */
+  seedVenues: number;
+  /** Server processes sharing the planning port; 1 is the calling process alone. */
+  workers: number;
   /** The clock, in milliseconds; tests pin it. */
   now: () => number;
 }
 
+/** Most worker processes by default: beyond this the one database and the port are the limit. */
+const MOST_DEFAULT_WORKERS = 8;
+const SEED_VENUES_RANGE = { min: 1000, max: 1_000_000 };
+const WORKERS_RANGE = { min: 1, max: 64 };
 /** The ticket used when none is set: signatures made with it are good for development only. */
 export const DEVELOPMENT_TICKET = "qelto-development-ticket";
 
@@ -74,6 +84,8 @@ export const DEFAULT_SETTINGS: Readonly<ServerSettings> = {
   rateLimits: { perMinute: 600, shareUploadsPerMinute: 20, signInsPerMinute: 10 },
   newerAndroidVersion: undefined,
   benchRoutes: false,
+  seedVenues: DEFAULT_SEED_VENUES,
+  workers: 1,
   now: Date.now,
 };
 
@@ -154,6 +166,17 @@ export function settingsFromEnvironment(env: Environment): Partial<ServerSetting
   }
   const bench = text("QELTO_BENCH_ROUTES");
   if (bench !== undefined) settings.benchRoutes = bench === "1" || bench === "true";
+  const whole = (name: string, range: { min: number; max: number }) => {
+    const value = text(name);
+    if (value === undefined) return undefined;
+    if (!/^\d{1,9}$/.test(value) || Number(value) < range.min || Number(value) > range.max) {
+      throw new Error(`${name} must be a whole number from ${range.min} to ${range.max}`);
+    }
+    return Number(value);
+  };
+  const seedVenues = whole("QELTO_SEED_VENUES", SEED_VENUES_RANGE);
+  if (seedVenues !== undefined) settings.seedVenues = seedVenues;
+  settings.workers = whole("QELTO_WORKERS", WORKERS_RANGE) ?? Math.min(availableParallelism(), MOST_DEFAULT_WORKERS);
   return settings;
 }
 

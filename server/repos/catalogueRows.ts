@@ -48,10 +48,21 @@ export interface CinemaMovieRow {
   movie_id: number;
 }
 
-/** The catalogue as stored, each table in its reading order. */
-export interface CatalogueRows {
-  venues: VenueRow[];
+/** What planning needs of every venue: its numbers, read for all venues at start. */
+export type PlanningVenueRow = Pick<
+  VenueRow,
+  "id" | "shop_type" | "lat" | "lng" | "spending" | "open_minute" | "close_minute" | "rating" | "dish_category" | "show_kind" | "show_minutes"
+>;
+
+/** A venue's texts and offers, read when it is shown. */
+export interface VenueDetailRows {
+  venue: VenueRow;
   deals: DealRow[];
+}
+
+/** The catalogue as stored for planning, each table in its reading order; venue texts are read apart. */
+export interface CatalogueRows {
+  venues: PlanningVenueRow[];
   cinemaMovies: CinemaMovieRow[];
   /** Most popular first. */
   movies: MovieRow[];
@@ -74,8 +85,10 @@ export interface CatalogueSeed {
 }
 
 export interface CatalogueRepo {
-  /** All catalogue rows, read in one snapshot. */
+  /** The planning rows of the whole catalogue, read in one snapshot. */
   load(): Promise<CatalogueRows>;
+  /** Texts and offers of the venues named, those that exist, in no particular order. */
+  details(ids: readonly number[]): Promise<VenueDetailRows[]>;
   /** Goes up by one whenever the catalogue changes; instances reload when they see it move. */
   revision(): Promise<number>;
   /**
@@ -110,6 +123,19 @@ const VENUE_COLUMNS = [
   "show_kind",
   "show_minutes",
 ] as const satisfies readonly (keyof VenueRow)[];
+const PLANNING_COLUMNS = [
+  "id",
+  "shop_type",
+  "lat",
+  "lng",
+  "spending",
+  "open_minute",
+  "close_minute",
+  "rating",
+  "dish_category",
+  "show_kind",
+  "show_minutes",
+] as const satisfies readonly (keyof PlanningVenueRow)[];
 const BUMP_REVISION = `INSERT INTO meta (key, value) VALUES ('${REVISION_KEY}', '1')
   ON CONFLICT (key) DO UPDATE SET value = CAST(CAST(meta.value AS INTEGER) + 1 AS TEXT)`;
 
@@ -127,8 +153,7 @@ export function catalogueRepo(driver: SqlDriver): CatalogueRepo {
     load() {
       return driver.transaction(
         async (sql) => ({
-          venues: await sql.all<VenueRow>(`SELECT ${VENUE_COLUMNS.join(", ")} FROM venues ORDER BY id`),
-          deals: await sql.all<DealRow>("SELECT venue_id, seq, title, price, original_price FROM deals ORDER BY venue_id, seq"),
+          venues: await sql.all<PlanningVenueRow>(`SELECT ${PLANNING_COLUMNS.join(", ")} FROM venues ORDER BY id`),
           cinemaMovies: await sql.all<CinemaMovieRow>("SELECT cinema_id, movie_id FROM cinema_movies ORDER BY cinema_id, movie_id"),
           movies: await sql.all<MovieRow>(
             `SELECT id, name, director, starring, movie_type AS "movieType", duration, plot, popularity FROM movies ORDER BY popularity DESC, id`,
@@ -138,6 +163,19 @@ export function catalogueRepo(driver: SqlDriver): CatalogueRepo {
         }),
         { readOnly: true },
       );
+    },
+    async details(ids) {
+      if (ids.length === 0) return [];
+      const list = ids.map(() => "?").join(", ");
+      const venues = await driver.all<VenueRow>(`SELECT ${VENUE_COLUMNS.join(", ")} FROM venues WHERE id IN (${list})`, ids);
+      const deals = await driver.all<DealRow>(`SELECT venue_id, seq, title, price, original_price FROM deals WHERE venue_id IN (${list}) ORDER BY venue_id, seq`, ids);
+      const byVenue = new Map<number, DealRow[]>();
+      for (const deal of deals) {
+        const list = byVenue.get(deal.venue_id);
+        if (list === undefined) byVenue.set(deal.venue_id, [deal]);
+        else list.push(deal);
+      }
+      return venues.map((venue) => ({ venue, deals: byVenue.get(venue.id) ?? [] }));
     },
     async revision() {
       return revisionOf(await driver.get(readRevision, [REVISION_KEY]));

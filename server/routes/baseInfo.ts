@@ -10,7 +10,7 @@ export function baseInfoRoutes(app: FastifyInstance, context: PlanningContext): 
   const { renderer } = context;
 
   app.get("/BaseInfo/GetShopDetailInfo", async (request, reply) => {
-    const venue = context.catalogue.venues.get(queryOf(request).integer("ShopId", ID_RANGE) ?? 0);
+    const venue = await context.catalogue.venue(queryOf(request).integer("ShopId", ID_RANGE) ?? 0);
     if (venue === undefined) throw new BadRequest(Messages.unknownShop);
     return sendJsonText(reply, okText(renderer.shopDetail(venue)));
   });

@@ -19,14 +19,14 @@ const SHOW_PAGE_DAYS = 8;
 
 /** The small pages behind booking, group-buy, ticket and download links, and the generated pictures. */
 export function pageRoutes(app: FastifyInstance, context: PlanningContext): void {
-  const venueOf = (id: string | undefined, type?: number): Venue | undefined => {
-    const venue = id !== undefined && /^\d{1,9}$/.test(id) ? context.catalogue.venues.get(Number(id)) : undefined;
+  const venueOf = async (id: string | undefined, type?: number): Promise<Venue | undefined> => {
+    const venue = id !== undefined && /^\d{1,9}$/.test(id) ? await context.catalogue.venue(Number(id)) : undefined;
     return venue === undefined || (type !== undefined && venue.shopType !== type) ? undefined : venue;
   };
 
   app.get<{ Params: { name: string } }>("/img/shop/:name", async (request, reply) => {
     const match = PICTURE_NAME.exec(request.params.name);
-    const venue = venueOf(match?.[1]);
+    const venue = await venueOf(match?.[1]);
     if (match === null || venue === undefined) return reply.callNotFound();
     return sendPicture(reply, shopPicture(venue, Number(match[2]) as 1 | 2 | 3));
   });
@@ -39,13 +39,13 @@ export function pageRoutes(app: FastifyInstance, context: PlanningContext): void
   });
 
   app.get<{ Params: { name: string } }>("/img/show/:name", async (request, reply) => {
-    const venue = venueOf(SHOW_PICTURE_NAME.exec(request.params.name)?.[1], ShopType.Show);
+    const venue = await venueOf(SHOW_PICTURE_NAME.exec(request.params.name)?.[1], ShopType.Show);
     if (venue === undefined) return reply.callNotFound();
     return sendPicture(reply, showPicture(venue));
   });
 
   app.get<{ Params: { id: string } }>("/pages/booking/:id", async (request, reply) => {
-    const venue = venueOf(request.params.id);
+    const venue = await venueOf(request.params.id);
     if (venue === undefined || !venue.hasBooking) return reply.callNotFound();
     return sendPage(reply, `预订 · ${venue.name}`, [
       venue.name,
@@ -59,7 +59,7 @@ export function pageRoutes(app: FastifyInstance, context: PlanningContext): void
 
   app.get<{ Params: { id: string } }>("/pages/deal/:id", async (request, reply) => {
     const match = DEAL_NAME.exec(request.params.id);
-    const venue = venueOf(match?.[1]);
+    const venue = await venueOf(match?.[1]);
     const deal = venue?.deals.find((candidate) => candidate.seq === Number(match?.[2]));
     if (venue === undefined || deal === undefined) return reply.callNotFound();
     return sendPage(reply, `团购 · ${deal.title}`, [
@@ -72,10 +72,11 @@ export function pageRoutes(app: FastifyInstance, context: PlanningContext): void
 
   app.get<{ Params: { id: string } }>("/pages/ticket/:id", async (request, reply) => {
     const showing = context.catalogue.findShowing(request.params.id);
-    if (showing === undefined || showing.movie === null) return reply.callNotFound();
+    const cinema = showing === undefined ? undefined : await context.catalogue.venue(showing.venueId);
+    if (showing === undefined || showing.movie === null || cinema === undefined) return reply.callNotFound();
     return sendPage(reply, `购票 · 《${showing.movie.name}》`, [
       `《${showing.movie.name}》`,
-      `影院：${showing.venue.name}`,
+      `影院：${cinema.name}`,
       `开场：${formatDateTime(showing.start).slice(0, 16)}`,
       `票价：${showing.price}元`,
       "这是演示用的选座购票页，不会产生真实订单。",
@@ -83,11 +84,11 @@ export function pageRoutes(app: FastifyInstance, context: PlanningContext): void
   });
 
   app.get<{ Params: { id: string } }>("/pages/show/:id", async (request, reply) => {
-    const venue = venueOf(request.params.id, ShopType.Show);
+    const venue = await venueOf(request.params.id, ShopType.Show);
     if (venue === undefined) return reply.callNotFound();
     const today = context.today();
     const { catalogue } = context;
-    const performances = Array.from({ length: SHOW_PAGE_DAYS }, (_, day) => catalogue.showings(venue, today + day * SECONDS_PER_DAY)).flat();
+    const performances = Array.from({ length: SHOW_PAGE_DAYS }, (_, day) => catalogue.showings(venue.id, today + day * SECONDS_PER_DAY)).flat();
     return sendPage(reply, `演出 · ${venue.title ?? venue.name}`, [
       venue.title ?? "",
       `场馆：${venue.name}（${venue.address}）`,

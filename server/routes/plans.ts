@@ -11,7 +11,7 @@ const MORE_SHOPS_PAGE = 20;
 const MORE_SHOPS_LARGEST_PAGE = 50;
 
 export function planRoutes(app: FastifyInstance, context: PlanningContext): void {
-  const answer = (page: PlanPage): Buffer => {
+  const answer = async (page: PlanPage): Promise<Buffer> => {
     const key = queryKey(page.query);
     let sequence = context.plans.get(key);
     if (sequence === undefined) {
@@ -19,20 +19,20 @@ export function planRoutes(app: FastifyInstance, context: PlanningContext): void
       context.plans.set(key, sequence);
     }
     // No feasible plan, or no further page, is a success with an empty list. Every reply names its plans anew.
-    return context.planIds.stamp(sequence.pageReply(context.renderer, page.startIdx, page.nResults));
+    return context.planIds.stamp(await sequence.pageReply(context.renderer, page.startIdx, page.nResults));
   };
 
   app.get("/PlanAPI/Planner", async (request, reply) =>
-    sendJsonText(reply, answer(readPlannerRequest(queryOf(request), context.catalogue, context.today()))),
+    sendJsonText(reply, await answer(readPlannerRequest(queryOf(request), context.catalogue, context.today()))),
   );
 
   app.get("/PlanAPI/GetPlansByScene", async (request, reply) =>
-    sendJsonText(reply, answer(readSceneRequest(queryOf(request), context.catalogue, context.today()))),
+    sendJsonText(reply, await answer(readSceneRequest(queryOf(request), context.catalogue, context.today()))),
   );
 
   app.get("/planapi/GetMoreShops", async (request, reply) => {
     const wanted = readMoreShopsRequest(queryOf(request), context.catalogue, context.today(), MORE_SHOPS_PAGE, MORE_SHOPS_LARGEST_PAGE);
-    const venues = moreShops(context.catalogue, wanted.query, wanted.type).slice(wanted.startIdx, wanted.startIdx + wanted.nResults);
+    const venues = await moreShops(context.catalogue, wanted.query, wanted.type, wanted.startIdx, wanted.nResults);
     return sendJsonText(reply, okText(`[${venues.map((venue) => context.renderer.shop(venue)).join(",")}]`));
   });
 }

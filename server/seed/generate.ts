@@ -24,6 +24,7 @@ import {
 const CATALOGUE_VERSION = "2";
 const SEED = 20150607;
 
+/** The venues of the default catalogue by type; larger and smaller catalogues keep these proportions. */
 const VENUE_COUNTS: ReadonlyArray<readonly [ShopTypeCode, number]> = [
   [ShopType.Dining, 1000],
   [ShopType.Ktv, 240],
@@ -35,23 +36,33 @@ const VENUE_COUNTS: ReadonlyArray<readonly [ShopTypeCode, number]> = [
   [ShopType.SpecialEvent, 300],
   [ShopType.Show, 90],
 ];
+export const DEFAULT_SEED_VENUES = VENUE_COUNTS.reduce((sum, [, count]) => sum + count, 0);
 /** Every area gets one venue of each of these close to its centre, so small radii still plan. */
 const GUARANTEED_TYPES: readonly ShopTypeCode[] = [1, 2, 3, 4, 5, 6, 10, 13];
 const NEAR_CENTRE_METRES = 700;
 const AREA_SPREAD_METRES = 1800;
+/**
+ * Venues beyond the default catalogue thin out with the distance from their area's centre (an
+ * exponential fall-off of this mean), so centres are dense and the land between areas sparse.
+ */
+const FALL_OFF_METRES = 1500;
+const FURTHEST_METRES = 12_000;
 const DISTRICT_WEIGHTS: Readonly<Record<string, number>> = { 朝阳区: 3, 海淀区: 3, 东城区: 3, 西城区: 3, 丰台: 2 };
 const FILMS_PER_CINEMA: readonly [number, number] = [7, 11];
 /** Mall brands that are plain words and take the area's name in front. */
 const AREA_NAMED_MALLS = ["购物中心", "时尚广场"];
 const ORDINALS = ["二", "三", "四", "五", "六", "七", "八", "九", "十"];
 
-/** Fills the catalogue tables when they are missing or were made by another generator version. */
-export function ensureCatalogue(catalogue: CatalogueRepo): Promise<boolean> {
-  return catalogue.ensure(CATALOGUE_VERSION, makeCatalogue);
+/**
+ * Fills the catalogue tables with about `venues` venues when they are missing or were made by
+ * another generator version; an existing catalogue keeps its size.
+ */
+export function ensureCatalogue(catalogue: CatalogueRepo, venues = DEFAULT_SEED_VENUES): Promise<boolean> {
+  return catalogue.ensure(CATALOGUE_VERSION, () => makeCatalogue(venues));
 }
 
-/** The whole catalogue that a fixed seed gives. */
-export function makeCatalogue(): CatalogueSeed {
+/** The whole catalogue that a fixed seed gives for that many venues. */
+export function makeCatalogue(venues = DEFAULT_SEED_VENUES): CatalogueSeed {
   return {
     categories: DISH_CATEGORIES,
     movies: FILMS.map((film, index) => ({
@@ -64,7 +75,7 @@ export function makeCatalogue(): CatalogueSeed {
       plot: film.plot.join(PLOT_JOINER),
       popularity: film.popularity,
     })),
-    venues: new VenueGenerator(new Random(SEED)).all(),
+    venues: new VenueGenerator(new Random(SEED)).all(venues),
   };
 }
 
@@ -94,24 +105,42 @@ class VenueGenerator {
     this.weightedAreas = this.areas.flatMap((area) => Array<BusinessArea>(DISTRICT_WEIGHTS[area.district] ?? 1).fill(area));
   }
 
-  *all(): Generator<SeedVenue> {
-    const remaining = new Map(VENUE_COUNTS);
+  /**
+   * The default catalogue's venues come first, whatever the size, so a larger catalogue holds the
+   * default one; the venues beyond it follow in the same proportions of types.
+   */
+  *all(venues: number): Generator<SeedVenue> {
+    const core = Math.min(venues, DEFAULT_SEED_VENUES);
+    const remaining = new Map(countsFor(core));
     for (const area of this.areas) {
       for (const type of GUARANTEED_TYPES) {
         remaining.set(type, (remaining.get(type) ?? 0) - 1);
-        yield this.venue(type, area, NEAR_CENTRE_METRES);
+        yield this.venue(type, area, () => this.evenReach(NEAR_CENTRE_METRES));
       }
     }
     for (const [type] of VENUE_COUNTS) {
-      for (let i = 0; i < (remaining.get(type) ?? 0); i++) yield this.venue(type, this.random.pick(this.weightedAreas), AREA_SPREAD_METRES);
+      for (let i = 0; i < (remaining.get(type) ?? 0); i++) yield this.venue(type, this.random.pick(this.weightedAreas), () => this.evenReach(AREA_SPREAD_METRES));
+    }
+    for (const [type, count] of countsFor(venues - core)) {
+      for (let i = 0; i < count; i++) yield this.venue(type, this.random.pick(this.weightedAreas), () => this.fallingReach());
     }
   }
 
-  private venue(type: ShopTypeCode, area: BusinessArea, spread: number): SeedVenue {
+  /** A distance from the centre that spreads venues evenly over a disc. */
+  private evenReach(spread: number): number {
+    return spread * Math.sqrt(this.random.next());
+  }
+
+  private fallingReach(): number {
+    return Math.min(FURTHEST_METRES, -FALL_OFF_METRES * Math.log(1 - this.random.next()));
+  }
+
+  /** A venue of the type near the area, placed at the angle drawn first and the distance drawn next. */
+  private venue(type: ShopTypeCode, area: BusinessArea, reachFrom: () => number): SeedVenue {
     const random = this.random;
     const id = this.nextId++;
     const angle = random.next() * 2 * Math.PI;
-    const reach = spread * Math.sqrt(random.next());
+    const reach = reachFrom();
     const place = offsetPoint(area, reach * Math.cos(angle), reach * Math.sin(angle));
     const base: VenueRow = {
       id,
@@ -190,9 +219,8 @@ class VenueGenerator {
       addDeals(kind.deals);
       if (type === ShopType.Cinema) {
         const count = random.int(FILMS_PER_CINEMA[0], FILMS_PER_CINEMA[1]);
-        const weighted = FILMS.flatMap((film, index) => Array<number>(film.popularity).fill(index + 1));
         while (movieIds.length < count) {
-          const movieId = random.pick(weighted);
+          const movieId = random.pick(FILMS_BY_POPULARITY);
           if (!movieIds.includes(movieId)) movieIds.push(movieId);
         }
         movieIds.sort((a, b) => a - b);
@@ -205,7 +233,7 @@ class VenueGenerator {
     const count = (this.usedNames.get(wanted) ?? 0) + 1;
     this.usedNames.set(wanted, count);
     if (count === 1) return wanted;
-    const ordinal = ORDINALS[Math.min(count - 2, ORDINALS.length - 1)];
+    const ordinal = count - 2 < ORDINALS.length ? ORDINALS[count - 2] : String(count);
     return wanted.endsWith("店)") ? `${wanted.slice(0, -2)}${ordinal}店)` : `${wanted}${ordinal}号馆`;
   }
 
@@ -221,6 +249,23 @@ class VenueGenerator {
     if (random.chance(0.2)) return `1${random.pick(["3", "5", "8"])}${String(random.int(0, 999_999_999)).padStart(9, "0")}`;
     return `010-${random.pick(["5", "6", "8"])}${String(random.int(0, 9_999_999)).padStart(7, "0")}`;
   }
+}
+
+/** Film numbers, each as often as its popularity: cinemas pick the films they show from it. */
+const FILMS_BY_POPULARITY = FILMS.flatMap((film, index) => Array<number>(film.popularity).fill(index + 1));
+
+/** Venues by type for a catalogue of that size, in the default proportions, adding up to the size exactly. */
+function countsFor(venues: number): [ShopTypeCode, number][] {
+  const shares = VENUE_COUNTS.map(([type, count]) => ({ type, exact: (venues * count) / DEFAULT_SEED_VENUES }));
+  const counts = shares.map((share) => Math.floor(share.exact));
+  let left = venues - counts.reduce((sum, count) => sum + count, 0);
+  // Largest remainders first; ties go to the earlier type.
+  const order = shares.map((share, index) => ({ index, rest: share.exact - counts[index] })).sort((a, b) => b.rest - a.rest || a.index - b.index);
+  for (const { index } of order) {
+    if (left-- <= 0) break;
+    counts[index]++;
+  }
+  return shares.map((share, index) => [share.type, counts[index]]);
 }
 
 /** A voucher is worth its face value; an offer for two or four is worth that many people's spending. */

@@ -127,6 +127,6 @@ describe("bad input", () => {
     const reply = await get(fixture.app, "/PlanAPI/Planner", plannerParams());
     expect(reply.json.Status).toBe(101);
     expect(await fixture.sql.get("SELECT COUNT(*) AS n FROM shares")).toEqual({ n: 0 });
-    expect(await fixture.sql.get("SELECT COUNT(*) AS n FROM venues")).toEqual({ n: fixture.context.catalogue.venues.size });
+    expect(await fixture.sql.get("SELECT COUNT(*) AS n FROM venues")).toEqual({ n: fixture.context.catalogue.size });
   });
 });

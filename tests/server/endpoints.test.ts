@@ -103,7 +103,7 @@ describe("replacement lists", () => {
     for (const shop of shops) {
       const detail = await get(fixture.app, "/BaseInfo/GetShopDetailInfo", { ShopId: Number(shop.Id) });
       expect(detail.json.Status).toBe(101);
-      expect(fixture.context.catalogue.venues.get(Number(shop.Id))?.movieIds).toContain(1);
+      expect((await fixture.context.catalogue.venue(Number(shop.Id)))?.movieIds).toContain(1);
     }
   });
 
@@ -118,7 +118,8 @@ describe("replacement lists", () => {
 
 describe("details", () => {
   it("gives a shop's description and its booking address", async () => {
-    const venue = [...fixture.context.catalogue.venues.values()].find((candidate) => candidate.hasBooking);
+    const booked = await fixture.sql.get<{ id: number }>("SELECT id FROM venues WHERE has_booking = 1 ORDER BY id");
+    const venue = await fixture.context.catalogue.venue(booked?.id ?? 0);
     const reply = await get(fixture.app, "/BaseInfo/GetShopDetailInfo", { t: "1", ShopId: venue?.id ?? 0 });
     expect(reply.json.Data).toMatchObject({ Id: venue?.id, Description: venue?.description, BookingUrl: expect.stringMatching(OWN_LINK) });
   });

@@ -167,12 +167,12 @@ describe("the planner", () => {
   });
 
   it.each([
-    ["dishCategory", "16", 1, (stop: Stop) => fixture.context.catalogue.venues.get(stop.Id)?.dishCategory === "16"],
-    ["movieId", "3", 3, (stop: Stop) => (stop.SelectedMovieAndTimeTable as Record_).MovieId === 3],
+    ["dishCategory", "16", 1, async (stop: Stop) => (await fixture.context.catalogue.venue(stop.Id))?.dishCategory === "16"],
+    ["movieId", "3", 3, async (stop: Stop) => (stop.SelectedMovieAndTimeTable as Record_).MovieId === 3],
   ])("narrows the %s stops by the filter", async (name, value, type, holds) => {
     const plans = await plansFor(plannerParams({ [name]: value }));
     expect(plans.length).toBeGreaterThan(0);
-    for (const plan of plans) for (const stop of plan.Shops.filter((candidate) => candidate.ShopType === type)) expect(holds(stop)).toBe(true);
+    for (const plan of plans) for (const stop of plan.Shops.filter((candidate) => candidate.ShopType === type)) expect(await holds(stop)).toBe(true);
   });
 
   it("gives the same plans with the same venue and showing identifiers from a freshly seeded database", async () => {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { availableParallelism } from "node:os";
 import { describe, expect, it } from "vitest";
 import { baseUrlFor, settingsFromEnvironment } from "../../server/settings";
 
@@ -16,6 +17,8 @@ describe("settings from the environment", () => {
         QELTO_JSAPI_APPID: "wx1",
         QELTO_NEWER_ANDROID: "2.4.0",
         QELTO_BENCH_ROUTES: "1",
+        QELTO_SEED_VENUES: "300000",
+        QELTO_WORKERS: "3",
       }),
     ).toEqual({
       host: "0.0.0.0",
@@ -28,6 +31,8 @@ describe("settings from the environment", () => {
       jsapiAppId: "wx1",
       newerAndroidVersion: "2.4.0",
       benchRoutes: true,
+      seedVenues: 300_000,
+      workers: 3,
     });
   });
 
@@ -44,6 +49,20 @@ describe("settings from the environment", () => {
 
   it.each(["abc", "70000", "-1"])("refuses the port %s", (port) => {
     expect(() => settingsFromEnvironment({ QELTO_PORT: port })).toThrow("QELTO_PORT");
+  });
+
+  it.each([
+    ["QELTO_SEED_VENUES", "999"],
+    ["QELTO_SEED_VENUES", "1000001"],
+    ["QELTO_SEED_VENUES", "3e5"],
+    ["QELTO_WORKERS", "0"],
+    ["QELTO_WORKERS", "two"],
+  ])("refuses %s=%s", (name, value) => {
+    expect(() => settingsFromEnvironment({ [name]: value })).toThrow(name);
+  });
+
+  it("runs one worker per core by default, at most eight", () => {
+    expect(settingsFromEnvironment({}).workers).toBe(Math.min(availableParallelism(), 8));
   });
 
   it.each([

@@ -1,0 +1,113 @@
+import { Random, hash32 } from "./random";
+import { SHOW_KINDS } from "./seed/words";
+import { SECONDS_PER_DAY, dayKey, weekday } from "./time";
+
+/**
+ * One day's showings of a venue, packed four numbers each: start minute, film id (0 for a
+ * performance), price, end minute; by start, then film id.
+ */
+export type DayShowings = Int32Array;
+export const SHOWING_FIELDS = 4;
+export const NO_SHOWINGS: DayShowings = new Int32Array(0);
+
+/** What making a venue's showings needs to know of it. */
+export interface ShowingVenue {
+  id: number;
+  spending: number;
+  openMinute: number;
+  closeMinute: number;
+}
+
+export interface FilmFacts {
+  duration: number;
+  popularity: number;
+}
+
+const FIRST_SHOWING_MINUTE = 9 * 60 + 30;
+const LAST_SHOWING_MINUTE = 23 * 60 + 30;
+const MATINEE_MINUTE = 14 * 60 + 30;
+const EVENING_MINUTE = 19 * 60 + 30;
+/** Films before noon are this much cheaper than the cinema's usual ticket. */
+const MORNING_DISCOUNT = 5;
+
+/** The least any showing of the venue can cost. */
+export function lowestPrice(spending: number, isCinema: boolean): number {
+  return isCinema ? spending - MORNING_DISCOUNT : spending;
+}
+
+/** A cinema's films on the day starting at `day`, each in one or two halls, from a seed of cinema, film and date. */
+export function filmShowings(cinema: ShowingVenue, movieIds: ArrayLike<number>, films: ReadonlyMap<number, FilmFacts>, day: number): DayShowings {
+  const weekend = isWeekend(day);
+  const date = dayKey(day);
+  // Two halls may start the same film at the same minute: that is one showing.
+  const seen = new Set<number>();
+  const found: number[][] = [];
+  for (let m = 0; m < movieIds.length; m++) {
+    const movieId = movieIds[m];
+    const film = films.get(movieId);
+    if (film === undefined) continue;
+    const random = new Random(hash32(`${cinema.id}:${movieId}:${date}`));
+    const halls = film.popularity >= 8 ? 2 : 1;
+    for (let hall = 0; hall < halls; hall++) {
+      for (let minute = FIRST_SHOWING_MINUTE + random.int(0, 30) * 5; minute <= LAST_SHOWING_MINUTE; minute += roundUpToFive(film.duration) + random.int(4, 12) * 5) {
+        if (minute < cinema.openMinute || minute + film.duration > cinema.closeMinute) continue;
+        const key = minute * 100_000 + movieId;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        const price = cinema.spending + (film.popularity >= 9 ? 10 : 0) + (minute >= 18 * 60 ? 10 : 0) + (weekend ? 5 : 0) - (minute < 12 * 60 ? MORNING_DISCOUNT : 0);
+        found.push([minute, movieId, price, minute + film.duration]);
+      }
+    }
+  }
+  found.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  return pack(found);
+}
+
+/** A theatre's performances of its kind of show: evenings, and afternoons too at weekends, on the kind's days. */
+export function performances(venue: ShowingVenue, showKind: string | null, showMinutes: number | null, day: number): DayShowings {
+  const kind = SHOW_KINDS.find((candidate) => candidate.kind === showKind);
+  if (kind === undefined || !kind.days.includes(weekday(day))) return NO_SHOWINGS;
+  const minutes = isWeekend(day) ? [MATINEE_MINUTE, EVENING_MINUTE] : [EVENING_MINUTE];
+  const length = showMinutes ?? kind.minutes;
+  return pack(minutes.map((minute) => [minute, 0, venue.spending, minute + length]));
+}
+
+function pack(showings: number[][]): DayShowings {
+  const packed = new Int32Array(showings.length * SHOWING_FIELDS);
+  showings.forEach((showing, index) => packed.set(showing, index * SHOWING_FIELDS));
+  return packed;
+}
+
+/** Showings start on the five minutes. */
+function roundUpToFive(minutes: number): number {
+  return Math.ceil(minutes / 5) * 5;
+}
+
+function isWeekend(day: number): boolean {
+  const weekdayNumber = weekday(day);
+  return weekdayNumber === 0 || weekdayNumber === 6;
+}
+
+/**
+ * Showings made on demand and kept by day and venue. Only the days around today are asked for, so
+ * the oldest day is dropped once more than `days` are held: nothing is thrown away while in use.
+ */
+export class ShowingDays {
+  private readonly byDay = new Map<number, (DayShowings | undefined)[]>();
+
+  constructor(
+    private readonly slots: number,
+    private readonly days: number,
+  ) {}
+
+  get(slot: number, day: number, make: () => DayShowings): DayShowings {
+    const key = day / SECONDS_PER_DAY;
+    let lists = this.byDay.get(key);
+    if (lists === undefined) {
+      if (this.byDay.size >= this.days) this.byDay.delete(Math.min(...this.byDay.keys()));
+      lists = new Array<DayShowings | undefined>(this.slots);
+      this.byDay.set(key, lists);
+    }
+    return (lists[slot] ??= make());
+  }
+}

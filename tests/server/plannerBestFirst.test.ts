@@ -1,0 +1,81 @@
+// @vitest-environment node
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import type { Ranking } from "../../server/bestFirst";
+import { bestFirst } from "../../server/bestFirst";
+import { Catalogue } from "../../server/catalogue";
+import type { PlanningVenueRow } from "../../server/repos/catalogueRows";
+import type { Point } from "../../server/geo";
+import { distance, offsetPoint } from "../../server/geo";
+import { ShopType } from "../../server/shopTypes";
+
+const CENTRE: Point = { lat: 39.93, lng: 116.42 };
+const HOURS = [
+  [600, 1320],
+  [1020, 1560],
+  [0, 1440],
+] as const;
+
+const venuesArbitrary = fc.array(
+  fc.record({
+    north: fc.integer({ min: -8000, max: 8000 }),
+    east: fc.integer({ min: -8000, max: 8000 }),
+    // Few ratings, so bands are large enough to be walked in several batches.
+    rating: fc.constantFrom(4, 4.5, 4.8),
+    hours: fc.constantFrom(...HOURS),
+    spending: fc.integer({ min: 20, max: 300 }),
+  }),
+  { minLength: 1, maxLength: 600, size: "max" },
+);
+
+// Rounded distances make ties, which must fall to the lower id.
+const RANKINGS: Ranking[] = [
+  { byRating: (rating) => (5 - rating) * 12, byDistance: (metres) => Math.round(metres / 100) * 0.25 },
+  { byRating: (rating) => (5 - rating) * 2, byDistance: (metres) => metres / 50 },
+];
+
+describe("venues taken best first from the spatial indexes", () => {
+  it("gives the same venues in the same order as ranking everything in the radius", () => {
+    fc.assert(
+      fc.property(
+        venuesArbitrary,
+        fc.integer({ min: 200, max: 12_000 }),
+        fc.integer({ min: 1, max: 60 }),
+        fc.constantFrom(...RANKINGS),
+        fc.integer({ min: 0, max: 300 }),
+        (venues, radius, count, ranking, priceLimit) => {
+          const rows: PlanningVenueRow[] = venues.map((venue, index) => {
+            const place = offsetPoint(CENTRE, venue.north, venue.east);
+            // Ids out of position order, so ties are not settled by position by accident.
+            return {
+              id: 1000 - index,
+              shop_type: ShopType.Bar,
+              lat: place.lat,
+              lng: place.lng,
+              spending: venue.spending,
+              open_minute: venue.hours[0],
+              close_minute: venue.hours[1],
+              rating: venue.rating,
+              dish_category: null,
+              show_kind: null,
+              show_minutes: null,
+            };
+          });
+          const catalogue = new Catalogue({ venues: rows, cinemaMovies: [], movies: [], categories: [], revision: 1 }, async () => []);
+          const accept = (position: number) => (catalogue.spending[position] <= priceLimit ? position : null);
+          const usable = (band: { openMinute: number }) => band.openMinute !== 1020;
+          const rank = (position: number) =>
+            ranking.byRating(catalogue.rating[position]) + ranking.byDistance(distance(CENTRE, { lat: catalogue.lat[position], lng: catalogue.lng[position] }));
+          const expected = Array.from({ length: catalogue.size }, (_, position) => position)
+            .filter((position) => catalogue.openMinute[position] !== 1020 && accept(position) !== null)
+            .filter((position) => distance(CENTRE, { lat: catalogue.lat[position], lng: catalogue.lng[position] }) <= radius)
+            .sort((a, b) => rank(a) - rank(b) || catalogue.ids[a] - catalogue.ids[b])
+            .slice(0, count);
+          const taken = bestFirst(catalogue, ShopType.Bar, CENTRE, radius, ranking, usable, accept, count).map((ranked) => ranked.position);
+          expect(taken).toEqual(expected);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});

@@ -1,0 +1,238 @@
+// @vitest-environment node
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { Catalogue } from "../../server/catalogue";
+import type { CinemaMovieRow, PlanningVenueRow } from "../../server/repos/catalogueRows";
+import type { Point } from "../../server/geo";
+import { offsetPoint } from "../../server/geo";
+import type { PlanQuery, PlanResult, TrafficMode } from "../../server/planner";
+import { PlanSequence, legTimer, stopCost } from "../../server/planner";
+import type { ShopTypeCode } from "../../server/shopTypes";
+import { ShopType } from "../../server/shopTypes";
+
+// Small random catalogues, few enough venues per stop that the planner's beam and candidate lists
+// never drop a chain, so its best plan must be the best of all chains.
+
+const CENTRE: Point = { lat: 39.93, lng: 116.42 };
+/** A Monday, wall-clock seconds. */
+const MONDAY = Date.UTC(2026, 2, 2) / 1000;
+const FILMS = [
+  { id: 1, name: "甲", director: "", starring: "", movieType: "", duration: 95, plot: "", popularity: 5 },
+  { id: 2, name: "乙", director: "", starring: "", movieType: "", duration: 128, plot: "", popularity: 8 },
+  { id: 3, name: "丙", director: "", starring: "", movieType: "", duration: 150, plot: "", popularity: 10 },
+];
+/** Opening and closing minutes: all day, day, evening past midnight, lunch only, round the clock. */
+const HOURS: readonly (readonly [number, number])[] = [
+  [600, 1320],
+  [1020, 1560],
+  [660, 840],
+  [540, 1290],
+  [0, 1440],
+];
+const SCREENINGS: readonly number[] = [ShopType.Cinema, ShopType.Show];
+const STAY_MINUTES: Readonly<Record<number, number>> = { 1: 90, 2: 120, 4: 90, 5: 90, 6: 60, 10: 90, 13: 120 };
+const LONGEST_WAIT_MINUTES: Readonly<Record<number, number>> = { 3: 60, 7: 150 };
+
+interface TestVenue {
+  north: number;
+  east: number;
+  spending: number;
+  hours: readonly [number, number];
+  rating: number;
+  films: number[];
+  showKind: string;
+}
+
+const venueArbitrary: fc.Arbitrary<TestVenue> = fc.record({
+  north: fc.integer({ min: -2000, max: 2000 }),
+  east: fc.integer({ min: -2000, max: 2000 }),
+  spending: fc.integer({ min: 20, max: 300 }),
+  hours: fc.constantFrom(...HOURS),
+  rating: fc.integer({ min: 35, max: 50 }).map((tenths) => tenths / 10),
+  films: fc.subarray([1, 2, 3], { minLength: 1 }),
+  showKind: fc.constantFrom("话剧", "演唱会", "音乐会"),
+});
+
+const caseArbitrary = fc
+  .record({
+    types: fc.shuffledSubarray<ShopTypeCode>([1, 2, 3, 4, 5, 6, 7, 10, 13], { minLength: 1, maxLength: 3 }),
+    venues: fc.array(fc.array(venueArbitrary, { minLength: 1, maxLength: 4 }), { minLength: 3, maxLength: 3 }),
+    startNorth: fc.integer({ min: -500, max: 500 }),
+    startEast: fc.integer({ min: -500, max: 500 }),
+    radius: fc.constantFrom(1500, 2000, 3000, 5000),
+    mode: fc.constantFrom<TrafficMode>("walking", "riding", "transit", "driving"),
+    day: fc.integer({ min: 0, max: 6 }),
+    quarter: fc.integer({ min: 9 * 4, max: 22 * 4 }),
+    cap: fc.option(fc.integer({ min: 60, max: 800 }), { nil: null }),
+  })
+  // The planner takes the first showing that fits the budget left after the cheapest later stops; with
+  // a cap that choice is a heuristic of its own, so caps are tried on plans without showings.
+  .map((testCase) => (testCase.types.some((type) => SCREENINGS.includes(type)) ? { ...testCase, cap: null } : testCase));
+
+type Case = typeof caseArbitrary extends fc.Arbitrary<infer T> ? T : never;
+
+/** A venue as the test made it. */
+interface Facts extends Point {
+  id: number;
+  type: ShopTypeCode;
+  spending: number;
+  hours: readonly [number, number];
+  rating: number;
+}
+
+interface Built {
+  catalogue: Catalogue;
+  query: PlanQuery;
+  /** The venues of each stop's type. */
+  byStop: Facts[][];
+  byId: Map<number, Facts>;
+}
+
+function build(testCase: Case): Built {
+  const rows: PlanningVenueRow[] = [];
+  const cinemaMovies: CinemaMovieRow[] = [];
+  const byId = new Map<number, Facts>();
+  const byStop = testCase.types.map((type, stop) =>
+    testCase.venues[stop].map((venue) => {
+      const id = rows.length + 1;
+      const place = offsetPoint(CENTRE, venue.north, venue.east);
+      const isShow = type === ShopType.Show;
+      rows.push({
+        id,
+        shop_type: type,
+        lat: place.lat,
+        lng: place.lng,
+        spending: venue.spending,
+        open_minute: venue.hours[0],
+        close_minute: venue.hours[1],
+        rating: venue.rating,
+        dish_category: null,
+        show_kind: isShow ? venue.showKind : null,
+        show_minutes: isShow ? 120 : null,
+      });
+      if (type === ShopType.Cinema) for (const film of venue.films) cinemaMovies.push({ cinema_id: id, movie_id: film });
+      const facts = { id, type, ...place, spending: venue.spending, hours: venue.hours, rating: venue.rating };
+      byId.set(id, facts);
+      return facts;
+    }),
+  );
+  const catalogue = new Catalogue({ venues: rows, cinemaMovies, movies: FILMS, categories: [], revision: 1 }, async () => []);
+  const query: PlanQuery = {
+    slots: testCase.types.map((type) => ({ type, pinned: null })),
+    start: offsetPoint(CENTRE, testCase.startNorth, testCase.startEast),
+    radius: testCase.radius,
+    cap: testCase.cap,
+    startTime: MONDAY + testCase.day * 86_400 + testCase.quarter * 900,
+    mode: testCase.mode,
+    dishCategory: null,
+    movieId: null,
+  };
+  return { catalogue, query, byStop, byId };
+}
+
+// Feasibility is checked apart from the planner: great-circle radius, opening hours, showing windows, cap.
+function metresBetween(a: Point, b: Point): number {
+  const rad = Math.PI / 180;
+  const h = Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
+  return 2 * 6_371_008.8 * Math.asin(Math.sqrt(h));
+}
+
+/** Whether hours [open, close] minutes (close past 1440 runs into the next day) hold the span, counting the day before. */
+function openThrough([open, close]: readonly [number, number], from: number, to: number): boolean {
+  if (close - open >= 1440) return true;
+  const midnight = Math.floor(from / 86_400) * 86_400;
+  return [midnight, midnight - 86_400].some((day) => from >= day + open * 60 && to <= day + close * 60);
+}
+
+interface Leg {
+  id: number;
+  travel: number;
+  arrive: number;
+  begin: number;
+  leave: number;
+  spend: number;
+}
+
+/** The stop at a venue reached at `arrive`: a stay from arrival, or the earliest showing in its window. */
+function stopAt(built: Built, venue: Facts, arrive: number): Omit<Leg, "travel"> | null {
+  const { id, hours } = venue;
+  if (!SCREENINGS.includes(venue.type)) {
+    const leave = arrive + STAY_MINUTES[venue.type] * 60;
+    return openThrough(hours, arrive, leave) ? { id, arrive, begin: arrive, leave, spend: venue.spending } : null;
+  }
+  const latest = arrive + LONGEST_WAIT_MINUTES[venue.type] * 60;
+  const showings = [0, 86_400].flatMap((offset) => built.catalogue.showings(id, arrive + offset));
+  const showing = showings.find((candidate) => candidate.start >= arrive + 600 && candidate.start <= latest && openThrough(hours, arrive, candidate.end));
+  return showing === undefined ? null : { id, arrive, begin: showing.start, leave: showing.end, spend: showing.price };
+}
+
+/** The least cost of any feasible chain, trying every venue for every stop. */
+function bestCost(built: Built): number {
+  const { query } = built;
+  const leg = legTimer(query);
+  const walk = (stop: number, at: Point, time: number, spent: number): number => {
+    if (stop === built.byStop.length) return 0;
+    let best = Infinity;
+    for (const venue of built.byStop[stop]) {
+      if (metresBetween(query.start, venue) > query.radius) continue;
+      const travel = leg(at.lat, at.lng, venue.lat, venue.lng);
+      const visit = stopAt(built, venue, time + travel);
+      if (visit === null || (query.cap !== null && spent + visit.spend > query.cap)) continue;
+      const rest = walk(stop + 1, venue, visit.leave, spent + visit.spend);
+      best = Math.min(best, stopCost(travel, venue.rating, visit.begin - visit.arrive) + rest);
+    }
+    return best;
+  };
+  return walk(0, query.start, query.startTime, 0);
+}
+
+function planCost(built: Built, plan: PlanResult): number {
+  return plan.stops.reduce((sum, stop) => sum + stopCost(stop.travel, built.byId.get(stop.venueId)?.rating ?? NaN, (stop.showing?.start ?? stop.arrive) - stop.arrive), 0);
+}
+
+function expectFeasible(built: Built, plan: PlanResult): void {
+  const { query } = built;
+  const venues = plan.stops.map((stop) => {
+    const venue = built.byId.get(stop.venueId);
+    if (venue === undefined) throw new Error(`no venue ${stop.venueId}`);
+    return venue;
+  });
+  expect(venues.map((venue) => venue.type)).toEqual(query.slots.map((slot) => slot.type));
+  let time = query.startTime;
+  let at: Point = query.start;
+  const leg = legTimer(query);
+  plan.stops.forEach((stop, index) => {
+    const venue = venues[index];
+    expect(metresBetween(query.start, venue)).toBeLessThanOrEqual(query.radius);
+    expect(stop.travel).toBe(leg(at.lat, at.lng, venue.lat, venue.lng));
+    expect(stop.arrive).toBe(time + stop.travel);
+    const expected = stopAt(built, venue, stop.arrive);
+    expect(expected).not.toBeNull();
+    expect([stop.leave, stop.spend]).toEqual([expected?.leave, expected?.spend]);
+    time = stop.leave;
+    at = venue;
+  });
+  expect(plan.perCapita).toBe(plan.stops.reduce((sum, stop) => sum + stop.spend, 0));
+  if (query.cap !== null) expect(plan.perCapita).toBeLessThanOrEqual(query.cap);
+}
+
+describe("the planner against an exhaustive search", () => {
+  it("finds a best plan exactly when one exists, scoring the same, and every plan it lists is feasible", () => {
+    let planned = 0;
+    fc.assert(
+      fc.property(caseArbitrary, (testCase) => {
+        const built = build(testCase);
+        const plans = new PlanSequence(built.catalogue, built.query).page(0, 30);
+        const best = bestCost(built);
+        expect(plans.length > 0).toBe(best < Infinity);
+        if (plans.length === 0) return;
+        planned++;
+        expect(planCost(built, plans[0])).toBeCloseTo(best, 9);
+        for (const plan of plans) expectFeasible(built, plan);
+      }),
+      { numRuns: 400 },
+    );
+    // The property says little if most catalogues have no plan at all.
+    expect(planned).toBeGreaterThan(80);
+  });
+});
