@@ -5,11 +5,10 @@ import type { Ranking } from "../../server/bestFirst";
 import { bestFirst } from "../../server/bestFirst";
 import { Catalogue } from "../../server/catalogue";
 import type { PlanningVenueRow } from "../../server/repos/catalogueRows";
-import type { Point } from "../../server/geo";
-import { distance, offsetPoint } from "../../server/geo";
+import { distance } from "../../server/geo";
 import { ShopType } from "../../server/shopTypes";
+import { CENTRE, planningRow } from "./plannerRows";
 
-const CENTRE: Point = { lat: 39.93, lng: 116.42 };
 const HOURS = [
   [600, 1320],
   [1020, 1560],
@@ -45,21 +44,8 @@ describe("venues taken best first from the spatial indexes", () => {
         fc.integer({ min: 0, max: 300 }),
         (venues, radius, count, ranking, priceLimit) => {
           const rows: PlanningVenueRow[] = venues.map((venue, index) => {
-            const place = offsetPoint(CENTRE, venue.north, venue.east);
             // Ids out of position order, so ties are not settled by position by accident.
-            return {
-              id: 1000 - index,
-              shop_type: ShopType.Bar,
-              lat: place.lat,
-              lng: place.lng,
-              spending: venue.spending,
-              open_minute: venue.hours[0],
-              close_minute: venue.hours[1],
-              rating: venue.rating,
-              dish_category: null,
-              show_kind: null,
-              show_minutes: null,
-            };
+            return planningRow(1000 - index, ShopType.Bar, venue);
           });
           const catalogue = new Catalogue({ venues: rows, cinemaMovies: [], movies: [], categories: [], revision: 1 }, async () => []);
           const accept = (position: number) => (catalogue.spending[position] <= priceLimit ? position : null);

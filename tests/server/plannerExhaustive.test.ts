@@ -9,11 +9,12 @@ import type { PlanQuery, PlanResult, TrafficMode } from "../../server/planner";
 import { PlanSequence, legTimer, stopCost } from "../../server/planner";
 import type { ShopTypeCode } from "../../server/shopTypes";
 import { ShopType } from "../../server/shopTypes";
+import type { SmallVenue } from "./plannerRows";
+import { CENTRE, planningRow } from "./plannerRows";
 
 // Small random catalogues, few enough venues per stop that the planner's beam and candidate lists
 // never drop a chain, so its best plan must be the best of all chains.
 
-const CENTRE: Point = { lat: 39.93, lng: 116.42 };
 /** A Monday, wall-clock seconds. */
 const MONDAY = Date.UTC(2026, 2, 2) / 1000;
 const FILMS = [
@@ -33,12 +34,7 @@ const SCREENINGS: readonly number[] = [ShopType.Cinema, ShopType.Show];
 const STAY_MINUTES: Readonly<Record<number, number>> = { 1: 90, 2: 120, 4: 90, 5: 90, 6: 60, 10: 90, 13: 120 };
 const LONGEST_WAIT_MINUTES: Readonly<Record<number, number>> = { 3: 60, 7: 150 };
 
-interface TestVenue {
-  north: number;
-  east: number;
-  spending: number;
-  hours: readonly [number, number];
-  rating: number;
+interface TestVenue extends SmallVenue {
   films: number[];
   showKind: string;
 }
@@ -95,23 +91,10 @@ function build(testCase: Case): Built {
   const byStop = testCase.types.map((type, stop) =>
     testCase.venues[stop].map((venue) => {
       const id = rows.length + 1;
-      const place = offsetPoint(CENTRE, venue.north, venue.east);
-      const isShow = type === ShopType.Show;
-      rows.push({
-        id,
-        shop_type: type,
-        lat: place.lat,
-        lng: place.lng,
-        spending: venue.spending,
-        open_minute: venue.hours[0],
-        close_minute: venue.hours[1],
-        rating: venue.rating,
-        dish_category: null,
-        show_kind: isShow ? venue.showKind : null,
-        show_minutes: isShow ? 120 : null,
-      });
+      const row = planningRow(id, type, venue, type === ShopType.Show ? venue.showKind : null);
+      rows.push(row);
       if (type === ShopType.Cinema) for (const film of venue.films) cinemaMovies.push({ cinema_id: id, movie_id: film });
-      const facts = { id, type, ...place, spending: venue.spending, hours: venue.hours, rating: venue.rating };
+      const facts = { id, type, lat: row.lat, lng: row.lng, spending: venue.spending, hours: venue.hours, rating: venue.rating };
       byId.set(id, facts);
       return facts;
     }),
