@@ -53,6 +53,9 @@ export interface Shop {
   Telephone?: string;
   BDLatitude?: number;
   BDLongitude?: number;
+  /** When the plan has the stop reached and left, date-time texts like the plan's `startTime`. */
+  ArriveTime?: string;
+  LeaveTime?: string;
   Deals?: Deal[];
   Description?: string;
   BookingUrl?: string;

@@ -24,10 +24,15 @@ export function fillZero(value: number): string {
   return value > 9 ? String(value) : `0${value}`;
 }
 
+/** "12月24日 周四". */
+export function monthDayWeekText(moment: Date): string {
+  return `${moment.getMonth() + 1}月${moment.getDate()}日 周${getWeekName(moment.getDay())}`;
+}
+
 function dayLabel(moment: Date, idx: number): string {
   if (idx === 0) return "今天";
   if (idx === 1) return "明天";
-  return `${moment.getMonth() + 1}月${moment.getDate()}日 周${getWeekName(moment.getDay())}`;
+  return monthDayWeekText(moment);
 }
 
 /** Today and the seven following days, each at the clock time of `now`. */

@@ -90,8 +90,9 @@ describe("lower block and text", () => {
   });
 
   it("summarises the plan", () => {
-    expect(planSummary(planOf([], { _idx: 2 }))).toEqual({
+    expect(planSummary(planOf([], { _idx: 2, startTime: "2026-12-24 18:00:00" }))).toEqual({
       title: "行程\u00a0#3",
+      departure: "12月24日 周四 18:00 出发",
       summary: "人均￥150\u00a0\u00a0|\u00a0\u00a0耗时4个小时",
       startAddress: "东直门",
     });
@@ -115,6 +116,18 @@ describe("stop timeline", () => {
     expect(wrapper.find(".ring-end").exists()).toBe(true);
     expect(wrapper.text()).toContain("回起点");
     expect(wrapper.text()).not.toContain("距离");
+  });
+
+  it("shows each stop's arrival and leaving where the plan has them", () => {
+    useFakePlatform();
+    const { wrapper } = mountTimeline([
+      ordinaryStop({ ArriveTime: "2026-12-24 18:10:00", LeaveTime: "2026-12-24 19:40:00" }),
+      specialStop(),
+    ]);
+    expect(wrapper.findAll(".stop-row").map((row) => row.find(".stop-times").exists() && row.find(".stop-times").text())).toEqual([
+      "18:10 到 · 19:40 离开",
+      false,
+    ]);
   });
 
   it("draws a connector only for measured rows, 19 px shorter than the row", async () => {

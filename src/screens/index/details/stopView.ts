@@ -1,3 +1,4 @@
+import { departureText } from "@/base/outingTime";
 import type { MovieInfo, Plan, Shop } from "@/base/records";
 import { stringLengthAdapterFilter } from "@/base/qe_filter";
 import type { StopGroup } from "@/base/services/util/links";
@@ -178,6 +179,8 @@ export function connectorLength(shop: Shop): number | undefined {
 
 export interface PlanSummary {
   title: string;
+  /** "12月24日 周四 18:00 出发"; empty when the plan names no start. */
+  departure: string;
   summary: string;
   startAddress: string;
 }
@@ -187,6 +190,7 @@ export function planSummary(plan: Plan): PlanSummary {
   const number = typeof index === "number" && Number.isFinite(index) ? String(index + 1) : "";
   return {
     title: `行程${NBSP}#${number}`,
+    departure: departureText(plan),
     summary: `人均￥${text(plan.perCapita)}${NBSP}${NBSP}|${NBSP}${NBSP}耗时${text(plan._totalHours)}个小时`,
     startAddress: text(field(plan.originLocation, "address")),
   };
