@@ -86,6 +86,13 @@ export interface RatingBand {
 
 /** Full venue records kept at once; each is read again from the store when forgotten. */
 const VENUE_RECORDS = 4096;
+/**
+ * A catalogue up to this size keeps every venue's texts, so it plans while the database is away; a
+ * larger one reads them when a venue is shown.
+ */
+export const VENUES_HELD_WHOLE = 20_000;
+/** Venues whose texts are asked for in one statement. */
+const DETAILS_BATCH = 500;
 /** Days of showings held: the plannable ones with room for the date to move on. */
 const SHOWING_DAYS = 12;
 const NO_VALUE = -1;
@@ -121,6 +128,8 @@ export class Catalogue {
   private readonly bands = new Map<ShopTypeCode, RatingBand[]>();
   private readonly bySpending = new Map<ShopTypeCode, Int32Array>();
   private readonly records = new LruCache<number, Venue>(VENUE_RECORDS);
+  /** Every venue's record, when the catalogue is small enough to hold them all. */
+  private readonly held = new Map<number, Venue>();
   private readonly showingDays: ShowingDays;
 
   readonly movies = new Map<number, Movie>();
@@ -223,18 +232,32 @@ export class Catalogue {
     const missing: number[] = [];
     for (const id of new Set(ids)) {
       if (!this.positions.has(id)) continue;
-      const venue = this.records.get(id);
+      const venue = this.held.get(id) ?? this.records.get(id);
       if (venue === undefined) missing.push(id);
       else found.set(id, venue);
     }
-    for (const rows of missing.length === 0 ? [] : await this.details(missing)) {
-      const position = this.positions.get(rows.venue.id);
-      if (position === undefined) continue;
-      const venue = venueOf(rows, Array.from(this.movieIds.subarray(this.movieStart[position], this.movieStart[position + 1])));
+    for (const venue of await this.read(missing)) {
       this.records.set(venue.id, venue);
       found.set(venue.id, venue);
     }
     return found;
+  }
+
+  /** Reads every venue's texts into memory when the catalogue is small enough; a larger one reads them as shown. */
+  async holdWhenSmall(): Promise<void> {
+    if (this.size > VENUES_HELD_WHOLE) return;
+    for (const venue of await this.read(Array.from(this.ids))) this.held.set(venue.id, venue);
+  }
+
+  private async read(ids: readonly number[]): Promise<Venue[]> {
+    const venues: Venue[] = [];
+    for (let from = 0; from < ids.length; from += DETAILS_BATCH) {
+      for (const rows of await this.details(ids.slice(from, from + DETAILS_BATCH))) {
+        const position = this.positions.get(rows.venue.id);
+        if (position !== undefined) venues.push(venueOf(rows, Array.from(this.movieIds.subarray(this.movieStart[position], this.movieStart[position + 1]))));
+      }
+    }
+    return venues;
   }
 
   /** Whether the venue shows this film. */

@@ -22,7 +22,9 @@ export class LiveCatalogue {
 
   static async open(repo: CatalogueRepo, checkMs: number, onChange: () => void): Promise<LiveCatalogue> {
     const rows = await repo.load();
-    return new LiveCatalogue(repo, onChange, new Catalogue(rows, repo.details), rows.revision, checkMs);
+    const catalogue = new Catalogue(rows, repo.details);
+    await catalogue.holdWhenSmall();
+    return new LiveCatalogue(repo, onChange, catalogue, rows.revision, checkMs);
   }
 
   /** Reloads when the revision moved; while the database is away the catalogue in hand stays. */
@@ -32,7 +34,9 @@ export class LiveCatalogue {
     try {
       if ((await this.repo.revision()) === this.revision) return;
       const rows = await this.repo.load();
-      this.current = new Catalogue(rows, this.repo.details);
+      const catalogue = new Catalogue(rows, this.repo.details);
+      await catalogue.holdWhenSmall();
+      this.current = catalogue;
       this.revision = rows.revision;
       this.onChange();
     } catch {

@@ -43,7 +43,7 @@ describe("instances sharing one PostgreSQL database", () => {
       expect(await first.sql.get("SELECT value FROM meta WHERE key = 'catalogue_revision'")).toEqual({ value: "1" });
       expect(await first.sql.all("SELECT version FROM schema_migrations ORDER BY version")).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
       for (const other of others) {
-        expect(other.context.catalogue.venues.size).toBe(first.context.catalogue.venues.size);
+        expect(other.context.catalogue.size).toBe(first.context.catalogue.size);
         expect(other.context.planIds.verifies(first.context.planIds.mint())).toBe(true);
       }
     } finally {
@@ -80,7 +80,7 @@ describe("instances sharing one PostgreSQL database", () => {
       })();
       await b.sql.run("UPDATE venues SET name = ? WHERE id = ?", ["改名后的店", venueId]);
       await b.context.store.catalogue.markChanged();
-      await vi.waitFor(() => expect(a.context.catalogue.venues.get(venueId)?.name).toBe("改名后的店"), { timeout: 5_000, interval: 20 });
+      await vi.waitFor(async () => expect((await a.context.catalogue.venue(venueId))?.name).toBe("改名后的店"), { timeout: 5_000, interval: 20 });
       planning = false;
       await keepPlanning;
       expect(planned.length).toBeGreaterThan(0);
