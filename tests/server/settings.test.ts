@@ -11,6 +11,8 @@ describe("settings from the environment", () => {
         QELTO_PORT: "0",
         QELTO_DEBUG_PORT: "9091",
         QELTO_DB: "/tmp/q.db",
+        QELTO_DATABASE_URL: "postgres://qelto@db.internal:5432/qelto",
+        QELTO_DB_POOL: "25",
         QELTO_PUBLIC_URL: "http://192.0.2.1:8080",
         QELTO_STATIC_DIR: "dist-debug",
         QELTO_JSAPI_TICKET: "ticket",
@@ -25,6 +27,8 @@ describe("settings from the environment", () => {
       port: 0,
       debugPort: 9091,
       dbPath: "/tmp/q.db",
+      databaseUrl: "postgres://qelto@db.internal:5432/qelto",
+      dbPoolSize: 25,
       publicBaseUrl: "http://192.0.2.1:8080",
       staticDir: "dist-debug",
       jsapiTicket: "ticket",
@@ -57,6 +61,10 @@ describe("settings from the environment", () => {
     ["QELTO_SEED_VENUES", "3e5"],
     ["QELTO_WORKERS", "0"],
     ["QELTO_WORKERS", "two"],
+    ["QELTO_DATABASE_URL", "mysql://db/qelto"],
+    ["QELTO_DATABASE_URL", "/var/lib/qelto.db"],
+    ["QELTO_DB_POOL", "0"],
+    ["QELTO_DB_POOL", "ten"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => settingsFromEnvironment({ [name]: value })).toThrow(name);
   });
