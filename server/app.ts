@@ -1,8 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
+import type { PlanningContext } from "./context";
 import { openContext } from "./context";
 import { buildDebugApp } from "./debug/debugApp";
 import { buildPlanningApp } from "./planningApp";
+import type { Store } from "./repos/store";
 import type { ServerSettings } from "./settings";
 import { baseUrlFor } from "./settings";
 import { addTester } from "./testers";
@@ -27,39 +29,80 @@ function listeningUrl(app: FastifyInstance, host: string): string {
   return baseUrlFor(host, address.port);
 }
 
+interface Listening {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Listens with a built app, closing it when that fails. */
+async function listen(app: FastifyInstance, host: string, port: number): Promise<Listening> {
+  try {
+    await app.listen({ host, port });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return { url: listeningUrl(app, host), close: () => app.close() };
+}
+
+/** The planning server on a context, listening; links name the address it got. */
+async function listenPlanning(context: PlanningContext): Promise<Listening> {
+  const { settings } = context;
+  const planning = await listen(await buildPlanningApp(context), settings.host, settings.port);
+  // Links name the address actually listened on, which with port 0 is known only now.
+  if (settings.publicBaseUrl === undefined) context.renderer.setBase(planning.url);
+  return planning;
+}
+
+/** The debug server on a store that is ready, listening. */
+export async function startDebugServer(store: Store, settings: ServerSettings): Promise<Listening> {
+  return listen(await buildDebugApp(store), settings.host, settings.debugPort);
+}
+
+/** The planning server alone, as a worker process runs it beside others on one port. */
+export async function startPlanningServer(options: Partial<ServerSettings> = {}): Promise<Listening> {
+  const context = await openContext(options);
+  try {
+    const planning = await listenPlanning(context);
+    return {
+      url: planning.url,
+      async close() {
+        await planning.close();
+        await context.close();
+      },
+    };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
 /** Starts the planning server and the debug server on one database; port 0 takes any free port. */
 export async function startServers(options: Partial<ServerSettings> = {}): Promise<RunningServers> {
   const context = await openContext(options);
   const { settings } = context;
-  const started: FastifyInstance[] = [];
+  const started: Listening[] = [];
   try {
-    const planning = await buildPlanningApp(context);
+    const planning = await listenPlanning(context);
     started.push(planning);
-    await planning.listen({ host: settings.host, port: settings.port });
-    const planningUrl = listeningUrl(planning, settings.host);
-    // Links name the address actually listened on, which with port 0 is known only now.
-    if (settings.publicBaseUrl === undefined) context.renderer.setBase(planningUrl);
-
-    const debug = await buildDebugApp(context.store);
+    const debug = await startDebugServer(context.store, settings);
     started.push(debug);
-    await debug.listen({ host: settings.host, port: settings.debugPort });
-    const debugUrl = listeningUrl(debug, settings.host);
 
     let closing: Promise<void> | undefined;
     return {
-      planningUrl,
-      debugUrl,
+      planningUrl: planning.url,
+      debugUrl: debug.url,
       addTester: (phone, password) => addTester(context.store.testers, phone, password),
       close() {
         closing ??= (async () => {
-          await Promise.all(started.map((app) => app.close()));
+          await Promise.all(started.map((server) => server.close()));
           await context.close();
         })();
         return closing;
       },
     };
   } catch (error) {
-    await Promise.all(started.map((app) => app.close()));
+    await Promise.all(started.map((server) => server.close()));
     await context.close();
     throw error;
   }

@@ -36,17 +36,22 @@ export interface PlanningContext {
   close(): Promise<void>;
 }
 
+/** Seeds the catalogue and the versions once per database and gives the secret, making it on first start. */
+export async function prepareStore(store: Store, settings: ServerSettings): Promise<string> {
+  await ensureCatalogue(store.catalogue, settings.seedVenues);
+  await store.clients.ensureVersions(SHIPPED_VERSIONS);
+  return serverSecret(store.meta, settings.secret);
+}
+
 /** Opens and migrates the store (or takes one opened already), seeds it once per database, and loads the catalogue. */
 export async function openContext(options: Partial<ServerSettings> = {}, opened?: Store): Promise<PlanningContext> {
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...options };
   requirePublicUrlWithSharedStore(settings);
   const store = opened ?? (await openStore(storeLocation(settings)));
   try {
-    await ensureCatalogue(store.catalogue, settings.seedVenues);
-    await store.clients.ensureVersions(SHIPPED_VERSIONS);
+    const secret = await prepareStore(store, settings);
     const today = () => beijingToday(settings.now());
     const plans = new LruCache<string, PlanSequence>(PLAN_CACHE_SIZE);
-    const secret = await serverSecret(store.meta, settings.secret);
     const live = await LiveCatalogue.open(
       store.catalogue,
       settings.catalogueCheckMs,
