@@ -24,7 +24,7 @@ const PLANNER_P99_MS = 25;
 const PLANNER_SHARE_OF_TRIVIAL = 0.3;
 const SHARE_SHARE_OF_TRIVIAL = 0.6;
 
-interface Figures {
+export interface Figures {
   requestsPerSecond: number;
   p99: number;
   failures: number;
@@ -38,7 +38,7 @@ function startTime(daysAhead: number, hour: number, minute: number): string {
 }
 
 /** Three activities at 10 km around 三里屯 tomorrow at 18:00, as the app sends them. */
-function plannerPath(overrides: Record<string, string | number> = {}): string {
+export function plannerPath(overrides: Record<string, string | number> = {}): string {
   const params: Record<string, string | number> = {
     t: "17254234234230.123456",
     activities: "1;3;5",
@@ -62,10 +62,11 @@ function plannerPath(overrides: Record<string, string | number> = {}): string {
 
 /**
  * Planner questions that are each asked once (start points, days and quarter hours in turn), so no
- * reply comes from the plan cache: the cost of the search itself.
+ * reply comes from the plan cache: the cost of the search itself. Sequences from the same `first` ask the
+ * same questions.
  */
-function freshPlannerPaths(): () => string {
-  let count = 0;
+export function freshPlannerPaths(first = 0): () => string {
+  let count = first;
   return () => {
     count++;
     const lat = 39.88 + (count % 97) * 0.001;
@@ -75,7 +76,7 @@ function freshPlannerPaths(): () => string {
   };
 }
 
-async function load(url: string, seconds: number, nextPath?: () => string): Promise<Figures> {
+export async function load(url: string, seconds: number, nextPath?: () => string): Promise<Figures> {
   const requests = nextPath === undefined ? undefined : [{ setupRequest: (request: autocannon.Request) => ({ ...request, path: nextPath() }) }];
   const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, requests });
   return { requestsPerSecond: result.requests.average, p99: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx };
@@ -102,7 +103,7 @@ async function storeShare(base: string): Promise<string> {
   return `/share/getShareData?t=17254234234230.123456&id=${encodeURIComponent(plan.Id)}`;
 }
 
-function line(name: string, figures: Figures): string {
+export function line(name: string, figures: Figures): string {
   return `${name.padEnd(22)} ${figures.requestsPerSecond.toFixed(0).padStart(8)} req/s   p99 ${figures.p99.toFixed(1).padStart(6)} ms   failures ${figures.failures}`;
 }
 

@@ -21,6 +21,7 @@ async function runCluster(instanceCount: number, port: number): Promise<void> {
   console.log(`Starting ${instanceCount} instance${instanceCount === 1 ? "" : "s"} and nginx…`);
   const cluster = await startCluster({
     instances: instanceCount,
+    databaseUrl: process.env.QELTO_DATABASE_URL || undefined,
     port,
     settings: INSTANCE_SETTINGS,
     staticDir: "dist",

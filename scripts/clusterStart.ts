@@ -1,8 +1,6 @@
-// A cluster on this machine: identical planning server instances on one database, behind nginx.
-import { mkdtempSync, rmSync } from "node:fs";
+// A cluster on this machine: identical planning server instances on one PostgreSQL database, behind nginx.
 import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { startPgCluster } from "../server/pgCluster";
 import type { ClusterInstance } from "./clusterInstance";
 import { clusterInstance } from "./clusterInstance";
 import type { RunningNginx } from "./clusterNginx";
@@ -12,6 +10,8 @@ const HOST = "127.0.0.1";
 
 export interface ClusterOptions {
   instances: number;
+  /** A PostgreSQL database to share; absent, a throwaway cluster is made and removed on stop. */
+  databaseUrl?: string;
   /** nginx's port; 0 or absent takes a free one. */
   port?: number;
   nginxWorkers?: number;
@@ -27,7 +27,8 @@ export interface RunningCluster {
   /** The address users reach, through nginx. */
   readonly url: string;
   readonly instances: readonly ClusterInstance[];
-  /** What the instances share, for the start-up message. */
+  readonly databaseUrl: string;
+  /** The database for the start-up message, without its password. */
   readonly database: string;
   stop(): Promise<void>;
 }
@@ -45,33 +46,44 @@ export function freePort(): Promise<number> {
 }
 
 interface SharedDatabase {
-  settings: Record<string, string>;
+  url: string;
   description: string;
   stop(): Promise<void>;
 }
 
-async function sharedDatabase(folder: string): Promise<SharedDatabase> {
-  const file = join(folder, "qelto.db");
-  return { settings: { QELTO_DB: file }, description: `SQLite file ${file}`, stop: async () => undefined };
+function withoutPassword(url: string): string {
+  const shown = new URL(url);
+  if (shown.password !== "") shown.password = "***";
+  return shown.href;
+}
+
+async function sharedDatabase(given: string | undefined): Promise<SharedDatabase> {
+  if (given !== undefined) return { url: given, description: withoutPassword(given), stop: async () => undefined };
+  const cluster = await startPgCluster();
+  try {
+    const url = await cluster.createDatabase("qelto");
+    return { url, description: `${url} (throwaway, removed on stop)`, stop: () => cluster.stop() };
+  } catch (error) {
+    await cluster.stop();
+    throw error;
+  }
 }
 
 export async function startCluster(options: ClusterOptions): Promise<RunningCluster> {
   if (!Number.isInteger(options.instances) || options.instances < 1) throw new Error("a cluster needs at least one instance");
-  const folder = mkdtempSync(join(tmpdir(), "qelto-cluster-"));
   const started: { nginx?: RunningNginx; database?: SharedDatabase; instances: ClusterInstance[] } = { instances: [] };
   const stop = async () => {
     await started.nginx?.stop();
     await Promise.all(started.instances.map((instance) => instance.stop()));
     await started.database?.stop();
-    rmSync(folder, { recursive: true, force: true });
   };
   try {
     const port = options.port || (await freePort());
     const url = `http://${HOST}:${port}`;
-    started.database = await sharedDatabase(folder);
+    started.database = await sharedDatabase(options.databaseUrl);
     const settings = {
       ...options.settings,
-      ...started.database.settings,
+      QELTO_DATABASE_URL: started.database.url,
       // Links in plans and pages name the public address, not an instance's own.
       QELTO_PUBLIC_URL: url,
       ...(options.staticDir === undefined ? {} : { QELTO_STATIC_DIR: options.staticDir }),
@@ -82,7 +94,8 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
     await Promise.all(started.instances.map((instance) => instance.start()));
     started.nginx = await startNginx({ host: HOST, port, instances: started.instances.map((instance) => instance.address), workers: options.nginxWorkers ?? 1 });
     let stopping: Promise<void> | undefined;
-    return { url, instances: started.instances, database: started.database.description, stop: () => (stopping ??= stop()) };
+    const { database } = started;
+    return { url, instances: started.instances, databaseUrl: database.url, database: database.description, stop: () => (stopping ??= stop()) };
   } catch (error) {
     await stop();
     throw error;

@@ -28,7 +28,7 @@ export async function buildPlanningApp(context: PlanningContext): Promise<Fastif
     clientRoutes(endpoints, context);
   });
   pageRoutes(app, context);
-  healthRoutes(app);
+  healthRoutes(app, context.store);
   if (context.settings.benchRoutes) app.get("/bench/ping", async () => ok("pong"));
   const root = resolve(context.settings.staticDir);
   if (existsSync(root)) await app.register(fastifyStatic, { root, index: ["index.html"] });
