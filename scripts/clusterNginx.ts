@@ -42,6 +42,8 @@ function mainConfig(folder: string, workers: number): string {
     "events { worker_connections 4096; }",
     "http {",
     "    access_log off;",
+    // A load generator keeps each connection for far more requests than a phone; nginx would close it after 1000.
+    "    keepalive_requests 1000000;",
     ...["client_body", "proxy", "fastcgi", "uwsgi", "scgi"].map(temp),
     `    include ${join(folder, "qelto.conf")};`,
     "}",
