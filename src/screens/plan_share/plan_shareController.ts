@@ -14,6 +14,8 @@ export const MAX_SHARE_ID_LENGTH = 128;
 export interface PlanShareState {
   /** The downloaded plan; nothing until it has arrived, and for good when it could not be read. */
   plan: Plan | undefined;
+  /** The link names no plan that can be shown: after its alert the screen says so. */
+  unreadable: boolean;
 }
 
 export interface PlanShareController {
@@ -24,19 +26,21 @@ export interface PlanShareController {
 
 /** The shared plan screen: downloads the plan named by the link and measures its rows once shown. */
 export function plan_shareController(): PlanShareController {
-  const state = reactive<PlanShareState>({ plan: undefined });
+  const state = reactive<PlanShareState>({ plan: undefined, unreadable: false });
   const measure = createRowMeasure();
   const controller = { state, bindRows: measure.bindRows, dispose: measure.dispose };
 
   const shareId = navigation.queryParam("shareId");
   if (shareId === "" || shareId.length > MAX_SHARE_ID_LENGTH) {
     platform.device.alert(UNREADABLE_SHARE);
+    state.unreadable = true;
     return controller;
   }
   downloadShareData(shareId, (outcome) => {
     shadeBox.stop();
     if ("message" in outcome) {
       platform.device.alert(outcome.message);
+      state.unreadable = true;
       return;
     }
     state.plan = outcome.plan;

@@ -49,14 +49,15 @@ describe("shared plan screen", () => {
     ["share data of the wrong shape", envelope({ ShareData: '{"Shops":{"0":{}}}' }), "分享的行程无法打开"],
     ["no share data", envelope({}), "分享的行程无法打开"],
     ["a reply that is not an envelope", "Service Unavailable", "分享的行程无法打开"],
-  ])("after %s alerts, hides the overlay and stays empty", async (_name, reply, message) => {
+  ])("after %s alerts, hides the overlay and says the link cannot be opened", async (_name, reply, message) => {
     const { http, device } = useFakePlatform();
     await useRoute("/plan_share", { shareId: "4242" });
     const controller = plan_shareController();
+    expect(controller.state.unreadable).toBe(false);
     await http.last("/share/getShareData")?.reply(reply);
     expect(device.alerts).toEqual([message]);
     expect(shadeBox.shown).toBe(false);
-    expect(controller.state.plan).toBeUndefined();
+    expect(controller.state).toEqual({ plan: undefined, unreadable: true });
   });
 
   it.each([
@@ -66,10 +67,11 @@ describe("shared plan screen", () => {
   ])("with %s alerts at once and asks for nothing", async (_name, query) => {
     const { http, device } = useFakePlatform();
     await useRoute("/plan_share", query);
-    plan_shareController();
+    const controller = plan_shareController();
     expect(http.requests).toHaveLength(0);
     expect(device.alerts).toEqual(["分享的行程无法打开"]);
     expect(shadeBox.shown).toBe(false);
+    expect(controller.state.unreadable).toBe(true);
   });
 
   it("sends a share id holding & and # whole, as one parameter", async () => {
