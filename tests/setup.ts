@@ -10,6 +10,7 @@ import { resetQEContext } from "@/base/services/QEContext";
 import { resetScriptLazyLoad } from "@/base/services/ScriptLazyLoad";
 import { resetShadeBox } from "@/base/services/shadeBox";
 import { resetPlatform } from "@/platform";
+import { setBrowserShare } from "@/platform/browserShare";
 
 afterEach(() => {
   resetQEConfig();
@@ -21,5 +22,6 @@ afterEach(() => {
   resetMyBMap();
   appState.mainUrl = "";
   resetPlatform();
+  setBrowserShare(null);
   vi.useRealTimers();
 });

@@ -3,6 +3,8 @@ import { appState } from "@/app/appState";
 import { config } from "@/app/config";
 import type { Identifier, Plan, Shop } from "@/base/records";
 import { platform } from "@/platform";
+import { browserShare } from "@/platform/browserShare";
+import type { ShareContent } from "@/platform/browserShare";
 import type { ChatShareAppMessage, ChatShareTimeline } from "@/platform/chatApp";
 import { AllActive } from "./AllActive";
 import { formPost, isOk, plainGet } from "./serverRequest";
@@ -12,6 +14,8 @@ export const SHARE_TITLE = "Qelto：分享给你的娱乐行程";
 export const SHARE_SLOGAN = "智能吃喝玩乐私定助手；";
 /** The catalogue has no show; its stops are named so in the share description. */
 export const SHOW_ACTIVITY_NAME = "演出";
+/** Said for a while once the share link is on the clipboard. */
+export const LINK_COPIED = "链接已复制";
 /** Shown when a shared plan cannot be read. */
 export const UNREADABLE_SHARE = "分享的行程无法打开";
 
@@ -100,6 +104,28 @@ export function registerPlanShare(plan: Plan): void {
   const upload = (): void => uploadShareData(plan);
   chat.onMenuShareAppMessage(friendShare(plan, appState.mainUrl, upload));
   chat.onMenuShareTimeline(timelineShare(plan, appState.mainUrl, upload));
+}
+
+/** What the browser's own share passes on: the friend share's title, description and link. */
+export function browserShareContent(plan: Plan, mainUrl: string): ShareContent {
+  return { title: SHARE_TITLE, text: shareDescription(plan), url: shareLink(mainUrl, plan.Id) };
+}
+
+/**
+ * The share button outside the chat app: the browser's share sheet where it has one, otherwise the link
+ * copied and `notify` told. Once the link is passed on, the plan is uploaded as a completed chat share is.
+ */
+export async function shareInBrowser(plan: Plan, notify: (text: string) => void): Promise<void> {
+  const content = browserShareContent(plan, appState.mainUrl);
+  const sharing = browserShare();
+  const outcome = sharing.share ? await sharing.share(content) : "failed";
+  if (outcome === "dismissed") return;
+  if (outcome === "failed") {
+    // Where nothing would take the link, the user is shown it to pass on by hand.
+    if (await sharing.copyText(content.url)) notify(LINK_COPIED);
+    else platform.device.alert(content.url);
+  }
+  uploadShareData(plan);
 }
 
 /** The outcome of a download: the plan, or the message to show. */

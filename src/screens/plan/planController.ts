@@ -2,12 +2,15 @@ import { reactive } from "vue";
 import { MyConstant } from "@/base/constants";
 import type { Plan, Shop } from "@/base/records";
 import { QEContext } from "@/base/services/QEContext";
-import { registerPlanShare } from "@/base/services/planShare";
+import type { PassingNotice } from "@/base/services/passingNotice";
+import { createPassingNotice } from "@/base/services/passingNotice";
+import { registerPlanShare, shareInBrowser } from "@/base/services/planShare";
 import { completeStop } from "@/base/services/shopDetails";
 import { isRecord } from "@/base/services/util/requests";
 import type { RowMeasure } from "@/screens/index/details/rowMeasure";
 import { createRowMeasure } from "@/screens/index/details/rowMeasure";
 import { planStops } from "@/screens/index/details/stopView";
+import { platform } from "@/platform";
 
 export interface PlanState {
   /** Stops counted as ready on this visit. */
@@ -20,6 +23,10 @@ export interface PlanController {
   stops: Shop[];
   state: PlanState;
   bindRows: RowMeasure["bindRows"];
+  /** The notice the share button may leave, "链接已复制". */
+  notice: PassingNotice["state"];
+  /** The share button: inside the chat app the guide to its share menu, elsewhere the browser's own ways. */
+  share(showGuide: () => void): void;
   dispose(): void;
 }
 
@@ -43,5 +50,20 @@ export function planController(): PlanController {
   if (plan) registerPlanShare(plan);
   measureWhenAllReady();
 
-  return { plan, stops, state, bindRows: measure.bindRows, dispose: measure.dispose };
+  const notice = createPassingNotice();
+  return {
+    plan,
+    stops,
+    state,
+    bindRows: measure.bindRows,
+    notice: notice.state,
+    share(showGuide) {
+      if (platform.chat || !plan) showGuide();
+      else void shareInBrowser(plan, notice.show);
+    },
+    dispose() {
+      measure.dispose();
+      notice.dispose();
+    },
+  };
 }
