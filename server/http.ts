@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import Fastify from "fastify";
 import { BadRequest, Messages } from "./envelope";
-import { Fields } from "./params";
+import { Fields, parseForm } from "./params";
+import { NUMBER_TEXT_KEYWORD } from "./routeSchema";
 import { StoreUnavailable } from "./repos/sql";
 
 /** What a failed request is answered with: the planning envelope or the debug server's record. */
@@ -34,6 +35,8 @@ export function createBaseApp(options: BaseAppOptions): FastifyInstance {
     frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       reply.code(400).send(options.failure(Messages.malformedBody));
     },
+    // Every failed check is seen, so that a route schema can answer with the one its readers meet first.
+    ajv: { customOptions: { allErrors: true }, plugins: [(ajv) => ajv.addKeyword(NUMBER_TEXT_KEYWORD)] },
   });
   const knownPaths = new Set<string>();
   app.addHook("onRoute", (route) => {
@@ -42,6 +45,14 @@ export function createBaseApp(options: BaseAppOptions): FastifyInstance {
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
+  // Forms are read before validation so that route schemas see their fields.
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) => {
+    try {
+      done(null, parseForm(String(body)));
+    } catch (error) {
+      done(error as Error);
+    }
+  });
 
   app.addHook("onRequest", async (request, reply) => {
     reply.headers(CORS_HEADERS);
@@ -60,6 +71,7 @@ export function createBaseApp(options: BaseAppOptions): FastifyInstance {
     if (error instanceof StoreUnavailable) return reply.code(200).send(options.failure(Messages.busy));
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(options.failure(Messages.tooLarge));
+    if (status === 404) return reply.code(404).send(options.failure(Messages.unknownPath));
     if (status === 429) return reply.code(429).send(options.failure(Messages.tooManyRequests));
     if (status >= 400 && status < 500) return reply.code(status).send(options.failure(Messages.malformedBody));
     return reply.code(500).send(options.failure(Messages.busy));

@@ -1,19 +1,23 @@
 import { BadRequest, Messages } from "./envelope";
 
 /** Longest value any parameter may have unless its reader allows more. */
-const MAX_VALUE_LENGTH = 256;
-const MAX_FIELDS = 40;
+export const MAX_VALUE_LENGTH = 256;
+export const MAX_FIELDS = 40;
 
-const INTEGER = /^-?\d{1,12}$/;
-const DECIMAL = /^-?\d{1,6}(?:\.\d{1,20})?$/;
+export const NUMBER_FORMS = {
+  integer: /^-?\d{1,12}$/,
+  decimal: /^-?\d{1,6}(?:\.\d{1,20})?$/,
+} as const;
 
-interface TextRule {
+export interface TextRule {
   required?: boolean;
   max?: number;
   pattern?: RegExp;
+  /** The only values taken. */
+  oneOf?: readonly string[];
 }
 
-interface NumberRule {
+export interface NumberRule {
   required?: boolean;
   min: number;
   max: number;
@@ -39,19 +43,11 @@ export class Fields {
     return Fields.checked(values, longValues);
   }
 
-  /** A form body: "name=value" pairs joined by "&", percent-encoded, "+" for a space. */
+  /** A form body, as text or as parseForm read it already. */
   static fromForm(body: unknown, longValues: Readonly<Record<string, number>> = {}): Fields {
-    if (typeof body !== "string") throw new BadRequest(Messages.malformedBody);
-    const values = new Map<string, string>();
-    for (const pair of body.split("&")) {
-      if (pair === "") continue;
-      const equals = pair.indexOf("=");
-      const name = decodeFormPart(equals < 0 ? pair : pair.slice(0, equals));
-      const value = equals < 0 ? "" : decodeFormPart(pair.slice(equals + 1));
-      if (values.has(name)) throw new BadRequest(Messages.repeatedField);
-      values.set(name, value);
-    }
-    return Fields.checked(values, longValues);
+    const fields = typeof body === "string" ? parseForm(body) : body;
+    if (typeof fields !== "object" || fields === null) throw new BadRequest(Messages.malformedBody);
+    return Fields.checked(new Map(Object.entries(fields as Record<string, string>)), longValues);
   }
 
   private static checked(values: Map<string, string>, longValues: Readonly<Record<string, number>>): Fields {
@@ -72,17 +68,18 @@ export class Fields {
     }
     if (rule.max !== undefined && value.length > rule.max) throw new BadRequest(Messages.tooLong(name));
     if (rule.pattern !== undefined && !rule.pattern.test(value)) throw new BadRequest(Messages.invalid(name));
+    if (rule.oneOf !== undefined && !rule.oneOf.includes(value)) throw new BadRequest(Messages.invalid(name));
     return value;
   }
 
   /** A whole number in range; missing or empty gives undefined unless required. */
   integer(name: string, rule: NumberRule): number | undefined {
-    return this.numeric(name, rule, INTEGER);
+    return this.numeric(name, rule, NUMBER_FORMS.integer);
   }
 
   /** A decimal number in range; missing or empty gives undefined unless required. */
   decimal(name: string, rule: NumberRule): number | undefined {
-    return this.numeric(name, rule, DECIMAL);
+    return this.numeric(name, rule, NUMBER_FORMS.decimal);
   }
 
   private numeric(name: string, rule: NumberRule, form: RegExp): number | undefined {
@@ -92,6 +89,20 @@ export class Fields {
     if (!form.test(value) || number < rule.min || number > rule.max) throw new BadRequest(Messages.invalid(name));
     return number;
   }
+}
+
+/** A form body: "name=value" pairs joined by "&", percent-encoded, "+" for a space; the first fault found is refused. */
+export function parseForm(body: string): Record<string, string> {
+  const values = new Map<string, string>();
+  for (const pair of body.split("&")) {
+    if (pair === "") continue;
+    const equals = pair.indexOf("=");
+    const name = decodeFormPart(equals < 0 ? pair : pair.slice(0, equals));
+    const value = equals < 0 ? "" : decodeFormPart(pair.slice(equals + 1));
+    if (values.has(name)) throw new BadRequest(Messages.repeatedField);
+    values.set(name, value);
+  }
+  return Object.fromEntries(values);
 }
 
 function decodeFormPart(text: string): string {

@@ -3,6 +3,8 @@ import { BadRequest, Messages } from "./envelope";
 import type { Point } from "./geo";
 import type { Fields } from "./params";
 import type { PlanQuery, Slot, TrafficMode } from "./planner";
+import type { ParamRules } from "./routeSchema";
+import { integer, text } from "./routeSchema";
 import type { ShopTypeCode } from "./shopTypes";
 import { ShopType, isShopType } from "./shopTypes";
 import { SECONDS_PER_DAY, parseDateTime } from "./time";
@@ -37,6 +39,12 @@ const TRAFFIC_MODES: readonly TrafficMode[] = ["walking", "riding", "transit", "
 const ACTIVITY_ITEM = /^(\d{1,2})(?::(\d{1,9}))?$/;
 const FILTER_VALUE = /^[A-Za-z0-9_-]{1,16}$/;
 const ANY = "any";
+const ITEM_LIST = text({ max: 128 });
+
+// What a route schema checks: the parameters read before the catalogue is first looked at, in that order.
+export const PLANNER_RULES = { activities: ITEM_LIST } satisfies ParamRules;
+export const SCENE_RULES = { scene: text({ required: true, max: 4 }) } satisfies ParamRules;
+export const MORE_SHOPS_RULES = { shopType: integer({ required: true, min: 1, max: 99 }) } satisfies ParamRules;
 
 export interface PlanPage {
   query: PlanQuery;
@@ -57,7 +65,7 @@ export function readPlannerRequest(fields: Fields, catalogue: Catalogue, todaySt
 
 /** "/PlanAPI/GetPlansByScene": a scene number in place of the activities. */
 export function readSceneRequest(fields: Fields, catalogue: Catalogue, todayStart: number): PlanPage {
-  const scene = fields.text("scene", { required: true, max: 4 }) ?? "";
+  const scene = fields.text("scene", SCENE_RULES.scene) ?? "";
   const order = Object.hasOwn(SCENES, scene) ? SCENES[scene] : undefined;
   if (order === undefined) throw new BadRequest(Messages.unknownScene);
   const slots = order.map((type) => ({ type, pinned: null }));
@@ -75,11 +83,11 @@ export function readMoreShopsRequest(
   defaultCount: number,
   largestCount: number,
 ): { type: ShopTypeCode; query: PlanQuery; startIdx: number; nResults: number } {
-  const type = fields.integer("shopType", { required: true, min: 1, max: 99 }) ?? 0;
+  const type = fields.integer("shopType", MORE_SHOPS_RULES.shopType) ?? 0;
   if (!isShopType(type)) throw new BadRequest(Messages.invalid("shopType"));
   // The activities travel along but do not narrow the list; they are still checked.
-  fields.text("activities", { max: 128 });
-  fields.text("activitySeq", { max: 128 });
+  fields.text("activities", ITEM_LIST);
+  fields.text("activitySeq", ITEM_LIST);
   return {
     type,
     query: readConditions(fields, catalogue, todayStart, [], "spendingUB"),
@@ -103,9 +111,9 @@ function readActivities(fields: Fields, catalogue: Catalogue): Slot[] {
 }
 
 function readItems(fields: Fields, name: string, catalogue: Catalogue): Slot[] {
-  const text = fields.text(name, { max: 128 });
-  if (text === undefined || text === "") return [];
-  return text.split(";").map((item) => {
+  const list = fields.text(name, ITEM_LIST);
+  if (list === undefined || list === "") return [];
+  return list.split(";").map((item) => {
     const match = ACTIVITY_ITEM.exec(item);
     const type = match === null ? NaN : Number(match[1]);
     if (match === null || !isShopType(type)) throw new BadRequest(Messages.invalid(name));

@@ -6,8 +6,10 @@ import { isRecordText } from "../params";
 import type { ShippedVersion, VersionRow } from "../repos/clients";
 import { paths } from "../render";
 import { jsapiSignature, makeNonce } from "../weixin";
-import { queryOf } from "./query";
-import { requireFormVersion } from "./share";
+import type { ParamRules } from "../routeSchema";
+import { decimal, integer, text, withFields } from "../routeSchema";
+import { planningQuery, queryOf } from "./query";
+import { FORM_VERSION_RULE } from "./share";
 
 const PLATFORM_RANGE = { required: true, min: 0, max: 2 };
 const ANDROID = 2;
@@ -16,6 +18,25 @@ const VERSION_TEXT = /^\d{1,4}(?:\.\d{1,4}){0,3}$/;
 const LONGEST_PAGE_ADDRESS = 2048;
 const LONGEST_ACTION_RECORD = 4096;
 const ACTION_TYPES = ["ViewDetails", "ViewShopDetail", "ViewMovieDetail"];
+
+const SET_CLIENT = {
+  deviceId: text({ required: true, pattern: DEVICE_ID }),
+  platform: integer(PLATFORM_RANGE),
+  appVer: text({ required: true, pattern: VERSION_TEXT }),
+} satisfies ParamRules;
+const LAST_VERSION = { platform: integer(PLATFORM_RANGE) } satisfies ParamRules;
+const PUT_LOCATION = {
+  longitude: decimal({ required: true, min: -180, max: 180 }),
+  latitude: decimal({ required: true, min: -90, max: 90 }),
+} satisfies ParamRules;
+const SIGNATURE = { url: text({ required: true }) } satisfies ParamRules;
+const SIGNATURE_LONG_VALUES = { url: LONGEST_PAGE_ADDRESS };
+const USER_LOG = {
+  act: text({ required: true, max: 32, oneOf: ACTION_TYPES }),
+  data: text({ required: true }),
+  Ver: FORM_VERSION_RULE,
+} satisfies ParamRules;
+const USER_LOG_LONG_VALUES = { data: LONGEST_ACTION_RECORD };
 
 const SHIPPED_UPDATE_INFO = "1. 行程推荐更精准\\n2. 新增分享行程到朋友圈\\n3. 修复已知问题";
 const NEWER_UPDATE_INFO = "1. 全新的行程详情页\\n2. 支持按口味和影片替换行程中的一站\\n3. 优化地图显示速度";
@@ -43,32 +64,32 @@ export function clientRoutes(app: FastifyInstance, context: PlanningContext): vo
   const { settings, renderer } = context;
   const { clients } = context.store;
 
-  app.get("/AppClient/SetClient", async (request) => {
+  app.get("/AppClient/SetClient", planningQuery(SET_CLIENT), async (request) => {
     const fields = queryOf(request);
-    const deviceId = fields.text("deviceId", { required: true, pattern: DEVICE_ID }) ?? "";
-    const platform = fields.integer("platform", PLATFORM_RANGE) ?? 0;
-    const appVer = fields.text("appVer", { required: true, pattern: VERSION_TEXT }) ?? "";
+    const deviceId = fields.text("deviceId", SET_CLIENT.deviceId) ?? "";
+    const platform = fields.integer("platform", SET_CLIENT.platform) ?? 0;
+    const appVer = fields.text("appVer", SET_CLIENT.appVer) ?? "";
     await clients.saveDevice(deviceId, platform, appVer, settings.now());
     return ok(null);
   });
 
-  app.get("/AppClient/GetLastVersion", async (request) => {
-    const platform = queryOf(request).integer("platform", PLATFORM_RANGE) ?? 0;
+  app.get("/AppClient/GetLastVersion", planningQuery(LAST_VERSION), async (request) => {
+    const platform = queryOf(request).integer("platform", LAST_VERSION.platform) ?? 0;
     const row = newest(await clients.newestVersion(platform), platform, settings.newerAndroidVersion);
     if (row === undefined) throw new BadRequest(Messages.noVersion);
     return ok({ AppVer_Int: row.ver_int, AppVer: row.ver, UpdateInfo: row.update_info, PackageUrl: renderer.link(paths.download(row.package_file)) });
   });
 
-  app.get("/AppClient/PutLocation", async (request) => {
+  app.get("/AppClient/PutLocation", planningQuery(PUT_LOCATION), async (request) => {
     const fields = queryOf(request);
-    const longitude = fields.decimal("longitude", { required: true, min: -180, max: 180 }) ?? 0;
-    const latitude = fields.decimal("latitude", { required: true, min: -90, max: 90 }) ?? 0;
+    const longitude = fields.decimal("longitude", PUT_LOCATION.longitude) ?? 0;
+    const latitude = fields.decimal("latitude", PUT_LOCATION.latitude) ?? 0;
     await clients.saveLocation(longitude, latitude, settings.now());
     return ok(null);
   });
 
-  app.get("/weixin/GetJSApiSignature", async (request) => {
-    const text = queryOf(request, { url: LONGEST_PAGE_ADDRESS }).text("url", { required: true }) ?? "";
+  app.get("/weixin/GetJSApiSignature", planningQuery(SIGNATURE, SIGNATURE_LONG_VALUES), async (request) => {
+    const text = queryOf(request, SIGNATURE_LONG_VALUES).text("url", SIGNATURE.url) ?? "";
     if (!/^https?:\/\/[^\s]+$/i.test(text)) throw new BadRequest(Messages.invalid("url"));
     // The page is signed without its "#" part, as the chat app checks it.
     const url = text.split("#")[0];
@@ -82,12 +103,11 @@ export function clientRoutes(app: FastifyInstance, context: PlanningContext): vo
     });
   });
 
-  app.post("/UAction/PostUserLog", async (request) => {
-    const fields = formFieldsOf(request, { data: LONGEST_ACTION_RECORD });
-    const act = fields.text("act", { required: true, max: 32 }) ?? "";
-    if (!ACTION_TYPES.includes(act)) throw new BadRequest(Messages.invalid("act"));
-    const data = fields.text("data", { required: true }) ?? "";
-    requireFormVersion(fields.text("Ver", { required: true, max: 8 }));
+  app.post("/UAction/PostUserLog", withFields("body", { rules: USER_LOG, longValues: USER_LOG_LONG_VALUES }), async (request) => {
+    const fields = formFieldsOf(request, USER_LOG_LONG_VALUES);
+    const act = fields.text("act", USER_LOG.act) ?? "";
+    const data = fields.text("data", USER_LOG.data) ?? "";
+    fields.text("Ver", USER_LOG.Ver);
     if (!isRecordText(data)) throw new BadRequest(Messages.invalid("data"));
     await clients.saveAction(act, data, settings.now());
     return ok(null);

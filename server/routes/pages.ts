@@ -5,6 +5,7 @@ import { PAGE_SECURITY } from "../http";
 import { moviePicture, shopPicture, showPicture } from "../images";
 import type { Venue } from "../catalogue";
 import { hoursText } from "../catalogue";
+import { withPathPart } from "../routeSchema";
 import { ShopType } from "../shopTypes";
 import { SECONDS_PER_DAY, formatDateTime } from "../time";
 
@@ -12,6 +13,9 @@ const PICTURE_NAME = /^(\d{1,9})-([123])\.svg$/;
 const SHOW_PICTURE_NAME = /^(\d{1,9})\.svg$/;
 const DEAL_NAME = /^(\d{1,9})-(\d{1,2})$/;
 const PACKAGE_NAME = /^qelto-(\d{1,4}(?:\.\d{1,4}){0,3})\.apk$/;
+const VENUE_ID = /^\d{1,9}$/;
+/** Showing ids are venue, film (for a cinema), day and clock digits joined by "-". */
+const SHOWING_ID = /^\d{1,9}-(?:\d{1,9}-)?\d{12}$/;
 /** Pictures never change for an id. */
 const PICTURE_CACHE = "public, max-age=86400";
 /** The show page lists performances of the days the app can plan. */
@@ -20,31 +24,31 @@ const SHOW_PAGE_DAYS = 8;
 /** The small pages behind booking, group-buy, ticket and download links, and the generated pictures. */
 export function pageRoutes(app: FastifyInstance, context: PlanningContext): void {
   const venueOf = async (id: string | undefined, type?: number): Promise<Venue | undefined> => {
-    const venue = id !== undefined && /^\d{1,9}$/.test(id) ? await context.catalogue.venue(Number(id)) : undefined;
+    const venue = id !== undefined && VENUE_ID.test(id) ? await context.catalogue.venue(Number(id)) : undefined;
     return venue === undefined || (type !== undefined && venue.shopType !== type) ? undefined : venue;
   };
 
-  app.get<{ Params: { name: string } }>("/img/shop/:name", async (request, reply) => {
+  app.get<{ Params: { name: string } }>("/img/shop/:name", withPathPart("name", PICTURE_NAME), async (request, reply) => {
     const match = PICTURE_NAME.exec(request.params.name);
     const venue = await venueOf(match?.[1]);
     if (match === null || venue === undefined) return reply.callNotFound();
     return sendPicture(reply, shopPicture(venue, Number(match[2]) as 1 | 2 | 3));
   });
 
-  app.get<{ Params: { name: string } }>("/img/movie/:name", async (request, reply) => {
+  app.get<{ Params: { name: string } }>("/img/movie/:name", withPathPart("name", PICTURE_NAME), async (request, reply) => {
     const match = PICTURE_NAME.exec(request.params.name);
     const movie = match === null ? undefined : context.catalogue.movies.get(Number(match[1]));
     if (match === null || movie === undefined) return reply.callNotFound();
     return sendPicture(reply, moviePicture(movie, Number(match[2]) as 1 | 2 | 3));
   });
 
-  app.get<{ Params: { name: string } }>("/img/show/:name", async (request, reply) => {
+  app.get<{ Params: { name: string } }>("/img/show/:name", withPathPart("name", SHOW_PICTURE_NAME), async (request, reply) => {
     const venue = await venueOf(SHOW_PICTURE_NAME.exec(request.params.name)?.[1], ShopType.Show);
     if (venue === undefined) return reply.callNotFound();
     return sendPicture(reply, showPicture(venue));
   });
 
-  app.get<{ Params: { id: string } }>("/pages/booking/:id", async (request, reply) => {
+  app.get<{ Params: { id: string } }>("/pages/booking/:id", withPathPart("id", VENUE_ID), async (request, reply) => {
     const venue = await venueOf(request.params.id);
     if (venue === undefined || !venue.hasBooking) return reply.callNotFound();
     return sendPage(reply, `预订 · ${venue.name}`, [
@@ -57,7 +61,7 @@ export function pageRoutes(app: FastifyInstance, context: PlanningContext): void
     ]);
   });
 
-  app.get<{ Params: { id: string } }>("/pages/deal/:id", async (request, reply) => {
+  app.get<{ Params: { id: string } }>("/pages/deal/:id", withPathPart("id", DEAL_NAME), async (request, reply) => {
     const match = DEAL_NAME.exec(request.params.id);
     const venue = await venueOf(match?.[1]);
     const deal = venue?.deals.find((candidate) => candidate.seq === Number(match?.[2]));
@@ -70,7 +74,7 @@ export function pageRoutes(app: FastifyInstance, context: PlanningContext): void
     ]);
   });
 
-  app.get<{ Params: { id: string } }>("/pages/ticket/:id", async (request, reply) => {
+  app.get<{ Params: { id: string } }>("/pages/ticket/:id", withPathPart("id", SHOWING_ID), async (request, reply) => {
     const showing = context.catalogue.findShowing(request.params.id);
     const cinema = showing === undefined ? undefined : await context.catalogue.venue(showing.venueId);
     if (showing === undefined || showing.movie === null || cinema === undefined) return reply.callNotFound();
@@ -83,7 +87,7 @@ export function pageRoutes(app: FastifyInstance, context: PlanningContext): void
     ]);
   });
 
-  app.get<{ Params: { id: string } }>("/pages/show/:id", async (request, reply) => {
+  app.get<{ Params: { id: string } }>("/pages/show/:id", withPathPart("id", VENUE_ID), async (request, reply) => {
     const venue = await venueOf(request.params.id, ShopType.Show);
     if (venue === undefined) return reply.callNotFound();
     const today = context.today();
@@ -98,7 +102,7 @@ export function pageRoutes(app: FastifyInstance, context: PlanningContext): void
     ]);
   });
 
-  app.get<{ Params: { file: string } }>("/pages/download/:file", async (request, reply) => {
+  app.get<{ Params: { file: string } }>("/pages/download/:file", withPathPart("file", PACKAGE_NAME), async (request, reply) => {
     const match = PACKAGE_NAME.exec(request.params.file);
     if (match === null) return reply.callNotFound();
     return sendPage(reply, `Qelto ${match[1]}`, [`Qelto ${match[1]} 安装包`, "这是演示用的下载页，正式安装包请从应用商店获取。"]);

@@ -3,9 +3,9 @@ import type { PlanningContext } from "../context";
 import { okText } from "../envelope";
 import { sendJsonText } from "../http";
 import type { PlanPage } from "../planRequest";
-import { readMoreShopsRequest, readPlannerRequest, readSceneRequest } from "../planRequest";
+import { MORE_SHOPS_RULES, PLANNER_RULES, SCENE_RULES, readMoreShopsRequest, readPlannerRequest, readSceneRequest } from "../planRequest";
 import { PlanSequence, moreShops, queryKey } from "../planner";
-import { queryOf } from "./query";
+import { planningQuery, queryOf } from "./query";
 
 const MORE_SHOPS_PAGE = 20;
 const MORE_SHOPS_LARGEST_PAGE = 50;
@@ -22,15 +22,15 @@ export function planRoutes(app: FastifyInstance, context: PlanningContext): void
     return context.planIds.stamp(await sequence.pageReply(context.renderer, page.startIdx, page.nResults));
   };
 
-  app.get("/PlanAPI/Planner", async (request, reply) =>
+  app.get("/PlanAPI/Planner", planningQuery(PLANNER_RULES), async (request, reply) =>
     sendJsonText(reply, await answer(readPlannerRequest(queryOf(request), context.catalogue, context.today()))),
   );
 
-  app.get("/PlanAPI/GetPlansByScene", async (request, reply) =>
+  app.get("/PlanAPI/GetPlansByScene", planningQuery(SCENE_RULES), async (request, reply) =>
     sendJsonText(reply, await answer(readSceneRequest(queryOf(request), context.catalogue, context.today()))),
   );
 
-  app.get("/planapi/GetMoreShops", async (request, reply) => {
+  app.get("/planapi/GetMoreShops", planningQuery(MORE_SHOPS_RULES), async (request, reply) => {
     const wanted = readMoreShopsRequest(queryOf(request), context.catalogue, context.today(), MORE_SHOPS_PAGE, MORE_SHOPS_LARGEST_PAGE);
     const venues = await moreShops(context.catalogue, wanted.query, wanted.type, wanted.startIdx, wanted.nResults);
     return sendJsonText(reply, okText(`[${venues.map((venue) => context.renderer.shop(venue)).join(",")}]`));

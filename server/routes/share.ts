@@ -4,7 +4,9 @@ import { BadRequest, Messages, ok, okText } from "../envelope";
 import { formFieldsOf, sendJsonText } from "../http";
 import { isRecordText } from "../params";
 import { rateLimitFor } from "../limits";
-import { queryOf } from "./query";
+import type { ParamRules } from "../routeSchema";
+import { text, withFields } from "../routeSchema";
+import { planningQuery, queryOf } from "./query";
 
 /** Ids of shares already stored: the current Ids and the earlier hash-made ones. */
 const STORED_SHARE_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
@@ -12,7 +14,16 @@ const STORED_SHARE_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
 export const SHARE_DATA_LIMIT = 64 * 1024;
 // Part of the stored format: the sharer writes every "&" of the plan's JSON text as this token.
 const AMPERSAND_TOKEN = "kpAndkp";
-const FORM_VERSION = "1.0";
+/** Form posts end with "Ver=1.0". */
+export const FORM_VERSION_RULE = text({ required: true, max: 8, oneOf: ["1.0"] });
+const PUT_SHARE = {
+  id: text({ required: true, max: 64 }),
+  shareData: text({ required: true }),
+  Ver: FORM_VERSION_RULE,
+} satisfies ParamRules;
+// The body limit bounds the text; its size is checked in bytes, with its own message.
+const PUT_SHARE_LONG_VALUES = { shareData: Number.POSITIVE_INFINITY };
+const GET_SHARE = { id: text({ required: true, pattern: STORED_SHARE_ID }) } satisfies ParamRules;
 /** A share's last read is written down at most this often, so downloads mostly only read. */
 const READ_MARK_INTERVAL_MS = 24 * 60 * 60 * 1000;
 
@@ -26,12 +37,12 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
   const { shareReplies, planIds, settings } = context;
   const { shares } = context.store;
 
-  app.post("/share/putShareData", { config: rateLimitFor(settings.rateLimits.shareUploadsPerMinute) }, async (request) => {
-    // The body limit bounds the text; its size is checked below in bytes, with its own message.
-    const fields = formFieldsOf(request, { shareData: Number.POSITIVE_INFINITY });
-    const id = fields.text("id", { required: true, max: 64 }) ?? "";
-    const shareData = fields.text("shareData", { required: true }) ?? "";
-    requireFormVersion(fields.text("Ver", { required: true, max: 8 }));
+  const putOptions = { config: rateLimitFor(settings.rateLimits.shareUploadsPerMinute), ...withFields("body", { rules: PUT_SHARE, longValues: PUT_SHARE_LONG_VALUES }) };
+  app.post("/share/putShareData", putOptions, async (request) => {
+    const fields = formFieldsOf(request, PUT_SHARE_LONG_VALUES);
+    const id = fields.text("id", PUT_SHARE.id) ?? "";
+    const shareData = fields.text("shareData", PUT_SHARE.shareData) ?? "";
+    fields.text("Ver", PUT_SHARE.Ver);
     if (!planIds.verifies(id)) throw new BadRequest(Messages.unknownPlan);
     if (Buffer.byteLength(shareData) > SHARE_DATA_LIMIT) throw new BadRequest(Messages.shareTooLarge);
     if (!isRecordText(shareData.replaceAll(AMPERSAND_TOKEN, "&"))) throw new BadRequest(Messages.badShareData);
@@ -40,8 +51,8 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
     return ok(null);
   });
 
-  app.get("/share/getShareData", async (request, reply) => {
-    const id = queryOf(request).text("id", { required: true, pattern: STORED_SHARE_ID }) ?? "";
+  app.get("/share/getShareData", planningQuery(GET_SHARE), async (request, reply) => {
+    const id = queryOf(request).text("id", GET_SHARE.id) ?? "";
     const now = settings.now();
     let cached = shareReplies.get(id);
     if (cached === undefined) {
@@ -60,8 +71,4 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
     }
     return sendJsonText(reply, cached.reply);
   });
-}
-
-export function requireFormVersion(version: string | undefined): void {
-  if (version !== FORM_VERSION) throw new BadRequest(Messages.invalid("Ver"));
 }

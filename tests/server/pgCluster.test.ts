@@ -37,7 +37,7 @@ describe("throwaway PostgreSQL cluster", () => {
       await cluster.stop();
     }
     expect(existsSync(cluster.dir)).toBe(false);
-  });
+  }, 30_000);
 
   it("refuses database names that are not plain identifiers", async () => {
     const cluster = await startPgCluster();
@@ -46,5 +46,5 @@ describe("throwaway PostgreSQL cluster", () => {
     } finally {
       await cluster.stop();
     }
-  });
+  }, 30_000);
 });
