@@ -1,6 +1,11 @@
-/** Names of settings fields, storage keys and context keys. The spellings are the stored ones. */
+/**
+ * Names of settings fields, storage keys and context keys. Every value is a key in the phone's storage, as
+ * users' phones already hold it: renaming one loses what they stored, misspellings included.
+ */
 export const MyConstant = Object.freeze({
+  /** Position of the chosen search radius in distanceData ("distince": distance). */
   DISTINCE_INDEX: "DISTINCE_INDEX",
+  /** Position of the chosen spending cap per person in perAvgData ("pef avg": per-person average). */
   PEF_AVG_INDEX: "PEF_AVG_INDEX",
   LOCATION: "LOCATION",
   SELECT_DAY: "SELECT_DAY",
@@ -10,6 +15,7 @@ export const MyConstant = Object.freeze({
   ACT_SHOP: "ACT_SHOP",
   REPLACE_ACTS: "REPLACE_ACTS",
   QE_CONTEXT: "QE_CONTEXT",
+  /** The settings record's storage key; the 2 belongs to the stored key. */
   QE_CONFIG: "QE_CONFIG2",
   CONTEXT_PLANS: "CONTEXT_PLANS",
   CONTEXT_PLAN: "CONTEXT_PLAN",

@@ -67,12 +67,17 @@ export interface Shop {
   HostPlace?: string;
   HostPlaceAddress?: string;
   OpenTime?: string;
+  /** A special event's spending per person, under the server's own spelling; renaming it loses the value. */
   AvearageSpending?: number;
   Introduction?: string;
   // Added by the app.
   _staticInfo?: ActiveEntry;
   _distance?: string;
   _distanceLast?: string;
+  /**
+   * The booking ("dingzuo") and group-buy ("tuangou") links. Stored with the plan and sent in share data,
+   * so renaming either loses the links of stored plans and of shares already made.
+   */
   dingzuoInfo?: LinkInfo;
   tuangouInfo?: LinkInfo;
   _height?: number;
@@ -101,6 +106,7 @@ export interface Plan {
   /** A Date while in memory; ISO text once it has been through storage. */
   _startTime?: Date | string;
   _endTime?: Date | string;
+  /** Walking distance texts from the start point ("origin") to the first stop and from the last stop back. */
   ori_first?: string;
   ori_last?: string;
   originLocation?: OriginLocation;

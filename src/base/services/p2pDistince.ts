@@ -68,5 +68,10 @@ function calDis(plans: readonly Plan[], startPoint: OriginLocation): void {
   }
 }
 
-/** Walking distances between the start point and the stops of plans, on the shared hidden map. */
+/**
+ * Walking distances between the start point and the stops of plans, on the shared hidden map ("p2p distince":
+ * point-to-point distance, the service's documented name). The texts it writes (ori_first, ori_last,
+ * _distance, _distanceLast) are stored with the plans and sent in share data: renaming those fields breaks
+ * stored plans and shares already made.
+ */
 export const p2pDistince = { calDis, calWalkingDistance };

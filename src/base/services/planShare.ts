@@ -19,7 +19,8 @@ export const LINK_COPIED = "链接已复制";
 /** Shown when a shared plan cannot be read. */
 export const UNREADABLE_SHARE = "分享的行程无法打开";
 
-// Part of the stored format: every "&" of the JSON text travels as this token.
+// Part of the stored share format: every "&" of the JSON text travels as this token, so that the text
+// survives a form post. Changing it makes every share already stored on the server unreadable.
 const AMPERSAND_TOKEN = "kpAndkp";
 const SHOW_TYPE = 7;
 

@@ -28,7 +28,10 @@ export interface ConditionsSlice {
   distanceSelectedIndex: number;
   addressInfo: AddressInfo | Record<string, never> | undefined;
   originString: string;
-  /** The route path whose screen must reload the plans; 0 once it has. */
+  /**
+   * The route path whose screen must reload the plans from the context ("reflush": refresh); the screen
+   * sets it back to 0 once it has. A hand-over between the panels and the list screens, kept in memory only.
+   */
   showPlansReflushFlag: string | 0 | undefined;
   filtrateBox: SlidingPanel;
   /** Position of the active tab in FILTRATE_TABS. */
@@ -42,10 +45,19 @@ export interface ConditionsSlice {
   closeFiltrateBox(): void;
   distanceUp(): void;
   distanceDown(): void;
+  /** "Refush" (refresh): makes sure ACTS exists and marks every catalogue code in it unchosen (0). */
   refushActs(): void;
   init(): void;
+  /*
+   * The panel's scrolling lists, numbered by tab: each builds its list on the first call only; the day and
+   * time wheels then move to the working day and start time on every call. The planner calls 1 and 2 after
+   * it moves the day or time. Shell operations under their documented names; nothing stores or sends them.
+   */
+  /** Builds the spending list, scrollable by touch, whose rows answer taps. */
   qeltoScroll0(): void;
+  /** Builds the day wheel and moves it to the working day. */
   qeltoScroll1(): void;
+  /** Fills the hour and minute wheels and moves them to the working start time. */
   qeltoScroll2(): void;
   /** The panel hands in its touch lists when mounted and null when it goes. */
   attachFiltratePickers(elements: PickerElements | null): void;

@@ -51,7 +51,9 @@ export interface PlannerSlice {
   createPlannerParam(startIdx?: number, replacePlanner?: boolean): RequestParams;
   changeTime(): void;
   changeDate(idx: number): DayRecord;
+  /** "Refush" (refresh): builds the eight-day list afresh from today and returns it. */
   refushDate(): DayEntry[];
+  /** "Refush" (refresh): the default start time, now plus 15 minutes floored to the quarter; a new record. */
   refushTime(): TimeRecord;
   getWeekName(weekday: number): string;
   fillZero(value: number): string;
