@@ -61,17 +61,18 @@ export function plannerPath(overrides: Record<string, string | number> = {}): st
 }
 
 /**
- * Planner questions that are each asked once (start points, days and quarter hours in turn), so no
- * reply comes from the plan cache: the cost of the search itself. Sequences from the same `first` ask the
+ * Planner questions that are each asked once (start times, then start points, in turn), so no reply comes
+ * from the plan cache: the cost of the search itself. The start time changes fastest, so any stretch of the
+ * sequence asks of every day and hour alike, wherever it begins; sequences from the same `first` ask the
  * same questions.
  */
 export function freshPlannerPaths(first = 0): () => string {
   let count = first;
   return () => {
     count++;
-    const lat = 39.88 + (count % 97) * 0.001;
-    const lng = 116.36 + (Math.floor(count / 97) % 101) * 0.001;
-    const quarter = Math.floor(count / 9797) % 40;
+    const quarter = count % 40;
+    const lat = 39.88 + (Math.floor(count / 40) % 97) * 0.001;
+    const lng = 116.36 + (Math.floor(count / 3880) % 101) * 0.001;
     return plannerPath({ startBDLatitude: lat.toFixed(6), startBDLongitude: lng.toFixed(6), startTime: startTime(1 + (quarter % 7), 11 + Math.floor(quarter / 4), (quarter % 4) * 15) });
   };
 }
