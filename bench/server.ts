@@ -1,28 +1,49 @@
-// `npx tsx bench/server.ts`: load test of the reference server on loopback. The server runs in a child
-// process (this same file, started with QELTO_BENCH_SERVER set) so the load generator does not share
-// its event loop. bench/run.ts calls runServerBench() for its budget lines.
+// `npx tsx bench/server.ts`: load test of the reference server on loopback, as `server/main.ts` runs it.
+// Servers and load generators run in processes of their own. Budgets are measured on fresh questions
+// (a new start point, time, cap, radius, activities and order every time) and random share ids among
+// 100,000; repeated questions and one share id (cache hits) are printed for information only. The
+// databases are made once under bench/out/server/ and reused by later runs.
 import autocannon from "autocannon";
+import Database from "better-sqlite3";
 import type { ChildProcess } from "node:child_process";
-import { fork } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { fork, spawn } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { BUSINESS_AREAS } from "../server/seed/areas";
+import { Random } from "../server/random";
 import type { BudgetResult } from "./section";
 
 export type ServerBenchResult = BudgetResult[];
 
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const OUT = join(ROOT, "bench", "out", "server");
+const MAIN = join(ROOT, "server", "main.ts");
+const LOAD_FLAG = "QELTO_BENCH_LOAD";
+
 const CONNECTIONS = 50;
 const SECONDS = 10;
-/** A short run first, so every route is measured warm. */
-const WARM_UP_SECONDS = 2;
-const CHILD_FLAG = "QELTO_BENCH_SERVER";
-/** Longest wait for the child server to come up. */
-const START_TIMEOUT_MS = 30_000;
+const WARM_UP_SECONDS = 3;
+const SHARES = 100_000;
+const CITY_VENUES = 300_000;
+/** Longest wait for a server to come up (a first run also makes its database). */
+const START_TIMEOUT_MS = 300_000;
+const ALL_WORKERS = Math.min(availableParallelism(), 8);
+/** Load generator processes for the all-workers run, so the generator is not what limits it. */
+const LOAD_PROCESSES = 4;
 
-const PLANNER_P99_MS = 25;
-const PLANNER_SHARE_OF_TRIVIAL = 0.3;
-const SHARE_SHARE_OF_TRIVIAL = 0.6;
+const BUDGETS = {
+  freshP99Ms: 15,
+  freshShareOfTrivial: 0.25,
+  shareShareOfTrivial: 0.6,
+  cityMedianSearchMs: 5,
+  cityP99Ms: 40,
+  cpuGrowth: 3,
+  workersGain: 5,
+  cityStartSeconds: 3,
+  residentMb: 600,
+};
 
 export interface Figures {
   requestsPerSecond: number;
@@ -30,16 +51,43 @@ export interface Figures {
   failures: number;
 }
 
-function startTime(daysAhead: number, hour: number, minute: number): string {
-  const day = new Date();
-  day.setDate(day.getDate() + daysAhead);
-  const pad = (value: number) => String(value).padStart(2, "0");
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${pad(hour)}:${pad(minute)}`;
+interface Measured extends Figures {
+  requests: number;
+  p50: number;
 }
 
-/** Three activities at 10 km around 三里屯 tomorrow at 18:00, as the app sends them. */
+type Load = { kind: "path"; path: string } | { kind: "fresh"; seed: number } | { kind: "shares"; seed: number; idsFile: string };
+
+interface LoadJob {
+  url: string;
+  connections: number;
+  seconds: number;
+  load: Load;
+}
+
+// --- Questions -------------------------------------------------------------------------------
+
+const CODES = [1, 2, 3, 4, 5, 6, 7, 10, 13];
+const CAPS = ["", 100, 200, 300, 500, 1000];
+const RADII = [1000, 3000, 5000, 10000, 20000];
+const BEIJING_OFFSET_MS = 8 * 3_600_000;
+
+/** "YYYY-MM-DD HH:MM" of a day after today in Beijing, where the server plans. */
+function startTime(daysAhead: number, hour: number, minute: number): string {
+  const day = new Date(Date.now() + BEIJING_OFFSET_MS + daysAhead * 86_400_000);
+  const pad = (value: number) => String(value).padStart(2, "0");
+  return `${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())} ${pad(hour)}:${pad(minute)}`;
+}
+
+function pathOf(params: Record<string, string | number>): string {
+  return `/PlanAPI/Planner?${Object.entries(params)
+    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+    .join("&")}`;
+}
+
+/** One question as the app sends it: three activities at 10 km around 三里屯 tomorrow at 18:00 unless told otherwise. */
 export function plannerPath(overrides: Record<string, string | number> = {}): string {
-  const params: Record<string, string | number> = {
+  return pathOf({
     t: "17254234234230.123456",
     activities: "1;3;5",
     spendingType: 1,
@@ -54,113 +102,329 @@ export function plannerPath(overrides: Record<string, string | number> = {}): st
     startIdx: 0,
     nResults: 3,
     ...overrides,
-  };
-  return `/PlanAPI/Planner?${Object.entries(params)
-    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
-    .join("&")}`;
+  });
 }
 
 /**
- * Planner questions that are each asked once (start times, then start points, in turn), so no reply comes
- * from the plan cache: the cost of the search itself. The start time changes fastest, so any stretch of the
- * sequence asks of every day and hour alike, wherever it begins; sequences from the same `first` ask the
- * same questions.
+ * Questions that are each asked once: start point near a business area, day and time, cap, radius,
+ * activities and their order. Sequences from the same `seed` ask the same questions.
  */
-export function freshPlannerPaths(first = 0): () => string {
-  let count = first;
+export function freshPlannerPaths(seed = 0): () => string {
+  const random = new Random(seed);
   return () => {
-    count++;
-    const quarter = count % 40;
-    const lat = 39.88 + (Math.floor(count / 40) % 97) * 0.001;
-    const lng = 116.36 + (Math.floor(count / 3880) % 101) * 0.001;
-    return plannerPath({ startBDLatitude: lat.toFixed(6), startBDLongitude: lng.toFixed(6), startTime: startTime(1 + (quarter % 7), 11 + Math.floor(quarter / 4), (quarter % 4) * 15) });
+    const area = random.pick(BUSINESS_AREAS);
+    const order = random.sample(CODES, random.int(1, 4));
+    const radius = random.pick(RADII);
+    return plannerPath({
+      activities: [...order].sort((a, b) => a - b).join(";"),
+      activitySeq: order.join(";"),
+      spendingUB: random.pick(CAPS),
+      radius,
+      startBDLatitude: (area.lat + (random.next() - 0.5) * 0.06).toFixed(6),
+      startBDLongitude: (area.lng + (random.next() - 0.5) * 0.06).toFixed(6),
+      trafficMode: radius > 1000 ? "driving" : "walking",
+      startTime: startTime(random.int(0, 7), random.int(10, 21), random.int(0, 3) * 15),
+    });
   };
 }
 
-export async function load(url: string, seconds: number, nextPath?: () => string): Promise<Figures> {
-  const requests = nextPath === undefined ? undefined : [{ setupRequest: (request: autocannon.Request) => ({ ...request, path: nextPath() }) }];
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, requests });
-  return { requestsPerSecond: result.requests.average, p99: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx };
+function sharePaths(seed: number, ids: readonly string[]): () => string {
+  const random = new Random(seed);
+  return () => `/share/getShareData?t=17254234234230.123456&id=${random.pick(ids)}`;
 }
 
-function startChild(): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ["--import", "tsx"], env: { ...process.env, [CHILD_FLAG]: "1" } });
+// --- Load generators -------------------------------------------------------------------------
+
+/** autocannon in this process, at the usual number of connections: a path, or a new one each time. */
+export async function load(url: string, seconds: number, nextPath?: () => string): Promise<Figures> {
+  return loadHere({ url, connections: CONNECTIONS, seconds, load: { kind: "path", path: "" } }, nextPath);
+}
+
+/** autocannon in this process: the child side of runLoad. */
+async function loadHere(job: LoadJob, nextPath?: () => string): Promise<Measured> {
+  const { load } = job;
+  const next =
+    nextPath ??
+    (load.kind === "fresh"
+      ? freshPlannerPaths(load.seed)
+      : load.kind === "shares"
+        ? sharePaths(load.seed, JSON.parse(readFileSync(load.idsFile, "utf8")) as string[])
+        : () => load.path);
+  const result = await autocannon({
+    url: job.url,
+    connections: job.connections,
+    duration: job.seconds,
+    requests: [{ setupRequest: (request: autocannon.Request) => ({ ...request, path: next() }) }],
+  });
+  return {
+    requests: result.requests.total,
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+/** Load from `processes` generator processes at once, the connections shared out; seeds differ so no question repeats. */
+async function runLoad(job: LoadJob, processes = 1): Promise<Measured> {
+  const parts: Measured[] = await Promise.all(
+    Array.from({ length: processes }, (_, index) => {
+      const load: Load = job.load.kind === "path" ? job.load : { ...job.load, seed: job.load.seed * 100 + index };
+      const part: LoadJob = { ...job, connections: Math.max(1, Math.round(job.connections / processes)), load };
+      const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ["--import", "tsx"], env: { ...process.env, [LOAD_FLAG]: JSON.stringify(part) } });
+      return new Promise<Measured>((resolve, reject) => {
+        child.once("message", (message) => resolve(message as Measured));
+        child.once("exit", (code) => reject(new Error(`a load generator stopped (${code})`)));
+      });
+    }),
+  );
+  // Several generators: throughputs add up, and the worst of their percentiles stands for all.
+  return {
+    requests: parts.reduce((sum, part) => sum + part.requests, 0),
+    requestsPerSecond: parts.reduce((sum, part) => sum + part.requestsPerSecond, 0),
+    p50: Math.max(...parts.map((part) => part.p50)),
+    p99: Math.max(...parts.map((part) => part.p99)),
+    failures: parts.reduce((sum, part) => sum + part.failures, 0),
+  };
+}
+
+// --- Servers ---------------------------------------------------------------------------------
+
+interface RunningServer {
+  url: string;
+  /** Seconds from starting the process to its first worker listening. */
+  startSeconds: number;
+  /** The processes that plan: the process itself with one worker, else its workers. */
+  planners(): number[];
+  stop(): Promise<void>;
+}
+
+const TICKS_PER_SECOND = 100;
+
+/** CPU seconds a process has used, from /proc. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+  return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+}
+
+function residentMb(pid: number): { now: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { now: kb("VmRSS") / 1024, peak: kb("VmHWM") / 1024 };
+}
+
+function startServer(dbPath: string, workers: number, seedVenues: number): Promise<RunningServer> {
+  const began = performance.now();
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", MAIN], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      QELTO_WORKERS: String(workers),
+      QELTO_PORT: "0",
+      QELTO_DEBUG_PORT: "0",
+      QELTO_DB: dbPath,
+      QELTO_SEED_VENUES: String(seedVenues),
+      QELTO_STATIC_DIR: join(OUT, "no-app"),
+      QELTO_BENCH_ROUTES: "1",
+      // One load generator is one client address: limits far above its rate, so their cost is still counted.
+      QELTO_RATE_LIMIT: "999999999",
+      QELTO_SHARE_RATE_LIMIT: "999999999",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const pid = child.pid ?? 0;
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("the bench server did not start")), START_TIMEOUT_MS);
-    child.once("message", (message) => {
+    let output = "";
+    const timer = setTimeout(() => reject(new Error(`the bench server did not start: ${output}`)), START_TIMEOUT_MS);
+    const take = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Qelto planning server: (\S+)/.exec(output);
+      if (match === null) return;
       clearTimeout(timer);
-      resolve({ child, url: String(message) });
-    });
-    child.once("exit", (code) => reject(new Error(`the bench server stopped (${code})`)));
+      child.stdout?.off("data", take);
+      resolve({
+        url: match[1],
+        startSeconds: (performance.now() - began) / 1000,
+        planners: () =>
+          workers === 1 ? [pid] : readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean).map(Number),
+        stop: () =>
+          new Promise((done) => {
+            child.once("exit", () => done());
+            child.kill("SIGTERM");
+          }),
+      });
+    };
+    child.stdout?.on("data", take);
+    child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.once("exit", (code) => reject(new Error(`the bench server stopped (${code}): ${output}`)));
   });
 }
 
-/** A share of a real plan, stored the way the app stores one. */
-async function storeShare(base: string): Promise<string> {
-  const reply = (await (await fetch(base + plannerPath())).json()) as { Data: { Id: string }[] };
-  const plan = reply.Data[0];
-  const body = `id=${encodeURIComponent(plan.Id)}&shareData=${encodeURIComponent(JSON.stringify(plan).replaceAll("&", "kpAndkp"))}&Ver=1.0`;
-  await fetch(`${base}/share/putShareData`, { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body });
-  return `/share/getShareData?t=17254234234230.123456&id=${encodeURIComponent(plan.Id)}`;
+// --- Databases -------------------------------------------------------------------------------
+
+/** A database of that many venues, made once and kept; with shares, also their ids in a file beside it. */
+async function benchDatabase(name: string, venues: number, shares: number): Promise<{ dbPath: string; idsFile: string }> {
+  mkdirSync(OUT, { recursive: true });
+  const dbPath = join(OUT, `${name}.db`);
+  const idsFile = join(OUT, `${name}.share-ids.json`);
+  const ready = join(OUT, `${name}.ready`);
+  if (existsSync(ready)) return { dbPath, idsFile };
+  for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`, idsFile]) rmSync(file, { force: true });
+  console.log(`making ${dbPath}: ${venues} venues, ${shares} shares (once; later runs reuse it)`);
+  const began = performance.now();
+  const { openContext } = await import("../server/context");
+  const { buildPlanningApp } = await import("../server/planningApp");
+  const context = await openContext({ dbPath, seedVenues: venues, staticDir: join(OUT, "no-app"), publicBaseUrl: "http://127.0.0.1:8080" });
+  const stored: [string, string][] = [];
+  try {
+    console.log(`  catalogue made and loaded in ${((performance.now() - began) / 1000).toFixed(1)} s`);
+    if (shares > 0) {
+      // Every share is a real plan, under an id of the server's own making.
+      const app = await buildPlanningApp(context);
+      const reply = JSON.parse((await app.inject({ method: "GET", url: plannerPath() })).body) as { Data: { Id: string }[] };
+      await app.close();
+      const plan = reply.Data[0];
+      for (let count = 0; count < shares; count++) {
+        const id = context.planIds.mint();
+        stored.push([id, JSON.stringify({ ...plan, Id: id }).replaceAll("&", "kpAndkp")]);
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  if (stored.length > 0) {
+    // One transaction for all of them: the store's own insert commits each share alone.
+    const db = new Database(dbPath);
+    const insert = db.prepare("INSERT INTO shares (id, share_data, created_at, updated_at, last_read_at) VALUES (?, ?, ?, ?, ?)");
+    const now = Date.now();
+    db.transaction(() => stored.forEach(([id, text]) => insert.run(id, text, now, now, now)))();
+    db.close();
+    writeFileSync(idsFile, JSON.stringify(stored.map(([id]) => id)));
+  }
+  writeFileSync(ready, new Date().toISOString());
+  return { dbPath, idsFile };
 }
 
-export function line(name: string, figures: Figures): string {
-  return `${name.padEnd(22)} ${figures.requestsPerSecond.toFixed(0).padStart(8)} req/s   p99 ${figures.p99.toFixed(1).padStart(6)} ms   failures ${figures.failures}`;
+// --- The run ---------------------------------------------------------------------------------
+
+export function line(name: string, figures: Figures | Measured, note = ""): string {
+  const median = "p50" in figures ? `   p50 ${figures.p50.toFixed(1).padStart(5)} ms` : "";
+  return (
+    `${name.padEnd(40)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s${median}` +
+    `   p99 ${figures.p99.toFixed(1).padStart(6)} ms   failures ${figures.failures}${note}`
+  );
+}
+
+/** Fresh questions at once: warm-up first (other questions), then the measured run, with the planners' CPU per request. */
+async function freshRun(server: RunningServer, connections: number, seed: number, processes = 1): Promise<Measured & { cpuMs: number }> {
+  await runLoad({ url: server.url, connections, seconds: WARM_UP_SECONDS, load: { kind: "fresh", seed: seed + 1 } }, processes);
+  const planners = server.planners();
+  const before = planners.map(cpuSeconds);
+  const figures = await runLoad({ url: server.url, connections, seconds: SECONDS, load: { kind: "fresh", seed } }, processes);
+  const used = planners.reduce((sum, pid, index) => sum + cpuSeconds(pid) - before[index], 0);
+  return { ...figures, cpuMs: (used * 1000) / Math.max(1, figures.requests) };
+}
+
+function ratio(part: number, whole: number): string {
+  return `${((part / whole) * 100).toFixed(0)} %`;
 }
 
 export async function runServerBench(): Promise<ServerBenchResult> {
-  const { child, url } = await startChild();
+  const results: BudgetResult[] = [];
+  const budget = (name: string, ok: boolean, detail: string) => results.push({ budget: name, ok, detail });
+  const seeded = await benchDatabase("seeded", 3_110, SHARES);
+  const city = await benchDatabase(`city-${CITY_VENUES}`, CITY_VENUES, 0);
+  const shareIds = JSON.parse(readFileSync(seeded.idsFile, "utf8")) as string[];
+  console.log(`autocannon, ${CONNECTIONS} connections, ${SECONDS} s a run after ${WARM_UP_SECONDS} s of warm-up, on loopback`);
+
+  // Seeded catalogue, one worker.
+  let server = await startServer(seeded.dbPath, 1, 3_110);
+  let oneWorkerFresh: Measured;
+  let seededCpuMs: number;
   try {
-    const routes = { trivial: "/bench/ping", planner: plannerPath(), share: await storeShare(url) };
-    const figures: Record<keyof typeof routes, Figures> = { trivial: { requestsPerSecond: 0, p99: 0, failures: 0 }, planner: { requestsPerSecond: 0, p99: 0, failures: 0 }, share: { requestsPerSecond: 0, p99: 0, failures: 0 } };
-    console.log(`autocannon, ${CONNECTIONS} connections, ${SECONDS} s per route, on ${url}`);
-    for (const name of Object.keys(routes) as (keyof typeof routes)[]) {
-      await load(url + routes[name], WARM_UP_SECONDS);
-      figures[name] = await load(url + routes[name], SECONDS);
-      console.log(line(name === "trivial" ? "trivial (/bench/ping)" : name === "planner" ? "planner (1;3;5, 10 km)" : "getShareData", figures[name]));
-    }
-    const fresh = await load(url, SECONDS, freshPlannerPaths());
-    console.log(`${line("planner, never cached", fresh)}   (for information: every question new)`);
-    const plannerRatio = figures.planner.requestsPerSecond / figures.trivial.requestsPerSecond;
-    const shareRatio = figures.share.requestsPerSecond / figures.trivial.requestsPerSecond;
-    console.log(`planner / trivial ${(plannerRatio * 100).toFixed(0)} %   getShareData / trivial ${(shareRatio * 100).toFixed(0)} %`);
-    const clean = (name: keyof typeof routes) => (figures[name].failures === 0 ? "" : `, ${figures[name].failures} failures`);
-    return [
-      { budget: `planner p99 ≤ ${PLANNER_P99_MS} ms`, ok: figures.planner.p99 <= PLANNER_P99_MS && figures.planner.failures === 0, detail: `${figures.planner.p99.toFixed(1)} ms${clean("planner")}` },
-      {
-        budget: `planner throughput ≥ ${PLANNER_SHARE_OF_TRIVIAL * 100} % of the trivial route`,
-        ok: plannerRatio >= PLANNER_SHARE_OF_TRIVIAL,
-        detail: `${(plannerRatio * 100).toFixed(0)} % (${figures.planner.requestsPerSecond.toFixed(0)} of ${figures.trivial.requestsPerSecond.toFixed(0)} req/s)`,
-      },
-      {
-        budget: `getShareData throughput ≥ ${SHARE_SHARE_OF_TRIVIAL * 100} % of the trivial route`,
-        ok: shareRatio >= SHARE_SHARE_OF_TRIVIAL && figures.share.failures === 0,
-        detail: `${(shareRatio * 100).toFixed(0)} % (${figures.share.requestsPerSecond.toFixed(0)} of ${figures.trivial.requestsPerSecond.toFixed(0)} req/s)${clean("share")}`,
-      },
-    ];
+    console.log(`\nseeded catalogue (3,110 venues, ${SHARES} shares), 1 worker, started in ${server.startSeconds.toFixed(1)} s`);
+    await runLoad({ url: server.url, connections: CONNECTIONS, seconds: WARM_UP_SECONDS, load: { kind: "path", path: "/bench/ping" } });
+    const trivial = await runLoad({ url: server.url, connections: CONNECTIONS, seconds: SECONDS, load: { kind: "path", path: "/bench/ping" } });
+    console.log(line("trivial (/bench/ping)", trivial));
+    const fresh = await freshRun(server, CONNECTIONS, 1);
+    oneWorkerFresh = fresh;
+    seededCpuMs = fresh.cpuMs;
+    console.log(line("planner, fresh questions", fresh, `   CPU ${fresh.cpuMs.toFixed(2)} ms a request`));
+    const alone = await runLoad({ url: server.url, connections: 1, seconds: SECONDS / 2, load: { kind: "fresh", seed: 3 } });
+    console.log(line("planner, fresh questions, 1 connection", alone));
+    const shares = await runLoad({ url: server.url, connections: CONNECTIONS, seconds: SECONDS, load: { kind: "shares", seed: 4, idsFile: seeded.idsFile } });
+    console.log(line(`getShareData, random ids among ${shareIds.length}`, shares));
+    const repeated = await runLoad({ url: server.url, connections: CONNECTIONS, seconds: SECONDS / 2, load: { kind: "path", path: plannerPath() } });
+    console.log(line("planner, one question again (cache)", repeated, "   (information only)"));
+    const oneShare = await runLoad({ url: server.url, connections: CONNECTIONS, seconds: SECONDS / 2, load: { kind: "path", path: `/share/getShareData?id=${shareIds[0]}` } });
+    console.log(line("getShareData, one id again (cache)", oneShare, "   (information only)"));
+    const failures = fresh.failures === 0 ? "" : `, ${fresh.failures} failures`;
+    budget(`seeded, 1 worker, fresh: p99 ≤ ${BUDGETS.freshP99Ms} ms`, fresh.p99 <= BUDGETS.freshP99Ms && fresh.failures === 0, `${fresh.p99.toFixed(1)} ms${failures}`);
+    budget(
+      `seeded, 1 worker, fresh: throughput ≥ ${BUDGETS.freshShareOfTrivial * 100} % of the trivial route`,
+      fresh.requestsPerSecond >= BUDGETS.freshShareOfTrivial * trivial.requestsPerSecond,
+      `${ratio(fresh.requestsPerSecond, trivial.requestsPerSecond)} (${fresh.requestsPerSecond.toFixed(0)} of ${trivial.requestsPerSecond.toFixed(0)} req/s)`,
+    );
+    budget(
+      `getShareData, random ids among ${shareIds.length}: ≥ ${BUDGETS.shareShareOfTrivial * 100} % of the trivial route`,
+      shares.requestsPerSecond >= BUDGETS.shareShareOfTrivial * trivial.requestsPerSecond && shares.failures === 0,
+      `${ratio(shares.requestsPerSecond, trivial.requestsPerSecond)} (${shares.requestsPerSecond.toFixed(0)} of ${trivial.requestsPerSecond.toFixed(0)} req/s)`,
+    );
   } finally {
-    child.disconnect();
+    await server.stop();
   }
+
+  // Seeded catalogue, every worker.
+  server = await startServer(seeded.dbPath, ALL_WORKERS, 3_110);
+  try {
+    console.log(`\nseeded catalogue, ${ALL_WORKERS} workers, ${LOAD_PROCESSES} load generators`);
+    const fresh = await freshRun(server, CONNECTIONS * 2, 5, LOAD_PROCESSES);
+    console.log(line(`planner, fresh questions, ${CONNECTIONS * 2} connections`, fresh));
+    const gain = fresh.requestsPerSecond / oneWorkerFresh.requestsPerSecond;
+    budget(
+      `${ALL_WORKERS} workers: fresh throughput ≥ ${BUDGETS.workersGain}× one worker`,
+      gain >= BUDGETS.workersGain,
+      `${gain.toFixed(1)}× (${fresh.requestsPerSecond.toFixed(0)} against ${oneWorkerFresh.requestsPerSecond.toFixed(0)} req/s; ${availableParallelism()} cores, shared)`,
+    );
+  } finally {
+    await server.stop();
+  }
+
+  // The city-sized catalogue, one worker.
+  server = await startServer(city.dbPath, 1, CITY_VENUES);
+  try {
+    console.log(`\n${CITY_VENUES} venues, 1 worker, started in ${server.startSeconds.toFixed(1)} s`);
+    const [pid] = server.planners();
+    const fresh = await freshRun(server, CONNECTIONS, 6);
+    console.log(line("planner, fresh questions", fresh, `   CPU ${fresh.cpuMs.toFixed(2)} ms a request`));
+    const alone = await runLoad({ url: server.url, connections: 1, seconds: SECONDS / 2, load: { kind: "fresh", seed: 7 } });
+    console.log(line("planner, fresh questions, 1 connection", alone));
+    const memory = residentMb(pid);
+    console.log(`resident ${memory.now.toFixed(0)} MB, at most ${memory.peak.toFixed(0)} MB`);
+    budget(`${CITY_VENUES} venues: start-up ≤ ${BUDGETS.cityStartSeconds} s`, server.startSeconds <= BUDGETS.cityStartSeconds, `${server.startSeconds.toFixed(2)} s (process start to listening)`);
+    budget(`${CITY_VENUES} venues: resident ≤ ${BUDGETS.residentMb} MB a worker`, memory.peak <= BUDGETS.residentMb, `${memory.peak.toFixed(0)} MB at most`);
+    budget(
+      `${CITY_VENUES} venues: median search ≤ ${BUDGETS.cityMedianSearchMs} ms`,
+      alone.p50 <= BUDGETS.cityMedianSearchMs,
+      `${alone.p50.toFixed(1)} ms median reply, one question at a time; ${fresh.cpuMs.toFixed(2)} ms CPU a request under load`,
+    );
+    budget(`${CITY_VENUES} venues, fresh: p99 ≤ ${BUDGETS.cityP99Ms} ms at ${CONNECTIONS} connections`, fresh.p99 <= BUDGETS.cityP99Ms && fresh.failures === 0, `${fresh.p99.toFixed(1)} ms`);
+    const growth = fresh.cpuMs / seededCpuMs;
+    budget(
+      `CPU a search grows ≤ ${BUDGETS.cpuGrowth}× from 3,110 to ${CITY_VENUES} venues`,
+      growth <= BUDGETS.cpuGrowth,
+      `${growth.toFixed(2)}× (${seededCpuMs.toFixed(2)} → ${fresh.cpuMs.toFixed(2)} ms)`,
+    );
+  } finally {
+    await server.stop();
+  }
+  return results;
 }
 
-/** The child: seeded servers on a temporary database, until the parent lets go. */
-async function serveForBench(): Promise<void> {
-  const { startServers } = await import("../server/app");
-  const folder = mkdtempSync(join(tmpdir(), "qelto-bench-"));
-  const servers = await startServers({ port: 0, debugPort: 0, dbPath: join(folder, "qelto.db"), benchRoutes: true, staticDir: join(folder, "no-app"),
-    // One load generator is one client address: limits far above its rate, so their cost is still counted.
-    rateLimits: { perMinute: 1e9, shareUploadsPerMinute: 1e9, signInsPerMinute: 1e9 } });
-  process.once("disconnect", () => {
-    servers.close().finally(() => {
-      rmSync(folder, { recursive: true, force: true });
-      process.exit(0);
-    });
-  });
-  process.send?.(servers.planningUrl);
-}
-
-if (process.env[CHILD_FLAG] === "1") {
-  await serveForBench();
+const job = process.env[LOAD_FLAG];
+if (job !== undefined) {
+  process.send?.(await loadHere(JSON.parse(job) as LoadJob));
+  process.exit(0);
 } else if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
   const results = await runServerBench();
   for (const result of results) console.log(`${result.ok ? "ok  " : "OVER"}  ${result.budget}: ${result.detail}`);
