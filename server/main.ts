@@ -58,11 +58,13 @@ async function runPrimary(options: Partial<ServerSettings>, workers: number): Pr
   let announced = false;
   const started = new Map<Worker, number>();
 
+  let listening = 0;
   const fork = () => {
     const worker = cluster.fork();
     started.set(worker, Date.now());
     worker.on("message", (message: unknown) => {
-      if (!isListening(message) || announced) return;
+      // Ready once every first worker listens, so that the first requests are already shared out.
+      if (!isListening(message) || announced || ++listening < workers) return;
       announced = true;
       console.log(`Qelto planning server: ${message.planningUrl} (${workers} workers)`);
       console.log(`Qelto debug server:    ${debug.url}`);

@@ -11,6 +11,8 @@ import { plannerParams } from "./fixture";
 
 const MAIN = fileURLToPath(new URL("../../server/main.ts", import.meta.url));
 const START_TIMEOUT_MS = 60_000;
+/** A reply that takes longer counts as lost, so a wait can ask again. */
+const REPLY_TIMEOUT_MS = 10_000;
 
 let folder: string;
 let server: ChildProcess;
@@ -25,12 +27,14 @@ function workerPids(): number[] {
 /** A GET on a connection of its own, so that the primary hands each to the next worker. */
 function fetchAlone(path: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    httpGet(base + path, { agent: false }, (response) => {
+    const request = httpGet(base + path, { agent: false, timeout: REPLY_TIMEOUT_MS }, (response) => {
       let body = "";
       response.setEncoding("utf8");
       response.on("data", (chunk: string) => (body += chunk));
       response.on("end", () => resolve(body));
-    }).on("error", reject);
+    });
+    request.on("timeout", () => request.destroy(new Error(`no reply to ${path}`)));
+    request.on("error", reject);
   });
 }
 
