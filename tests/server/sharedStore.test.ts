@@ -15,9 +15,10 @@ const NO_LIMITS = { rateLimits: { perMinute: 0, shareUploadsPerMinute: 0, signIn
 
 let cluster: PgCluster;
 let databases = 0;
+// Processes and a cluster of their own: generous limits for a busy machine.
 beforeAll(async () => {
   cluster = await startPgCluster();
-});
+}, 60_000);
 afterAll(() => cluster.stop());
 
 /** Instances of the planning server on one new, empty database of this file's own cluster. */
@@ -35,7 +36,7 @@ function shareOf(id: string, name: string): Record<string, string> {
   return { id, shareData: JSON.stringify({ Id: id, Shops: [{ Name: name }] }).replaceAll("&", "kpAndkp") };
 }
 
-describe("instances sharing one PostgreSQL database", () => {
+describe("instances sharing one PostgreSQL database", { timeout: 30_000 }, () => {
   it("seed it exactly once when they start together, and agree on the catalogue and the secret", async () => {
     const fixtures = await instances(3);
     try {
@@ -91,7 +92,7 @@ describe("instances sharing one PostgreSQL database", () => {
   });
 });
 
-describe("a PostgreSQL instance", () => {
+describe("a PostgreSQL instance", { timeout: 30_000 }, () => {
   it("refuses to start without a public address for its links", async () => {
     await expect(openContext({ databaseUrl: cluster.url })).rejects.toThrow("QELTO_PUBLIC_URL");
   });
@@ -127,5 +128,5 @@ describe("a PostgreSQL instance", () => {
     } finally {
       await instance.close();
     }
-  }, 15_000);
+  });
 });
