@@ -6,6 +6,7 @@ import { createMemoryHistory } from "vue-router";
 import type { AliasOptions, Plugin, ResolvedConfig, ViteDevServer } from "vite";
 import vue from "@vitejs/plugin-vue";
 import type { Options as VueOptions } from "@vitejs/plugin-vue";
+import type { AppConfig } from "../src/app/config";
 import type { Platform } from "../src/platform";
 
 /** Client widths the home screen is rendered at; the last one checks that sizes follow the width in a straight line. */
@@ -100,40 +101,62 @@ function urgentPictures(markup: string): string[] {
 }
 
 /**
+ * The start page's two scripts for the home markup, as files so that the page runs no inline script.
  * Head: tells whether the start address shows the home screen, and then fetches its urgent pictures at once.
- * Body: the markup waits inert in a template (nothing of it is fetched or painted) and goes into the page
- * only on a home route, before the first paint.
+ * Body: puts the markup, waiting inert in a template, into the page on a home route, before the first paint.
  */
-export function homeMarkupTags(markup: string, homePaths: string[]): { head: string; body: string } {
-  const head = `<script>
-      // Whether the start address shows the home screen, as the router reads the part after "#".
-      var qeltoStartsHome = (function () {
-        var path = location.hash.slice(1).split("?")[0];
-        return ${JSON.stringify(homePaths)}.indexOf(path.charAt(0) === "/" ? path : "/" + path) >= 0;
-      })();
-      // The home screen's pictures that it needs first are fetched while the rest of the page loads.
-      if (qeltoStartsHome) {
-        ${JSON.stringify(urgentPictures(markup))}.forEach(function (source) {
-          var link = document.createElement("link");
-          link.rel = "preload";
-          link.as = "image";
-          link.href = source;
-          link.setAttribute("fetchpriority", "high");
-          document.head.appendChild(link);
-        });
-      }
-    </script>
-    `;
-  const body = `<template id="${MARKUP_TEMPLATE_ID}">${markup}</template>
-    <script>
-      // The home screen's markup for the first paint; the app's script then renders the same screen in its place.
-      (function () {
-        var markup = document.getElementById("${MARKUP_TEMPLATE_ID}");
-        if (qeltoStartsHome) document.getElementById("app").appendChild(markup.content);
-        markup.remove();
-      })();
-    </script>`;
+export function homeStartScripts(markup: string, homePaths: string[]): { head: string; body: string } {
+  const head = `// Whether the start address shows the home screen, as the router reads the part after "#".
+var qeltoStartsHome = (function () {
+  var path = location.hash.slice(1).split("?")[0];
+  return ${JSON.stringify(homePaths)}.indexOf(path.charAt(0) === "/" ? path : "/" + path) >= 0;
+})();
+// The home screen's pictures that it needs first are fetched while the rest of the page loads.
+if (qeltoStartsHome) {
+  ${JSON.stringify(urgentPictures(markup))}.forEach(function (source) {
+    var link = document.createElement("link");
+    link.rel = "preload";
+    link.as = "image";
+    link.href = source;
+    link.setAttribute("fetchpriority", "high");
+    document.head.appendChild(link);
+  });
+}
+`;
+  const body = `// The home screen's markup for the first paint; the app's script then renders the same screen in its place.
+(function () {
+  var markup = document.getElementById("${MARKUP_TEMPLATE_ID}");
+  if (qeltoStartsHome) document.getElementById("app").appendChild(markup.content);
+  markup.remove();
+})();
+`;
   return { head, body };
+}
+
+/** The tags of the home markup and of its two script files (addresses relative to the start page). */
+export function homeMarkupTags(markup: string, files: { head: string; body: string }): { head: string; body: string } {
+  return {
+    head: `<script src="./${files.head}"></script>\n    `,
+    body: `<template id="${MARKUP_TEMPLATE_ID}">${markup}</template>\n    <script src="./${files.body}"></script>`,
+  };
+}
+
+interface AssetEmitter {
+  emitFile(file: { type: "asset"; name?: string; fileName?: string; source: string }): string;
+  getFileName(reference: string): string;
+}
+
+/** Where the build says which outside origins its scripts come from and its requests go to, for the server's CSP. */
+const BUILD_ORIGINS_FILE = "build-origins.json";
+
+/**
+ * The outside origins of the build's configuration. An address left to the page's own origin is not listed; a debug
+ * build finds its debug server on whichever host served it, so it may connect anywhere.
+ */
+export function buildOrigins(config: AppConfig, chatScriptUrl: string): { scripts: string[]; connect: string[] } {
+  const connect = config.url === "" ? [] : [new URL(config.url).origin];
+  if (config.debugSwitch) connect.push(config.debugUrl === "" ? "*" : new URL(config.debugUrl).origin);
+  return { scripts: [...new Set([new URL(chatScriptUrl).origin, new URL(config.mapScriptUrl).origin])], connect };
 }
 
 /**
@@ -167,6 +190,10 @@ export function prerenderHome({ vueOptions, alias }: { vueOptions: VueOptions; a
       });
       try {
         const { config } = await server.ssrLoadModule("/src/app/config.ts") as typeof import("../src/app/config");
+        const { CHAT_SCRIPT_URL } = await server.ssrLoadModule("/src/app/chatScript.ts") as typeof import("../src/app/chatScript");
+        // The start page is written while the bundle is generated, when files can still be added to it.
+        const bundle = this as unknown as AssetEmitter;
+        bundle.emitFile({ type: "asset", fileName: BUILD_ORIGINS_FILE, source: JSON.stringify(buildOrigins(config, CHAT_SCRIPT_URL)) });
         // A debug build may go to the tester sign-in instead.
         if (config.debugSwitch) return html;
         const renders: { width: number; html: string }[] = [];
@@ -181,7 +208,9 @@ export function prerenderHome({ vueOptions, alias }: { vueOptions: VueOptions; a
           this.warn("the home screen's markup depends on the width in a way CSS cannot follow; it is not prerendered");
           return html;
         }
-        const tags = homeMarkupTags(markup, homePaths);
+        const scripts = homeStartScripts(markup, homePaths);
+        const emit = (name: string, source: string) => bundle.getFileName(bundle.emitFile({ type: "asset", name, source }));
+        const tags = homeMarkupTags(markup, { head: emit("home-start.js", scripts.head), body: emit("home-markup.js", scripts.body) });
         return html.replace(HEAD_END_SCRIPTS, (first) => tags.head + first).replace(APP_ELEMENT, `${APP_ELEMENT}\n    ${tags.body}`);
       } finally {
         await server.close();

@@ -42,9 +42,21 @@ function isDebugServerRequest(app: RunningApp, url: string): boolean {
   return origin === new URL(app.builtDebugUrl).origin || origin === new URL(app.debugUrl).origin;
 }
 
+/** The debug page as a signed-in tester gets it. */
+async function signedInPage(app: RunningApp, tester: string): Promise<Response> {
+  const signIn = await fetch(`${app.debugUrl}/sign-in`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: `phone=${tester}&pwd=${encodeURIComponent(PASSWORD)}`,
+    redirect: "manual",
+  });
+  expect(signIn.status).toBe(303);
+  return fetch(`${app.debugUrl}/`, { headers: { cookie: (signIn.headers.get("set-cookie") ?? "").split(";")[0] } });
+}
+
 /** The debug page's section for one tester, as served. */
 async function testerSection(app: RunningApp, tester: string): Promise<string> {
-  const page = await fetch(`${app.debugUrl}/`);
+  const page = await signedInPage(app, tester);
   expect(page.status).toBe(200);
   expect(page.headers.get("content-security-policy")).toContain("default-src 'none'");
   const html = await page.text();
@@ -173,6 +185,10 @@ describe("debug build: tester sign-in and the planner mirror", () => {
 
     const phone = await debugPhone(app, 375);
     await phone.page.goto(`${app.debugUrl}/`);
+    expect(await phone.page.locator("section").count()).toBe(0);
+    await phone.page.getByLabel("手机号：").fill(testerOf(375));
+    await phone.page.getByLabel("密码：").fill(PASSWORD);
+    await phone.page.getByRole("button", { name: "确认" }).click();
     const section = phone.page.locator("section", { hasText: `测试员 ${testerOf(375)}` });
     await section.waitFor();
     expect(await section.locator("img, script").count()).toBe(0);
@@ -207,7 +223,7 @@ describe("shipped build: no sign-in, no mirror; device registration", () => {
     expect(phone.requestsTo(SCENE_REQUEST)).toHaveLength(1);
     expect(phone.requests.filter((request) => isDebugServerRequest(app, request.url))).toStrictEqual([]);
     expect(phone.requestsTo("DebugConfigScreen")).toStrictEqual([]);
-    expect(await (await fetch(`${app.debugUrl}/`)).text()).toContain("<p>还没有记录。</p>");
+    expect(await (await signedInPage(app, testerOf(375))).text()).toContain("<p>还没有记录。</p>");
     expectNoErrors(phone);
     expect(phone.dialogs).toStrictEqual([]);
     await phone.context.close();

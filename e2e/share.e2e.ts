@@ -1,7 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SHARE_DATA_LIMIT } from "../server/routes/share";
 import { PHONE_WIDTHS, startApp } from "./harness";
 import type { RunningApp } from "./harness";
 import { beijingPhone, collectDialogs, fakeChatApp, openFirstPlanDetail, shownPlan, waitForConnectors } from "./roads";
+
+declare global {
+  interface Window {
+    policyViolations: string[];
+  }
+}
+
+/** Keeps every content security policy violation of the page, so that the road can fail on any. */
+function recordPolicyViolations(): void {
+  window.policyViolations = [];
+  document.addEventListener("securitypolicyviolation", (event) => {
+    window.policyViolations.push(`${event.violatedDirective} ${event.blockedURI}`);
+  });
+}
 
 let app: RunningApp;
 
@@ -14,9 +29,12 @@ afterAll(async () => {
 });
 
 describe("sharing a plan", () => {
-  it.each(PHONE_WIDTHS)("registers both shares, uploads on success, and the link opens the same plan at %i px", async (width) => {
+  it.each(PHONE_WIDTHS)("registers both shares, uploads on success, and the link opens the same plan, all within the content security policy, at %i px", async (width) => {
+    const startPage = await fetch(app.address("index.html"));
+    expect(startPage.headers.get("content-security-policy")).toMatch(/script-src 'self'[^;]*;/);
     const sharer = await beijingPhone(app, width);
     await sharer.context.addInitScript(fakeChatApp);
+    await sharer.context.addInitScript(recordPolicyViolations);
     await openFirstPlanDetail(app, sharer);
     await waitForConnectors(sharer.page, ".screen-plan");
 
@@ -43,11 +61,18 @@ describe("sharing a plan", () => {
 
     const uploaded = sharer.page.waitForResponse((response) => new URL(response.url()).pathname === "/share/putShareData");
     await sharer.page.evaluate(() => window.recordedShares.friend[0].success());
-    expect((await uploaded).ok()).toBe(true);
+    const upload = await uploaded;
+    expect(await upload.json()).toMatchObject({ Status: 101 });
+    // A real plan, with everything the detail screen added, fits well within the share limit.
+    const shareData = new URLSearchParams(upload.request().postData() ?? "").get("shareData") ?? "";
+    expect(Buffer.byteLength(shareData)).toBeLessThan(SHARE_DATA_LIMIT / 2);
     const sharerView = await shownPlan(sharer.page, ".screen-plan");
     expect(sharer.consoleErrors).toStrictEqual([]);
 
+    expect(await sharer.page.evaluate(() => window.policyViolations)).toStrictEqual([]);
+
     const reader = await beijingPhone(app, width);
+    await reader.context.addInitScript(recordPolicyViolations);
     await reader.page.goto(friend.link);
     await reader.page.locator(".screen-plan-share .stop-row").first().waitFor();
     expect(await reader.page.locator(".screen-plan-share .detail-header").count()).toBe(0);
@@ -55,6 +80,7 @@ describe("sharing a plan", () => {
     expect(await shownPlan(reader.page, ".screen-plan-share")).toEqual(sharerView);
     expect(reader.requestsTo("/BaseInfo/").map((request) => request.url)).toEqual([]);
     await reader.screenshot("share-opened");
+    expect(await reader.page.evaluate(() => window.policyViolations)).toStrictEqual([]);
     expect(reader.consoleErrors).toStrictEqual([]);
     await sharer.context.close();
     await reader.context.close();

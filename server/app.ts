@@ -4,9 +4,10 @@ import type { PlanningContext } from "./context";
 import { openContext } from "./context";
 import { buildDebugApp } from "./debug/debugApp";
 import { buildPlanningApp } from "./planningApp";
-import type { Store } from "./repos/store";
+import type { DebugContext } from "./debug/debugApp";
 import type { ServerSettings } from "./settings";
-import { baseUrlFor } from "./settings";
+import { baseUrlFor, startupWarnings } from "./settings";
+import { startCleanUp } from "./cleanup";
 import { addTester } from "./testers";
 
 export type { ServerSettings } from "./settings";
@@ -19,6 +20,8 @@ export { buildDebugApp } from "./debug/debugApp";
 export interface RunningServers {
   planningUrl: string;
   debugUrl: string;
+  /** Lines for the operator about settings that are fine for development only. */
+  warnings: string[];
   /** Adds a tester to the running servers' database. */
   addTester(phone: string, password: string): Promise<void>;
   close(): Promise<void>;
@@ -49,14 +52,18 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
 async function listenPlanning(context: PlanningContext): Promise<Listening> {
   const { settings } = context;
   const planning = await listen(await buildPlanningApp(context), settings.host, settings.port);
-  // Links name the address actually listened on, which with port 0 is known only now.
+  // Links and the app's origin name the address actually listened on, which with port 0 is known only now.
   if (settings.publicBaseUrl === undefined) context.renderer.setBase(planning.url);
+  if (settings.appOrigins === undefined) {
+    context.appOrigins.clear();
+    context.appOrigins.add(new URL(planning.url).origin);
+  }
   return planning;
 }
 
-/** The debug server on a store that is ready, listening. */
-export async function startDebugServer(store: Store, settings: ServerSettings): Promise<Listening> {
-  return listen(await buildDebugApp(store), settings.host, settings.debugPort);
+/** The debug server on a store that is ready, listening on its own host. */
+export async function startDebugServer(context: DebugContext, settings: ServerSettings): Promise<Listening> {
+  return listen(await buildDebugApp(context), settings.debugHost, settings.debugPort);
 }
 
 /** The planning server alone, as a worker process runs it beside others on one port. */
@@ -85,16 +92,19 @@ export async function startServers(options: Partial<ServerSettings> = {}): Promi
   try {
     const planning = await listenPlanning(context);
     started.push(planning);
-    const debug = await startDebugServer(context.store, settings);
+    const debug = await startDebugServer(context, settings);
     started.push(debug);
+    const cleanUp = startCleanUp(context.store.expiry, settings);
 
     let closing: Promise<void> | undefined;
     return {
       planningUrl: planning.url,
       debugUrl: debug.url,
+      warnings: startupWarnings(settings),
       addTester: (phone, password) => addTester(context.store.testers, phone, password),
       close() {
         closing ??= (async () => {
+          await cleanUp.stop();
           await Promise.all(started.map((server) => server.close()));
           await context.close();
         })();

@@ -10,7 +10,7 @@ import { SHIPPED_VERSIONS } from "./routes/client";
 import type { CachedShare } from "./routes/share";
 import { ensureCatalogue } from "./seed/generate";
 import type { ServerSettings } from "./settings";
-import { DEFAULT_SETTINGS, baseUrlFor, requirePublicUrlWithSharedStore, storeLocation } from "./settings";
+import { DEFAULT_SETTINGS, appOriginsOf, baseUrlFor, requirePublicUrlWithSharedStore, storeLocation } from "./settings";
 import { beijingToday } from "./time";
 
 /** Plan lists kept for paging and repeated questions; each is remade the same when forgotten. */
@@ -30,6 +30,8 @@ export interface PlanningContext {
   /** The secret every instance on this database shares. */
   secret: string;
   planIds: PlanIds;
+  /** The origins the app is served from; by default the planning server's own, set once it listens. */
+  appOrigins: Set<string>;
   /** Wall-clock seconds of midnight today in Beijing. */
   today(): number;
   /** Stops watching the catalogue and closes the store. */
@@ -69,6 +71,7 @@ export async function openContext(options: Partial<ServerSettings> = {}, opened?
       shareReplies: new LruCache(SHARE_CACHE_SIZE),
       secret,
       planIds: new PlanIds(secret),
+      appOrigins: appOriginsOf(settings),
       today,
       async close() {
         live.close();

@@ -54,5 +54,6 @@ export const Messages = {
   shareTaken: "该行程已分享，不能修改",
   shareTooLarge: "分享的行程过大",
   tooManyRequests: "请求太频繁，请稍后再试",
+  foreignAddress: "只能为本应用的页面签名",
   noVersion: "暂无该平台的版本信息",
 } as const;

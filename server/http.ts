@@ -11,10 +11,11 @@ export type FailureBody = (message: string) => Record<string, unknown>;
 export interface BaseAppOptions {
   bodyLimit: number;
   failure: FailureBody;
+  /** Origins whose pages may call this server; any other page's call is not answered to it. */
+  appOrigins: ReadonlySet<string>;
 }
 
 const CORS_HEADERS = {
-  "access-control-allow-origin": "*",
   "access-control-allow-methods": "GET, POST, OPTIONS",
   "access-control-allow-headers": "Content-Type",
   "access-control-max-age": "600",
@@ -22,7 +23,7 @@ const CORS_HEADERS = {
 
 /**
  * A Fastify instance with the house rules: no request logging, every body read as text and
- * checked by its route, open CORS for GET and POST, and every failure answered in the failure body
+ * checked by its route, CORS for GET and POST from the app's own origins, and every failure answered in the failure body
  * (bad input as HTTP 200 so the app can show its message, an unknown path as 404).
  */
 export function createBaseApp(options: BaseAppOptions): FastifyInstance {
@@ -55,7 +56,8 @@ export function createBaseApp(options: BaseAppOptions): FastifyInstance {
   });
 
   app.addHook("onRequest", async (request, reply) => {
-    reply.headers(CORS_HEADERS);
+    const origin = request.headers.origin;
+    if (origin !== undefined && options.appOrigins.has(origin)) reply.headers({ ...CORS_HEADERS, "access-control-allow-origin": origin, vary: "Origin" });
     if (request.method === "OPTIONS") await reply.code(204).send();
   });
 

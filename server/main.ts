@@ -4,7 +4,8 @@ import { settingsFromEnvironment, startDebugServer, startPlanningServer, startSe
 import { prepareStore } from "./context";
 import { openStore } from "./repos/store";
 import type { ServerSettings } from "./settings";
-import { DEFAULT_SETTINGS, requirePublicUrlWithSharedStore, storeLocation } from "./settings";
+import { DEFAULT_SETTINGS, appOriginsOf, requirePublicUrlWithSharedStore, startupWarnings, storeLocation } from "./settings";
+import { startCleanUp } from "./cleanup";
 
 /** How long shutting down waits for workers to finish what they serve before they are killed. */
 const STOP_GRACE_MS = 10_000;
@@ -36,6 +37,7 @@ async function runAlone(settings: Partial<ServerSettings>): Promise<void> {
   const servers = await startServers(settings);
   console.log(`Qelto planning server: ${servers.planningUrl}`);
   console.log(`Qelto debug server:    ${servers.debugUrl}`);
+  for (const warning of servers.warnings) console.warn(`Warning: ${warning}`);
   onStopSignal(() => {
     servers.close().then(
       () => process.exit(0),
@@ -52,8 +54,10 @@ async function runPrimary(options: Partial<ServerSettings>, workers: number): Pr
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...options };
   requirePublicUrlWithSharedStore(settings);
   const store = await openStore(storeLocation(settings));
-  await prepareStore(store, settings);
-  const debug = await startDebugServer(store, settings);
+  const secret = await prepareStore(store, settings);
+  const debug = await startDebugServer({ store, secret, settings, appOrigins: appOriginsOf(settings) }, settings);
+  const cleanUp = startCleanUp(store.expiry, settings);
+  for (const warning of startupWarnings(settings)) console.warn(`Warning: ${warning}`);
   let stopping = false;
   let announced = false;
   const started = new Map<Worker, number>();
@@ -89,6 +93,7 @@ async function runPrimary(options: Partial<ServerSettings>, workers: number): Pr
 
   let exitCode = 0;
   const finish = async (code: number) => {
+    await cleanUp.stop();
     await debug.close();
     await store.close();
     process.exit(code || exitCode);

@@ -6,6 +6,7 @@ import type { PlanningContext } from "./context";
 import { failed, ok } from "./envelope";
 import { createBaseApp } from "./http";
 import { registerRateLimits } from "./limits";
+import { appPolicy, readBuildOrigins, registerCompression, registerSecurityHeaders } from "./security";
 import { baseInfoRoutes } from "./routes/baseInfo";
 import { clientRoutes } from "./routes/client";
 import { healthRoutes } from "./routes/health";
@@ -18,7 +19,10 @@ const BODY_LIMIT = 1024 * 1024;
 
 /** The planning server: the app's endpoints, the pages and pictures behind its links, and the built app itself. */
 export async function buildPlanningApp(context: PlanningContext): Promise<FastifyInstance> {
-  const app = createBaseApp({ bodyLimit: BODY_LIMIT, failure: (message) => ({ ...failed(message) }) });
+  const app = createBaseApp({ bodyLimit: BODY_LIMIT, failure: (message) => ({ ...failed(message) }), appOrigins: context.appOrigins });
+  const root = resolve(context.settings.staticDir);
+  await registerSecurityHeaders(app, appPolicy(readBuildOrigins(root)));
+  await registerCompression(app);
   // The app's endpoints are limited per client address; its files, pictures and pages are not.
   await app.register(async (endpoints) => {
     await registerRateLimits(endpoints, context.settings.rateLimits.perMinute);
@@ -30,7 +34,6 @@ export async function buildPlanningApp(context: PlanningContext): Promise<Fastif
   pageRoutes(app, context);
   healthRoutes(app, context.store);
   if (context.settings.benchRoutes) app.get("/bench/ping", async () => ok("pong"));
-  const root = resolve(context.settings.staticDir);
   if (existsSync(root)) await app.register(fastifyStatic, { root, index: ["index.html"] });
   await app.ready();
   return app;

@@ -210,3 +210,13 @@ export function originOf(address: string, name: string): string {
   }
   throw new Error(`${name} must be addresses such as https://qelto.example`);
 }
+
+/** The origins the app is served from: the setting, else the planning server's own. */
+export function appOriginsOf(settings: ServerSettings): Set<string> {
+  return new Set(settings.appOrigins ?? [new URL(baseUrlFor(settings.host, settings.port)).origin]);
+}
+
+/** Lines for the operator about settings that are fine for development only. */
+export function startupWarnings(settings: ServerSettings): string[] {
+  return settings.jsapiTicket === DEVELOPMENT_TICKET ? ["QELTO_JSAPI_TICKET is not set: chat app signatures use the development ticket"] : [];
+}

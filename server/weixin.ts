@@ -19,3 +19,12 @@ const NONCE_LENGTH = 16;
 export function makeNonce(): string {
   return [...randomBytes(NONCE_LENGTH)].map((byte) => NONCE_LETTERS[byte % NONCE_LETTERS.length]).join("");
 }
+
+/** Whether an address is a page of the app itself: only those are signed, so no other site borrows the app's signature. */
+export function isAppAddress(address: string, appOrigins: ReadonlySet<string>): boolean {
+  try {
+    return appOrigins.has(new URL(address).origin);
+  } catch {
+    return false;
+  }
+}

@@ -1,4 +1,5 @@
 import { createApp } from "vue";
+import { loadChatScript } from "@/app/chatScript";
 import { registerDeviceReady } from "@/app/deviceReady";
 import { fixSizeIndex } from "@/base/qe_filter";
 import { createQeRouter } from "@/base/qe_route";
@@ -22,6 +23,9 @@ function start(): void {
   // takes the place of the home screen's markup that the start page may have brought.
   createApp(IndexShell).use(router).mount("#app");
 }
+
+// The chat app's interface comes last, and does not wait for the start.
+loadChatScript();
 
 // With the home screen's markup in the start page, that is painted first and the start follows the paint.
 if (document.getElementById("app")?.hasChildNodes()) requestAnimationFrame(() => setTimeout(start));

@@ -1,4 +1,5 @@
 import { escapeHtml } from "../html";
+import { PAGE_SIGN_IN } from "./paths";
 import type { ExchangeRow } from "../repos/exchanges";
 import { formatDateTime, wallClock } from "../time";
 
@@ -49,13 +50,25 @@ export function exchangesPage(rows: readonly ExchangeRow[]): string {
       `<th>成功</th><th>Status</th><th>行程数</th></tr></thead><tbody>${items.join("")}</tbody></table></section>`
     );
   });
+  return pageOf(sections.length === 0 ? "<p>还没有记录。</p>" : sections.join(""));
+}
+
+/** The page's sign-in form: testers only, with their own phone number and password. */
+export function signInPage(message: string | null): string {
+  return pageOf(
+    (message === null ? "" : `<p class="error">${escapeHtml(message)}</p>`) +
+      `<form method="post" action="${PAGE_SIGN_IN}"><label>手机号：<input name="phone" inputmode="numeric" autocomplete="username" required></label>` +
+      `<label>密码：<input name="pwd" type="password" autocomplete="current-password" required></label><button>确认</button></form>`,
+  );
+}
+
+function pageOf(body: string): string {
   return (
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Qelto 调试记录</title>` +
     `<style>body{font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Helvetica Neue",Arial,sans-serif;color:#333;` +
     `background:#F5F5F5;margin:16px}h1{color:#FE4963}table{border-collapse:collapse;width:100%;background:#fff}` +
     `td,th{border:1px solid #ddd;padding:4px 6px;font-size:13px;text-align:left;vertical-align:top}.addr{color:#999;word-break:break-all}` +
-    `pre{white-space:pre-wrap;word-break:break-all;font-size:12px}</style></head><body><h1>Qelto 调试记录</h1>` +
-    (sections.length === 0 ? "<p>还没有记录。</p>" : sections.join("")) +
-    `</body></html>`
+    `pre{white-space:pre-wrap;word-break:break-all;font-size:12px}label{display:block;margin:8px 0}.error{color:#FE4963}</style></head>` +
+    `<body><h1>Qelto 调试记录</h1>${body}</body></html>`
   );
 }

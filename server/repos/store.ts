@@ -4,12 +4,16 @@ import type { ClientRepo } from "./clients";
 import { clientRepo } from "./clients";
 import type { ExchangeRepo } from "./exchanges";
 import { exchangeRepo } from "./exchanges";
+import type { ExpiryRepo } from "./expiry";
+import { expiryRepo } from "./expiry";
 import type { MetaRepo } from "./meta";
 import { metaRepo } from "./meta";
 import { migrate } from "./migrations";
 import { openPgDriver } from "./pgDriver";
 import type { ShareRepo } from "./shares";
 import { shareRepo } from "./shares";
+import type { SignInRepo } from "./signIns";
+import { signInRepo } from "./signIns";
 import type { Dialect, SqlDriver } from "./sql";
 import { openSqliteDriver } from "./sqliteDriver";
 import type { TesterRepo } from "./testers";
@@ -27,6 +31,8 @@ export interface Store {
   readonly clients: ClientRepo;
   readonly testers: TesterRepo;
   readonly exchanges: ExchangeRepo;
+  readonly signIns: SignInRepo;
+  readonly expiry: ExpiryRepo;
   /** Resolves when the database answers. */
   ping(): Promise<void>;
   close(): Promise<void>;
@@ -41,6 +47,8 @@ function storeOn(driver: SqlDriver): Store {
     clients: clientRepo(driver),
     testers: testerRepo(driver),
     exchanges: exchangeRepo(driver),
+    signIns: signInRepo(driver),
+    expiry: expiryRepo(driver),
     async ping() {
       await driver.get("SELECT 1 AS up");
     },

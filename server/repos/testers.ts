@@ -3,6 +3,8 @@ import type { Sql } from "./sql";
 export interface TesterRow {
   salt: string;
   hash: string;
+  /** The scrypt cost the hash was made at, as "N=…,r=…,p=…". */
+  cost: string;
 }
 
 export interface TesterRepo {
@@ -15,13 +17,13 @@ export function testerRepo(sql: Sql): TesterRepo {
   return {
     async save(phone, row, now) {
       await sql.run(
-        `INSERT INTO testers (phone, salt, hash, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (phone) DO UPDATE SET salt = excluded.salt, hash = excluded.hash`,
-        [phone, row.salt, row.hash, now],
+        `INSERT INTO testers (phone, salt, hash, cost, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (phone) DO UPDATE SET salt = excluded.salt, hash = excluded.hash, cost = excluded.cost`,
+        [phone, row.salt, row.hash, row.cost, now],
       );
     },
     find(phone) {
-      return sql.get<TesterRow>("SELECT salt, hash FROM testers WHERE phone = ?", [phone]);
+      return sql.get<TesterRow>("SELECT salt, hash, cost FROM testers WHERE phone = ?", [phone]);
     },
   };
 }

@@ -5,7 +5,7 @@ import { formFieldsOf } from "../http";
 import { isRecordText } from "../params";
 import type { ShippedVersion, VersionRow } from "../repos/clients";
 import { paths } from "../render";
-import { jsapiSignature, makeNonce } from "../weixin";
+import { isAppAddress, jsapiSignature, makeNonce } from "../weixin";
 import type { ParamRules } from "../routeSchema";
 import { decimal, integer, text, withFields } from "../routeSchema";
 import { planningQuery, queryOf } from "./query";
@@ -91,6 +91,7 @@ export function clientRoutes(app: FastifyInstance, context: PlanningContext): vo
   app.get("/weixin/GetJSApiSignature", planningQuery(SIGNATURE, SIGNATURE_LONG_VALUES), async (request) => {
     const text = queryOf(request, SIGNATURE_LONG_VALUES).text("url", SIGNATURE.url) ?? "";
     if (!/^https?:\/\/[^\s]+$/i.test(text)) throw new BadRequest(Messages.invalid("url"));
+    if (!isAppAddress(text, context.appOrigins)) throw new BadRequest(Messages.foreignAddress);
     // The page is signed without its "#" part, as the chat app checks it.
     const url = text.split("#")[0];
     const noncestr = makeNonce();

@@ -2,7 +2,8 @@
 import { createContext, runInContext } from "node:vm";
 import { Window } from "happy-dom";
 import { describe, expect, it } from "vitest";
-import { followingTheWidth, homeMarkupTags } from "../../build/prerenderHome";
+import { buildOrigins, followingTheWidth, homeMarkupTags, homeStartScripts } from "../../build/prerenderHome";
+import type { AppConfig } from "../../src/app/config";
 
 const at = (width: number, html: string) => ({ width, html });
 
@@ -23,17 +24,23 @@ describe("one home markup for every width", () => {
 
 describe("home markup in the start page", () => {
   const MARKUP = '<div class="screen"><img src="imgs/top.png" fetchpriority="high"><img src="imgs/card.jpg"></div>';
-  const tags = homeMarkupTags(MARKUP, ["/", "/main"]);
-  const scriptsOf = (html: string) => [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
+  const scripts = homeStartScripts(MARKUP, ["/", "/main"]);
+  const tags = homeMarkupTags(MARKUP, { head: "assets/home-start.js", body: "assets/home-markup.js" });
+
+  it("brings its scripts as files, in the head and after the markup, and no inline script", () => {
+    expect(tags.head.trim()).toBe('<script src="./assets/home-start.js"></script>');
+    expect(tags.body).toMatch(/<\/template>\s*<script src="\.\/assets\/home-markup\.js"><\/script>$/);
+    expect(`${tags.head}${tags.body}`).not.toMatch(/<script>/);
+  });
 
   /** The start page at an address, with both scripts run as the parser would: head first, then the body. */
   function startPage(hash: string): Document {
     const page = new Window({ url: `http://127.0.0.1/index.html${hash}` });
     const document = page.document as unknown as Document;
     // The start page's own body as the build writes it, its script left for the loop below.
-    document.body.insertAdjacentHTML("beforeend", `<div id="app"></div>${tags.body.replace(/<script>[\s\S]*<\/script>/, "")}`);
+    document.body.insertAdjacentHTML("beforeend", `<div id="app"></div>${tags.body.replace(/<script[\s\S]*<\/script>/, "")}`);
     const context = createContext({ location: page.location, document });
-    for (const script of [...scriptsOf(tags.head), ...scriptsOf(tags.body)]) runInContext(script, context);
+    for (const script of [scripts.head, scripts.body]) runInContext(script, context);
     return document;
   }
 
@@ -59,4 +66,20 @@ describe("home markup in the start page", () => {
       expect(document.querySelector("template")).toBeNull();
     },
   );
+});
+
+describe("the build's outside origins", () => {
+  const release = { url: "", debugSwitch: false, debugUrl: "", mapScriptUrl: "https://api.map.example/getscript" } as AppConfig;
+
+  it.each([
+    ["a release build on its own origin", release, { scripts: ["https://chat.example", "https://api.map.example"], connect: [] }],
+    [
+      "a build whose server lies elsewhere",
+      { ...release, url: "https://plan.example/api", debugSwitch: true, debugUrl: "http://debug.example:8081" },
+      { scripts: ["https://chat.example", "https://api.map.example"], connect: ["https://plan.example", "http://debug.example:8081"] },
+    ],
+    ["a debug build that finds its debug server on its own host", { ...release, debugSwitch: true }, { scripts: ["https://chat.example", "https://api.map.example"], connect: ["*"] }],
+  ])("%s", (_name, config, expected) => {
+    expect(buildOrigins(config, "https://chat.example/js/sdk.js")).toStrictEqual(expected);
+  });
 });

@@ -174,11 +174,13 @@ describe("pages and pictures behind the links", () => {
 });
 
 describe("other origins", () => {
-  it("allows the app's requests from another origin and answers the preflight", async () => {
-    const reply = await fixture.app.inject({ method: "GET", url: "/BaseInfo/GetMovies", headers: { origin: "http://127.0.0.1:5173" } });
-    expect(reply.headers["access-control-allow-origin"]).toBe("*");
-    const preflight = await fixture.app.inject({ method: "OPTIONS", url: "/share/putShareData", headers: { origin: "http://127.0.0.1:5173" } });
+  it.each([
+    ["the app's own origin", "http://127.0.0.1:8080", "http://127.0.0.1:8080"],
+    ["a page of any other origin", "http://127.0.0.1:5173", undefined],
+  ])("answers the preflight of %s, allowing only that origin", async (_name, origin, allowed) => {
+    const preflight = await fixture.app.inject({ method: "OPTIONS", url: "/share/putShareData", headers: { origin } });
     expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers["access-control-allow-methods"]).toContain("POST");
+    expect(preflight.headers["access-control-allow-origin"]).toBe(allowed);
+    if (allowed !== undefined) expect(preflight.headers["access-control-allow-methods"]).toContain("POST");
   });
 });

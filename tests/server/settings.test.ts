@@ -21,6 +21,12 @@ describe("settings from the environment", () => {
         QELTO_BENCH_ROUTES: "1",
         QELTO_SEED_VENUES: "300000",
         QELTO_WORKERS: "3",
+        QELTO_DEBUG_HOST: "::1",
+        QELTO_APP_ORIGINS: "https://qelto.example, http://192.0.2.1:8080/index.html",
+        QELTO_SECRET: "a long secret",
+        QELTO_SHARE_DAYS: "30",
+        QELTO_LOG_DAYS: "7",
+        QELTO_SHARE_RATE_LIMIT: "5",
       }),
     ).toEqual({
       host: "0.0.0.0",
@@ -37,6 +43,12 @@ describe("settings from the environment", () => {
       benchRoutes: true,
       seedVenues: 300_000,
       workers: 3,
+      debugHost: "::1",
+      appOrigins: ["https://qelto.example", "http://192.0.2.1:8080"],
+      secret: "a long secret",
+      shareDays: 30,
+      logDays: 7,
+      rateLimits: { perMinute: 600, shareUploadsPerMinute: 5, signInsPerMinute: 10 },
     });
   });
 
@@ -49,6 +61,14 @@ describe("settings from the environment", () => {
     ["", undefined],
   ])("reads QELTO_NEWER_ANDROID=%s as %s", (value, version) => {
     expect(settingsFromEnvironment({ QELTO_NEWER_ANDROID: value }).newerAndroidVersion).toBe(version);
+  });
+
+  it.each([
+    ["QELTO_APP_ORIGINS", "qelto.example"],
+    ["QELTO_SHARE_DAYS", "a year"],
+    ["QELTO_RATE_LIMIT", "-1"],
+  ])("refuses %s=%s", (name, value) => {
+    expect(() => settingsFromEnvironment({ [name]: value })).toThrow(name);
   });
 
   it.each(["abc", "70000", "-1"])("refuses the port %s", (port) => {

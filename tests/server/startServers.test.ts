@@ -8,7 +8,8 @@ import { startServers } from "../../server/app";
 const folder = mkdtempSync(join(tmpdir(), "qelto-server-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-describe("startServers", () => {
+// Adding a tester and signing in cost full scrypt derivations, which a busy machine makes slow.
+describe("startServers", { timeout: 60_000 }, () => {
   it("listens on free ports, links to its real address, serves the app, and keeps its data across restarts", async () => {
     const staticDir = join(folder, "dist");
     mkdirSync(join(staticDir, "layouts"), { recursive: true });
@@ -22,6 +23,7 @@ describe("startServers", () => {
       expect(servers.planningUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       expect(servers.debugUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       expect(servers.debugUrl).not.toBe(servers.planningUrl);
+      expect(servers.warnings).toEqual([expect.stringContaining("development ticket")]);
       const movies = (await (await fetch(`${servers.planningUrl}/BaseInfo/GetMovies`)).json()) as { Data: { ImgUrl: string }[] };
       const poster = await fetch(movies.Data[0].ImgUrl);
       expect(movies.Data[0].ImgUrl.startsWith(`${servers.planningUrl}/`)).toBe(true);

@@ -19,7 +19,7 @@ describe("the chat app signature", () => {
   describe("its endpoint", () => {
     let fixture: PlanningFixture;
     beforeAll(async () => {
-      fixture = await planningFixture({ jsapiTicket: "ticket-for-tests", jsapiAppId: "wx-test" });
+      fixture = await planningFixture({ jsapiTicket: "ticket-for-tests", jsapiAppId: "wx-test", appOrigins: ["http://127.0.0.1:8080", "https://qelto.example"] });
     });
     afterAll(() => fixture.close());
 
@@ -32,6 +32,17 @@ describe("the chat app signature", () => {
       expect(data.Signature).toBe(
         jsapiSignature({ ticket: "ticket-for-tests", noncestr: data.Noncestr, timestamp: data.Timestamp, url: "http://127.0.0.1:8080/index.html?a=1&b=2" }),
       );
+      expect((await get(fixture.app, "/weixin/GetJSApiSignature", { url: "https://qelto.example/index.html" })).json.Status).toBe(101);
+    });
+
+    it.each([
+      ["another site", "https://elsewhere.example/index.html"],
+      ["the app's host on another port", "http://127.0.0.1:8081/index.html"],
+      ["the app's host under another scheme", "https://127.0.0.1:8080/index.html"],
+      ["an address that names the app's host as its user", "http://127.0.0.1:8080@elsewhere.example/"],
+      ["a subdomain of an app origin", "https://evil.qelto.example/"],
+    ])("does not sign an address of %s", async (_name, url) => {
+      expect((await get(fixture.app, "/weixin/GetJSApiSignature", { url })).json).toEqual({ Status: 102, Msg: "只能为本应用的页面签名", Data: null });
     });
   });
 });

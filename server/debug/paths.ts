@@ -1,0 +1,2 @@
+/** The exchange page's own sign-in form posts here. */
+export const PAGE_SIGN_IN = "/sign-in";
