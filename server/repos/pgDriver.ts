@@ -5,6 +5,8 @@ import { StoreUnavailable } from "./sql";
 export interface PgOptions {
   url: string;
   poolSize: number;
+  /** Longest a statement may run (tests shorten it). */
+  statementTimeoutMs?: number;
 }
 
 /** A request waits at most this long for a connection, so a lost database answers "busy" at once. */
@@ -13,7 +15,10 @@ const CONNECT_TIMEOUT_MS = 2_000;
 const STATEMENT_TIMEOUT_MS = 10_000;
 const IDLE_TIMEOUT_MS = 30_000;
 /** Key of the advisory lock that migrations and seeding take, so that instances take turns. */
-const SCHEMA_LOCK_KEY = 7_263_501;
+export const SCHEMA_LOCK_KEY = 7_263_501;
+/** An instance waits this long for another one's seeding, which on a large catalogue outlasts any statement. */
+const LOCK_WAIT_MS = 10 * 60_000;
+const LOCK_RETRY_MS = 100;
 const INT8_OID = 20;
 
 // Counts and millisecond times fit a double exactly.
@@ -85,6 +90,15 @@ function sqlOn(queryable: pg.Pool | pg.PoolClient, where: string): Sql {
   };
 }
 
+/** Waits for the schema lock in short tries, so that no single statement waits past its time-out. */
+async function takeSchemaLock(sql: Sql): Promise<void> {
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  while (!(await sql.get<{ taken: boolean }>("SELECT pg_try_advisory_xact_lock(?) AS taken", [SCHEMA_LOCK_KEY]))?.taken) {
+    if (Date.now() > deadline) throw new Error("another instance has held the schema lock for too long");
+    await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
+  }
+}
+
 /** The shared store: a pool of connections with short time-outs; a lost server is reconnected on demand. */
 export function openPgDriver(options: PgOptions): SqlDriver {
   const where = describeDatabase(options.url);
@@ -93,8 +107,8 @@ export function openPgDriver(options: PgOptions): SqlDriver {
     max: options.poolSize,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     idleTimeoutMillis: IDLE_TIMEOUT_MS,
-    query_timeout: STATEMENT_TIMEOUT_MS,
-    statement_timeout: STATEMENT_TIMEOUT_MS,
+    query_timeout: options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS,
+    statement_timeout: options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS,
     keepAlive: true,
     types,
   });
@@ -113,7 +127,7 @@ export function openPgDriver(options: PgOptions): SqlDriver {
       const sql = sqlOn(client, where);
       try {
         await sql.script(transactionOptions.readOnly === true ? "BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY" : "BEGIN");
-        if (transactionOptions.exclusive === true) await sql.run("SELECT pg_advisory_xact_lock(?)", [SCHEMA_LOCK_KEY]);
+        if (transactionOptions.exclusive === true) await takeSchemaLock(sql);
         const result = await work(sql);
         await sql.script("COMMIT");
         return result;

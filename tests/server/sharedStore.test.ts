@@ -7,7 +7,10 @@ import type { PgCluster } from "../../server/pgCluster";
 import { startPgCluster } from "../../server/pgCluster";
 import type { PlanningFixture } from "./fixture";
 import { get, plannerParams, planningFixture, postForm } from "./fixture";
+import pg from "pg";
 import { openContext } from "../../server/context";
+import { SCHEMA_LOCK_KEY, openPgDriver } from "../../server/repos/pgDriver";
+import { openStoreOn } from "../../server/repos/store";
 
 const PUBLIC_URL = "http://qelto.test";
 const BUSY = { Status: 102, Msg: "服务器繁忙，请稍后再试", Data: null };
@@ -128,5 +131,22 @@ describe("a PostgreSQL instance", { timeout: 30_000 }, () => {
     } finally {
       await instance.close();
     }
+  });
+});
+
+describe("migrating and seeding", { timeout: 30_000 }, () => {
+  it("wait for another instance that holds the schema lock longer than any statement may run", async () => {
+    const url = await cluster.createDatabase(`locked_${++databases}`);
+    const holder = new pg.Client(url);
+    await holder.connect();
+    await holder.query("BEGIN");
+    await holder.query("SELECT pg_advisory_xact_lock($1)", [SCHEMA_LOCK_KEY]);
+    const opening = openStoreOn(openPgDriver({ url, poolSize: 1, statementTimeoutMs: 200 }));
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await holder.query("COMMIT");
+    await holder.end();
+    const store = await opening;
+    expect(await store.meta.get("no such key")).toBeUndefined();
+    await store.close();
   });
 });
