@@ -1,5 +1,5 @@
 import { reactive } from "vue";
-import type { Settings } from "@/base/records";
+import type { Settings } from "@/base/settings";
 
 export interface AppState {
   /** Restored and saved by QEConfig; assigning a field is saving it. */

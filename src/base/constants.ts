@@ -1,22 +1,13 @@
+import { SETTINGS_KEY, SETTING_NAMES } from "@/base/settings";
+
 /**
- * Names of settings fields, storage keys and context keys. Every value is a key in the phone's storage, as
- * users' phones already hold it: renaming one loses what they stored, misspellings included.
+ * Names of settings fields (base/settings.ts tells them), storage keys and context keys. Every value is a key
+ * in the phone's storage, as users' phones already hold it: renaming one loses what they stored.
  */
 export const MyConstant = Object.freeze({
-  /** Position of the chosen search radius in distanceData ("distince": distance). */
-  DISTINCE_INDEX: "DISTINCE_INDEX",
-  /** Position of the chosen spending cap per person in perAvgData ("pef avg": per-person average). */
-  PEF_AVG_INDEX: "PEF_AVG_INDEX",
-  LOCATION: "LOCATION",
-  SELECT_DAY: "SELECT_DAY",
-  START_TIME: "START_TIME",
-  ACTS: "ACTS",
-  ACT_SEQ: "ACT_SEQ",
-  ACT_SHOP: "ACT_SHOP",
-  REPLACE_ACTS: "REPLACE_ACTS",
+  ...SETTING_NAMES,
   QE_CONTEXT: "QE_CONTEXT",
-  /** The settings record's storage key; the 2 belongs to the stored key. */
-  QE_CONFIG: "QE_CONFIG2",
+  QE_CONFIG: SETTINGS_KEY,
   CONTEXT_PLANS: "CONTEXT_PLANS",
   CONTEXT_PLAN: "CONTEXT_PLAN",
   CONTEXT_SHOP: "CONTEXT_SHOP",

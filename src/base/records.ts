@@ -1,3 +1,8 @@
+/** A JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 /** Server identifiers are passed on as received, number or text. */
 export type Identifier = number | string;
 
@@ -146,19 +151,4 @@ export interface TimeRecord {
   hour: number;
   /** 0, 15, 30 or 45. */
   min: number;
-}
-
-/** The settings record kept under "QE_CONFIG2". */
-export interface Settings {
-  PEF_AVG_INDEX?: number;
-  DISTINCE_INDEX?: number;
-  SELECT_DAY?: DayRecord;
-  START_TIME?: TimeRecord;
-  LOCATION?: StoredLocation;
-  /** Activity code (as text) to 1 (chosen) or 0. */
-  ACTS?: Record<string, number>;
-  ACT_SEQ?: number[];
-  ACT_SHOP?: Record<string, never>;
-  /** Shop type (as text) to the chosen replacement shop's Id. */
-  REPLACE_ACTS?: Record<string, Identifier>;
 }

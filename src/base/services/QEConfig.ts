@@ -1,7 +1,7 @@
 import { watch } from "vue";
 import { appState } from "@/app/appState";
-import { MyConstant } from "@/base/constants";
-import type { Settings } from "@/base/records";
+import type { Settings } from "@/base/settings";
+import { SETTINGS_KEY } from "@/base/settings";
 import { readStoredRecord, writeStoredRecord } from "@/app/storedRecord";
 
 /** The settings store's saving, while it runs. */
@@ -19,13 +19,14 @@ let store: SettingsStore | null = null;
  */
 export function createQEConfig(): SettingsStore {
   store?.stop();
-  appState.qeConfig = readStoredRecord(MyConstant.QE_CONFIG) as Settings;
+  // As stored: the shell's start sequence makes it sound (normaliseSettings).
+  appState.qeConfig = readStoredRecord(SETTINGS_KEY) as Settings;
 
   let running = true;
   let saveDue = false;
   const save = (): void => {
     saveDue = false;
-    if (running) writeStoredRecord(MyConstant.QE_CONFIG, appState.qeConfig);
+    if (running) writeStoredRecord(SETTINGS_KEY, appState.qeConfig);
   };
   // A change marks the record; the microtask after the current event writes it, so many changes give one write.
   const markChanged = (): void => {

@@ -1,7 +1,8 @@
 import { appState } from "@/app/appState";
 import { dayAndClockText, settingsStartText } from "@/base/outingTime";
 import { distanceData, perAvgData } from "@/base/qe_init";
-import type { Plan, Settings } from "@/base/records";
+import type { Plan } from "@/base/records";
+import type { Settings } from "@/base/settings";
 import { isAddressInfo } from "@/base/records";
 import { rowAt } from "@/screens/index/slices/plannerSlice";
 

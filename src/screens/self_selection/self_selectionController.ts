@@ -9,6 +9,7 @@ import { movieModule } from "@/base/services/movieModule";
 import { navigation } from "@/base/services/navigation";
 import { removeObj } from "@/base/services/removeObj";
 import { shadeBox } from "@/base/services/shadeBox";
+import { soundSetting } from "@/base/settings";
 import { platform } from "@/platform";
 import { indexController } from "@/screens/index/indexController";
 import type { Shell } from "@/screens/index/shell";
@@ -36,13 +37,11 @@ export interface SelfSelectionController {
 }
 
 function chosenActs(): Record<string, number> {
-  appState.qeConfig.ACTS ??= {};
-  return appState.qeConfig.ACTS;
+  return soundSetting(appState.qeConfig, "ACTS");
 }
 
 function chosenSeq(): number[] {
-  appState.qeConfig.ACT_SEQ ??= [];
-  return appState.qeConfig.ACT_SEQ;
+  return soundSetting(appState.qeConfig, "ACT_SEQ");
 }
 
 /** The activity selection screen: up to four activities, in the order chosen. */

@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { toRaw } from "vue";
 import { appState } from "@/app/appState";
 import { MyConstant } from "@/base/constants";
-import type { Settings } from "@/base/records";
+import type { Settings } from "@/base/settings";
 import { QEContext } from "@/base/services/QEContext";
 import { navigation } from "@/base/services/navigation";
 import { shadeBox } from "@/base/services/shadeBox";

@@ -1,7 +1,7 @@
 // Shared fixture of the start location tests: a shell of the frame and location slices over fake facilities.
 import { reactive } from "vue";
 import { appState } from "@/app/appState";
-import type { Settings } from "@/base/records";
+import type { Settings } from "@/base/settings";
 import { resetMyBMap } from "@/base/services/MyBMap";
 import { setPlatform } from "@/platform";
 import type { Shell } from "@/screens/index/shell";

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toRaw } from "vue";
 import { appState } from "@/app/appState";
-import type { Plan, Settings } from "@/base/records";
+import type { Plan } from "@/base/records";
+import type { Settings } from "@/base/settings";
 import { flavorModule } from "@/base/services/flavorModule";
 import { movieModule } from "@/base/services/movieModule";
 import { SHADED_REPLY_LIMIT_MS } from "@/base/services/serverRequest";

@@ -3,7 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { nextTick } from "vue";
 import { appState } from "@/app/appState";
 import { MyConstant } from "@/base/constants";
-import type { Settings, Shop } from "@/base/records";
+import type { Shop } from "@/base/records";
+import type { Settings } from "@/base/settings";
 import { QEContext } from "@/base/services/QEContext";
 import { flavorModule } from "@/base/services/flavorModule";
 import { movieModule } from "@/base/services/movieModule";

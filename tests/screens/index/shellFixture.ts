@@ -1,7 +1,7 @@
 // Shared fixture of the planner, conditions and replacement tests: a shell, fake facilities and a fake scroller.
 import { vi } from "vitest";
 import { MyConstant } from "@/base/constants";
-import type { Settings } from "@/base/records";
+import type { Settings } from "@/base/settings";
 import { setPlatform } from "@/platform";
 import { indexController, resetIndexController } from "@/screens/index/indexController";
 import type { Shell } from "@/screens/index/shell";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Settings } from "@/base/records";
+import type { Settings } from "@/base/settings";
 import { conditionsLine } from "@/screens/plan_list/conditionsLine";
 
 const SET: Settings = {

@@ -1,16 +1,15 @@
 import { config } from "@/app/config";
 import { GXO_GEOLOCATION } from "@/base/constants";
+import { isRecord } from "@/base/records";
 import { platform } from "@/platform";
+
+export { isRecord };
 
 /** A parameter value as the caller has it; no value at all is sent as an empty text. */
 export type RequestValue = string | number | boolean | null | undefined;
 
 /** Parameter records keep their key order: it is the order on the wire. */
 export type RequestFields = Readonly<Record<string, RequestValue>>;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The value of a JSON text, or undefined when the text is not JSON. */
 export function parseJsonText(text: string): unknown {

@@ -8,6 +8,7 @@ import { movieModule } from "@/base/services/movieModule";
 import type { ReplyEnvelope } from "@/base/services/serverRequest";
 import { ResultStatus, plainGet } from "@/base/services/serverRequest";
 import { shadeBox } from "@/base/services/shadeBox";
+import { soundSetting } from "@/base/settings";
 import { isRecord } from "@/base/services/util/requests";
 import { platform } from "@/platform";
 import type { LazyList } from "../filtrate/lazyList";
@@ -168,9 +169,7 @@ export function createReplaceOperations(shell: Shell): ReplaceOperations {
   }
 
   function storedChoices(): Record<string, Identifier> {
-    const settings = appState.qeConfig;
-    if (!isRecord(settings.REPLACE_ACTS)) settings.REPLACE_ACTS = {};
-    return settings.REPLACE_ACTS;
+    return soundSetting(appState.qeConfig, "REPLACE_ACTS");
   }
 
   return {

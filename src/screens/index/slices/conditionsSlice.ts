@@ -1,10 +1,10 @@
+import { toRaw } from "vue";
 import { appState } from "@/app/appState";
 import { HOUR, MIN, distanceData, perAvgData } from "@/base/qe_init";
 import type { AddressInfo } from "@/base/records";
-import { AllActive } from "@/base/services/AllActive";
 import type { SlidingPanel } from "@/base/services/slidingPanel";
 import { createSlidingPanel } from "@/base/services/slidingPanel";
-import { isRecord } from "@/base/services/util/requests";
+import { normaliseSettings, soundSetting, unchosenActs } from "@/base/settings";
 import type { Shell } from "../shell";
 import type { PickerElements } from "../filtrate/conditionPickers";
 import type { FiltrateOperations } from "../filtrate/filtrateOperations";
@@ -69,13 +69,6 @@ export interface ConditionsSlice {
   confirmFiltrate(): void;
 }
 
-/** A stored index the table has; anything else (absent, null, unreadable) gets the table's default. */
-function storedIndex(stored: unknown, table: { defaultSelectedIndex: number; data: readonly unknown[] }): number {
-  return typeof stored === "number" && Number.isInteger(stored) && stored >= 0 && stored < table.data.length
-    ? stored
-    : table.defaultSelectedIndex;
-}
-
 export function createConditionsSlice(shell: Shell): ConditionsSlice {
   let operations: FiltrateOperations | null = null;
   function withPanel(action: (made: FiltrateOperations) => void): void {
@@ -109,28 +102,20 @@ export function createConditionsSlice(shell: Shell): ConditionsSlice {
     },
 
     refushActs() {
-      const settings = appState.qeConfig;
-      if (!isRecord(settings.ACTS)) settings.ACTS = {};
-      const acts = settings.ACTS;
-      for (const entry of AllActive.getDatas()) acts[String(entry.activities)] = 0;
+      Object.assign(soundSetting(appState.qeConfig, "ACTS"), unchosenActs());
     },
 
     init() {
-      const settings = appState.qeConfig;
-      settings.PEF_AVG_INDEX = storedIndex(settings.PEF_AVG_INDEX, perAvgData);
-      shell.pefAvgSelectedIndex = settings.PEF_AVG_INDEX;
-      settings.DISTINCE_INDEX = storedIndex(settings.DISTINCE_INDEX, distanceData);
-      shell.distanceSelectedIndex = settings.DISTINCE_INDEX;
       shell.refushDate();
-      settings.SELECT_DAY = shell.changeDate(0);
+      const day = shell.changeDate(0);
       // One record for both: a start time set on the wheels is in the settings at once.
       const startTime = shell.refushTime();
-      settings.START_TIME = startTime;
+      const settings = normaliseSettings(toRaw(appState.qeConfig), { SELECT_DAY: day, START_TIME: startTime });
+      appState.qeConfig = settings;
+      shell.pefAvgSelectedIndex = settings.PEF_AVG_INDEX;
+      shell.distanceSelectedIndex = settings.DISTINCE_INDEX;
       shell.startTimeInfo = startTime;
       shell.restoreStartPoint();
-      if (!isRecord(settings.ACTS)) shell.refushActs();
-      if (!Array.isArray(settings.ACT_SEQ)) settings.ACT_SEQ = [];
-      if (!isRecord(settings.ACT_SHOP)) settings.ACT_SHOP = {};
       setTimeout(() => {
         shell.qeltoScroll0();
         shell.qeltoScroll1();
