@@ -37,7 +37,8 @@ export function createBaseApp(options: BaseAppOptions): FastifyInstance {
       reply.code(400).send(options.failure(Messages.malformedBody));
     },
     // Every failed check is seen, so that a route schema can answer with the one its readers meet first.
-    ajv: { customOptions: { allErrors: true }, plugins: [(ajv) => ajv.addKeyword(NUMBER_TEXT_KEYWORD)] },
+    // Lengths and patterns count UTF-16 units as the route's readers do.
+    ajv: { customOptions: { allErrors: true, unicode: false, unicodeRegExp: false }, plugins: [(ajv) => ajv.addKeyword(NUMBER_TEXT_KEYWORD)] },
   });
   const knownPaths = new Set<string>();
   app.addHook("onRoute", (route) => {

@@ -1,13 +1,11 @@
+// Route schemas built from the rules that the route's readers apply, so that a request the schema
+// refuses gets the very message the readers would have given. A schema holds the checks that come
+// before the route's first look into the catalogue or the store; what follows stays with the route.
 import type { FastifySchemaValidationError, RouteShorthandOptions } from "fastify";
 import { BadRequest, Messages } from "./envelope";
 import type { NumberRule, TextRule } from "./params";
 import { MAX_FIELDS, MAX_VALUE_LENGTH, NUMBER_FORMS } from "./params";
 
-/**
- * Route schemas built from the rules that the route's readers apply, so that a request the schema
- * refuses gets the very message the readers would have given. A schema holds the checks that come
- * before the route's first look into the catalogue or the store; what follows stays with the route.
- */
 export type TextParam = { kind: "text" } & TextRule;
 export type NumberParam = { kind: "integer" | "decimal" } & NumberRule;
 export type ParamRule = TextParam | NumberParam;
@@ -71,7 +69,7 @@ export function fieldsSchema(spec: FieldsSpec): JsonSchema {
   };
 }
 
-/** A name from a JSON pointer's last step. */
+/** The parameter that a failed check is about. */
 function fieldName(error: FastifySchemaValidationError): string {
   if (error.keyword === "required") return String(error.params.missingProperty);
   const step = error.instancePath.split("/")[1] ?? "";

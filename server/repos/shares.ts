@@ -6,6 +6,8 @@ export interface ShareRepo {
   load(id: string): Promise<string | undefined>;
   /** Writes down a read; false when the share is gone. */
   markRead(id: string, now: number): Promise<boolean>;
+  /** Writes down a read and gives the share's text, in one statement; undefined when there is none. */
+  readAndMark(id: string, now: number): Promise<string | undefined>;
 }
 
 export function shareRepo(sql: Sql): ShareRepo {
@@ -22,6 +24,9 @@ export function shareRepo(sql: Sql): ShareRepo {
     },
     async markRead(id, now) {
       return (await sql.run("UPDATE shares SET last_read_at = ? WHERE id = ?", [now, id])) === 1;
+    },
+    async readAndMark(id, now) {
+      return (await sql.get<{ share_data: string }>("UPDATE shares SET last_read_at = ? WHERE id = ? RETURNING share_data", [now, id]))?.share_data;
     },
   };
 }

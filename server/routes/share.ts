@@ -56,12 +56,12 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
     const now = settings.now();
     let cached = shareReplies.get(id);
     if (cached === undefined) {
-      const shareData = await shares.load(id);
+      // The first read on this server writes the read down in the same step.
+      const shareData = await shares.readAndMark(id, now);
       if (shareData === undefined) throw new BadRequest(Messages.unknownShare);
-      cached = { reply: Buffer.from(okText(JSON.stringify({ Id: id, ShareData: shareData }))), markedAt: -Infinity };
+      cached = { reply: Buffer.from(okText(JSON.stringify({ Id: id, ShareData: shareData }))), markedAt: now };
       shareReplies.set(id, cached);
-    }
-    if (now - cached.markedAt >= READ_MARK_INTERVAL_MS) {
+    } else if (now - cached.markedAt >= READ_MARK_INTERVAL_MS) {
       // A share that the clean-up deleted meanwhile is gone for this server too.
       if (!(await shares.markRead(id, now))) {
         shareReplies.delete(id);

@@ -54,6 +54,8 @@ const names = fc.oneof(
 const values = fc.oneof(
   { arbitrary: fc.constantFrom("", "abc", "ABC", "abcdefghij", "5", "0", "51", "1e1", "-3.25", "91", "a", "b", "c"), weight: 12 },
   { arbitrary: fc.constantFrom(257, 300, 401).map((length) => "x".repeat(length)), weight: 1 },
+  // Lengths count UTF-16 units, as the readers count them: 150 of these are 300 units.
+  { arbitrary: fc.constantFrom("😀".repeat(5), "😀".repeat(150), "ab😀"), weight: 1 },
 );
 const entries = fc.oneof(
   { arbitrary: fc.array(fc.tuple(names, values), { maxLength: 7 }), weight: 10 },
