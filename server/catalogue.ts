@@ -69,14 +69,20 @@ export interface Showing {
   price: number;
 }
 
+/** Opening and closing minutes shared by some venues. */
+export interface Hours {
+  openMinute: number;
+  closeMinute: number;
+}
+
 /**
- * Venues of one type with the same opening hours and ratings that round to the same tenth, in a
+ * Venues of one type with close ratings (and in a large catalogue the same opening hours), in a
  * spatial index of their own: a band closed at the time asked, or too dear, is passed over whole.
  */
 export interface RatingBand {
   bestRating: number;
-  openMinute: number;
-  closeMinute: number;
+  /** Every opening hours of its venues. */
+  hours: Hours[];
   /** The least a visit of any of its venues can cost. */
   lowestPrice: number;
   /** Catalogue positions of the band's venues, in the order of the index's ids. */
@@ -96,6 +102,9 @@ const DETAILS_BATCH = 500;
 /** Days of showings held: the plannable ones with room for the date to move on. */
 const SHOWING_DAYS = 12;
 const NO_VALUE = -1;
+/** Venues a band should hold at the least before bands are split finer; and the tenths of rating there are. */
+const BAND_FILL = 64;
+const RATING_TENTHS = 16;
 
 /**
  * The venues, films and flavours. Every venue's planning facts are held in columns (typed arrays,
@@ -194,7 +203,7 @@ export class Catalogue {
     this.buildBands();
   }
 
-  /** The spatial indexes of a type's venues, one per tenth of rating and opening hours. */
+  /** The spatial indexes of a type's venues, by rating and, when there are enough, by opening hours. */
   bandsOf(type: ShopTypeCode): readonly RatingBand[] {
     return this.bands.get(type) ?? [];
   }
@@ -329,34 +338,44 @@ export class Catalogue {
     return this.types[position] === ShopType.Cinema || this.types[position] === ShopType.Show;
   }
 
+  /**
+   * Bands by tenth of rating and by opening hours where a type has venues enough to fill them;
+   * fewer, wider bands where it has not, since each band walked costs a search of its own.
+   */
   private buildBands(): void {
-    const groups = new Map<string, number[]>();
-    for (let position = 0; position < this.size; position++) {
-      const key = `${this.types[position]}:${Math.round(this.rating[position] * 10)}:${this.openMinute[position]}-${this.closeMinute[position]}`;
-      let group = groups.get(key);
-      if (group === undefined) groups.set(key, (group = []));
-      group.push(position);
-    }
-    for (const type of SHOP_TYPE_CODES) this.bands.set(type, []);
-    for (const positions of groups.values()) {
-      const index = new KDBush(positions.length);
-      let bestRating = -Infinity;
-      let lowest = Infinity;
+    const ofType = new Map<ShopTypeCode, number[]>(SHOP_TYPE_CODES.map((type) => [type, []]));
+    for (let position = 0; position < this.size; position++) ofType.get(this.types[position] as ShopTypeCode)?.push(position);
+    for (const [type, positions] of ofType) {
+      const hoursKey = (position: number) => this.openMinute[position] * 10_000 + this.closeMinute[position];
+      const hoursKinds = new Set(positions.map(hoursKey)).size;
+      const byHours = positions.length >= BAND_FILL * RATING_TENTHS * hoursKinds;
+      const byTenths = positions.length >= BAND_FILL * RATING_TENTHS;
+      const groups = new Map<number, number[]>();
       for (const position of positions) {
-        index.add(this.lng[position], this.lat[position]);
-        bestRating = Math.max(bestRating, this.rating[position]);
-        lowest = Math.min(lowest, this.lowestPrice(position));
+        const rating = byTenths ? Math.round(this.rating[position] * 10) : Math.round(this.rating[position] * 2);
+        const key = rating * 100_000_000 + (byHours ? hoursKey(position) : 0);
+        let group = groups.get(key);
+        if (group === undefined) groups.set(key, (group = []));
+        group.push(position);
       }
-      const first = positions[0];
-      this.bands.get(this.types[first] as ShopTypeCode)?.push({
-        bestRating,
-        openMinute: this.openMinute[first],
-        closeMinute: this.closeMinute[first],
-        lowestPrice: lowest,
-        positions: Int32Array.from(positions),
-        index: index.finish(),
-      });
+      this.bands.set(type, [...groups.values()].map((group) => this.band(group)));
     }
+  }
+
+  private band(positions: number[]): RatingBand {
+    const index = new KDBush(positions.length);
+    let bestRating = -Infinity;
+    let lowest = Infinity;
+    const hours = new Map<number, Hours>();
+    for (const position of positions) {
+      index.add(this.lng[position], this.lat[position]);
+      bestRating = Math.max(bestRating, this.rating[position]);
+      lowest = Math.min(lowest, this.lowestPrice(position));
+      const openMinute = this.openMinute[position];
+      const closeMinute = this.closeMinute[position];
+      hours.set(openMinute * 10_000 + closeMinute, { openMinute, closeMinute });
+    }
+    return { bestRating, hours: [...hours.values()], lowestPrice: lowest, positions: Int32Array.from(positions), index: index.finish() };
   }
 }
 

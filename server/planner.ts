@@ -8,7 +8,7 @@ import { METRES_PER_DEGREE, distance } from "./geo";
 import { PLAN_ID_SLOT } from "./planIds";
 import type { Renderer, Visit } from "./render";
 import type { DayShowings } from "./showings";
-import { SHOWING_FIELDS } from "./showings";
+import { FILM_STARTS, PERFORMANCE_STARTS, SHOWING_FIELDS } from "./showings";
 import type { ShopTypeCode } from "./shopTypes";
 import { STAY_MINUTES, ShopType } from "./shopTypes";
 import { SECONDS_PER_DAY, SECONDS_PER_MINUTE, dayStart, formatDateTime } from "./time";
@@ -344,6 +344,15 @@ function mayBeOpen(openMinute: number, closeMinute: number, from: number, to: nu
   return false;
 }
 
+/** Whether a venue of the type with these hours may take a visit that begins in the window. */
+function mayServe(type: ShopTypeCode, openMinute: number, closeMinute: number, window: ArrivalWindow): boolean {
+  if (!isScreening(type)) return mayBeOpen(openMinute, closeMinute, window.from, window.to, STAY_MINUTES[type] * SECONDS_PER_MINUTE);
+  // A showing starts at the earliest on arrival and at the latest the longest wait after it.
+  const starts = type === ShopType.Cinema ? FILM_STARTS : PERFORMANCE_STARTS;
+  const last = window.to + (type === ShopType.Cinema ? FILM_MAX_WAIT : SHOW_MAX_WAIT);
+  return mayBeOpen(Math.max(openMinute, starts.first), Math.min(closeMinute, starts.last), window.from, last, 0);
+}
+
 /** Equal for the same venue and the same showing. */
 function stopKey(stop: Stop): string {
   return stop.showing === null ? String(stop.position) : `${stop.position}@${stop.showing.day}#${stop.showing.index}`;
@@ -431,10 +440,10 @@ function slotCandidates(catalogue: Catalogue, query: PlanQuery, slot: Slot, wind
     const candidate = accept(position, false);
     return candidate === null ? [] : [candidate];
   }
-  const stay = STAY_MINUTES[slot.type] * SECONDS_PER_MINUTE;
-  // A band whose venues are all too dear, or all closed throughout the window, holds no candidate.
+  // A band whose venues are all too dear, or all closed throughout the window, or that can start no
+  // showing in it, holds no candidate.
   const usable = (band: RatingBand) =>
-    band.lowestPrice <= limit && (isScreening(slot.type) || mayBeOpen(band.openMinute, band.closeMinute, window.from, window.to, stay));
+    band.lowestPrice <= limit && band.hours.some((hours) => mayServe(slot.type, hours.openMinute, hours.closeMinute, window));
   return bestFirst(catalogue, slot.type, query.start, query.radius, ranking, usable, (position) => accept(position, true), count).map(
     (ranked) => ranked.value,
   );

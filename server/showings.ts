@@ -27,6 +27,10 @@ const FIRST_SHOWING_MINUTE = 9 * 60 + 30;
 const LAST_SHOWING_MINUTE = 23 * 60 + 30;
 const MATINEE_MINUTE = 14 * 60 + 30;
 const EVENING_MINUTE = 19 * 60 + 30;
+/** The first and last minutes of a day at which a film or a performance can start. */
+export const FILM_STARTS = { first: FIRST_SHOWING_MINUTE, last: LAST_SHOWING_MINUTE } as const;
+export const PERFORMANCE_STARTS = { first: MATINEE_MINUTE, last: EVENING_MINUTE } as const;
+
 /** Films before noon are this much cheaper than the cinema's usual ticket. */
 const MORNING_DISCOUNT = 5;
 

@@ -3,6 +3,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { Ranking } from "../../server/bestFirst";
 import { bestFirst } from "../../server/bestFirst";
+import type { RatingBand } from "../../server/catalogue";
 import { Catalogue } from "../../server/catalogue";
 import type { PlanningVenueRow } from "../../server/repos/catalogueRows";
 import { distance } from "../../server/geo";
@@ -15,17 +16,14 @@ const HOURS = [
   [0, 1440],
 ] as const;
 
-const venuesArbitrary = fc.array(
-  fc.record({
-    north: fc.integer({ min: -8000, max: 8000 }),
-    east: fc.integer({ min: -8000, max: 8000 }),
-    // Few ratings, so bands are large enough to be walked in several batches.
-    rating: fc.constantFrom(4, 4.5, 4.8),
-    hours: fc.constantFrom(...HOURS),
-    spending: fc.integer({ min: 20, max: 300 }),
-  }),
-  { minLength: 1, maxLength: 600, size: "max" },
-);
+const venueArbitrary = fc.record({
+  north: fc.integer({ min: -8000, max: 8000 }),
+  east: fc.integer({ min: -8000, max: 8000 }),
+  // Few ratings, so bands are large enough to be walked in several batches.
+  rating: fc.constantFrom(4, 4.5, 4.8),
+  hours: fc.constantFrom(...HOURS),
+  spending: fc.integer({ min: 20, max: 300 }),
+});
 
 // Rounded distances make ties, which must fall to the lower id.
 const RANKINGS: Ranking[] = [
@@ -34,10 +32,13 @@ const RANKINGS: Ranking[] = [
 ];
 
 describe("venues taken best first from the spatial indexes", () => {
-  it("gives the same venues in the same order as ranking everything in the radius", () => {
+  it.each([
+    ["a few hundred venues, in bands by rating", 1, 600, 300],
+    ["thousands of venues, in bands by rating and opening hours", 3200, 3600, 12],
+  ])("gives the same venues in the same order as ranking everything in the radius: %s", (_, fewest, most, runs) => {
     fc.assert(
       fc.property(
-        venuesArbitrary,
+        fc.array(venueArbitrary, { minLength: fewest, maxLength: most, size: "max" }),
         fc.integer({ min: 200, max: 12_000 }),
         fc.integer({ min: 1, max: 60 }),
         fc.constantFrom(...RANKINGS),
@@ -48,12 +49,14 @@ describe("venues taken best first from the spatial indexes", () => {
             return planningRow(1000 - index, ShopType.Bar, venue);
           });
           const catalogue = new Catalogue({ venues: rows, cinemaMovies: [], movies: [], categories: [], revision: 1 }, async () => []);
-          const accept = (position: number) => (catalogue.spending[position] <= priceLimit ? position : null);
-          const usable = (band: { openMinute: number }) => band.openMinute !== 1020;
+          // Evening venues are refused: whole bands where they have bands of their own, else one by one.
+          const evening = (position: number) => catalogue.openMinute[position] === 1020;
+          const accept = (position: number) => (catalogue.spending[position] <= priceLimit && !evening(position) ? position : null);
+          const usable = (band: RatingBand) => band.hours.some((hours) => hours.openMinute !== 1020);
           const rank = (position: number) =>
             ranking.byRating(catalogue.rating[position]) + ranking.byDistance(distance(CENTRE, { lat: catalogue.lat[position], lng: catalogue.lng[position] }));
           const expected = Array.from({ length: catalogue.size }, (_, position) => position)
-            .filter((position) => catalogue.openMinute[position] !== 1020 && accept(position) !== null)
+            .filter((position) => accept(position) !== null)
             .filter((position) => distance(CENTRE, { lat: catalogue.lat[position], lng: catalogue.lng[position] }) <= radius)
             .sort((a, b) => rank(a) - rank(b) || catalogue.ids[a] - catalogue.ids[b])
             .slice(0, count);
@@ -61,7 +64,7 @@ describe("venues taken best first from the spatial indexes", () => {
           expect(taken).toEqual(expected);
         },
       ),
-      { numRuns: 300 },
+      { numRuns: runs },
     );
   });
 });
