@@ -100,7 +100,7 @@ export const VENUES_HELD_WHOLE = 20_000;
 /** Venues whose texts are asked for in one statement. */
 const DETAILS_BATCH = 500;
 /** Days of showings held: the plannable ones with room for the date to move on. */
-const SHOWING_DAYS = 12;
+const SHOWING_DAYS = 11;
 const NO_VALUE = -1;
 /** Venues a band should hold at the least before bands are split finer; and the tenths of rating there are. */
 const BAND_FILL = 64;

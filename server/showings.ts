@@ -4,11 +4,12 @@ import { SECONDS_PER_DAY, dayKey, weekday } from "./time";
 
 /**
  * One day's showings of a venue, packed four numbers each: start minute, film id (0 for a
- * performance), price, end minute; by start, then film id.
+ * performance), price, end minute; by start, then film id. Two bytes a number when they fit.
  */
-export type DayShowings = Int32Array;
+export type DayShowings = Uint16Array | Int32Array;
 export const SHOWING_FIELDS = 4;
-export const NO_SHOWINGS: DayShowings = new Int32Array(0);
+export const NO_SHOWINGS: DayShowings = new Uint16Array(0);
+const SHORT_LIMIT = 0xffff;
 
 /** What making a venue's showings needs to know of it. */
 export interface ShowingVenue {
@@ -77,7 +78,8 @@ export function performances(venue: ShowingVenue, showKind: string | null, showM
 }
 
 function pack(showings: number[][]): DayShowings {
-  const packed = new Int32Array(showings.length * SHOWING_FIELDS);
+  const short = showings.every((showing) => showing.every((value) => value >= 0 && value <= SHORT_LIMIT));
+  const packed = short ? new Uint16Array(showings.length * SHOWING_FIELDS) : new Int32Array(showings.length * SHOWING_FIELDS);
   showings.forEach((showing, index) => packed.set(showing, index * SHOWING_FIELDS));
   return packed;
 }
