@@ -8,7 +8,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const SITE_TEMPLATE = fileURLToPath(new URL("../deploy/nginx/qelto.conf.template", import.meta.url));
-const NGINX = process.env.QELTO_NGINX ?? "/usr/sbin/nginx";
+/** Debian's nginx, else whichever the PATH finds. */
+const NGINX = existsSync("/usr/sbin/nginx") ? "/usr/sbin/nginx" : "nginx";
 /** The account nginx runs as when we are root; Debian always has it. */
 const UNPRIVILEGED_ACCOUNT = "nobody";
 const INSTANCE_MARK = "{{instance}}";
@@ -96,6 +97,9 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
   });
   let output = "";
   child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  child.once("error", (error: NodeJS.ErrnoException) => {
+    output += error.code === "ENOENT" ? "nginx is not installed (apt-get install nginx)" : error.message;
+  });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const removeOnExit = () => {
     child.kill("SIGKILL");
@@ -110,10 +114,12 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
     }
   };
 
+  // A process that could not be started has no pid, and may never report an exit.
+  const running = () => child.pid !== undefined && child.exitCode === null && child.signalCode === null;
   let stopping: Promise<void> | undefined;
   const stop = () => {
     stopping ??= (async () => {
-      if (child.exitCode === null && child.signalCode === null) {
+      if (running()) {
         // Graceful: requests under way are finished first; fast shutdown if that takes too long.
         const timer = setTimeout(() => child.kill("SIGTERM"), STOP_TIMEOUT_MS);
         child.kill("SIGQUIT");
@@ -128,13 +134,13 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
 
   // nginx writes its pid file only once its sockets are bound.
   const deadline = Date.now() + START_TIMEOUT_MS;
-  while (!existsSync(join(folder, "nginx.pid")) || child.exitCode !== null) {
-    if (child.exitCode !== null || Date.now() > deadline) {
-      const words = [output.trim(), errorLog()].filter(Boolean).join("\n");
+  while (!existsSync(join(folder, "nginx.pid")) || !running()) {
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    if (!running() || Date.now() > deadline) {
+      const words = errorLog() || output.trim();
       await stop();
       throw new Error(`nginx did not start: ${words || "no answer on " + listen}`);
     }
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
   return { url: `http://${listen}`, stop };
 }
