@@ -58,7 +58,7 @@ interface Measured extends Figures {
 
 type Load = { kind: "path"; path: string } | { kind: "fresh"; seed: number } | { kind: "shares"; seed: number; idsFile: string };
 
-interface LoadJob {
+export interface LoadJob {
   url: string;
   connections: number;
   seconds: number;
@@ -135,11 +135,6 @@ function sharePaths(seed: number, ids: readonly string[]): () => string {
 
 // --- Load generators -------------------------------------------------------------------------
 
-/** autocannon in this process, at the usual number of connections: a path, or a new one each time. */
-export async function load(url: string, seconds: number, nextPath?: () => string): Promise<Figures> {
-  return loadHere({ url, connections: CONNECTIONS, seconds, load: { kind: "path", path: "" } }, nextPath);
-}
-
 /** autocannon in this process: the child side of runLoad. */
 async function loadHere(job: LoadJob, nextPath?: () => string): Promise<Measured> {
   const { load } = job;
@@ -166,7 +161,7 @@ async function loadHere(job: LoadJob, nextPath?: () => string): Promise<Measured
 }
 
 /** Load from `processes` generator processes at once, the connections shared out; seeds differ so no question repeats. */
-async function runLoad(job: LoadJob, processes = 1): Promise<Measured> {
+export async function runLoad(job: LoadJob, processes = 1): Promise<Measured> {
   const parts: Measured[] = await Promise.all(
     Array.from({ length: processes }, (_, index) => {
       const load: Load = job.load.kind === "path" ? job.load : { ...job.load, seed: job.load.seed * 100 + index };

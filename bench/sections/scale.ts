@@ -1,7 +1,7 @@
 // `npm run bench -- scale`: PostgreSQL-backed instances behind nginx. Fresh planner questions through nginx
 // with 1, 2 and 4 instances, share downloads of random ids among 100,000, and one instance on PostgreSQL
 // beside one on SQLite with the same questions. Each instance has one planner worker, so instances are cores.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { openStore } from "../../server/repos/store";
@@ -10,22 +10,23 @@ import type { RunningNginx } from "../../scripts/clusterNginx";
 import { startNginx } from "../../scripts/clusterNginx";
 import { freePort, startCluster } from "../../scripts/clusterStart";
 import type { BenchSection, BudgetResult } from "../section";
-import type { Figures } from "../server";
-import { freshPlannerPaths, line, load, plannerPath } from "../server";
+import type { Figures, LoadJob } from "../server";
+import { line, plannerPath, runLoad } from "../server";
 
+const CONNECTIONS = 50;
 const SECONDS = 10;
 const WARM_UP_SECONDS = 2;
 const INSTANCE_COUNTS = [1, 2, 4] as const;
 /** The planner rounds, there and back, so that a busy spell of the machine falls on every count alike. */
 const ROUNDS = [1, 2, 4, 4, 2, 1] as const;
 const ROUND_SECONDS = 5;
-/** Each run asks questions of its own: far more apart than one run asks. */
-const QUESTIONS_PER_RUN = 100_000;
 const SHARES = 100_000;
 /** Shares written at once while seeding. */
 const SEED_BATCH = 500;
 const SEED_POOL = 16;
 const NGINX_WORKERS = 2;
+/** Load generator processes, so that the generator is not what limits four instances. */
+const LOAD_PROCESSES = 4;
 // One load generator is one client address: no limits, so only the work is measured.
 const INSTANCE_SETTINGS = { QELTO_WORKERS: "1", QELTO_RATE_LIMIT: "0" };
 
@@ -34,12 +35,7 @@ const FOUR_INSTANCE_GAIN = 3.2;
 const SHARE_P99_MS = 20;
 const POSTGRES_SHARE_OF_SQLITE = 0.8;
 
-/** Share ids spread over the whole seeded range, a new random one for every request. */
-function randomShareIds(ids: readonly string[]): () => string {
-  return () => `/share/getShareData?t=17254234234230.123456&id=${ids[Math.floor(Math.random() * ids.length)]}`;
-}
-
-/** Writes SHARES shares of one real plan's text straight into the database, as uploads would have. */
+/** Writes SHARES shares of one real plan's text straight into the database, as uploads would have; gives their ids. */
 async function seedShares(databaseUrl: string, planText: string): Promise<string[]> {
   const store = await openStore({ kind: "postgres", url: databaseUrl, poolSize: SEED_POOL });
   const ids = Array.from({ length: SHARES }, (_, index) => `bench-share-${index}`);
@@ -54,9 +50,10 @@ async function seedShares(databaseUrl: string, planText: string): Promise<string
   return ids;
 }
 
-async function measure(url: string, nextPath: () => string): Promise<Figures> {
-  await load(url, WARM_UP_SECONDS, nextPath);
-  return load(url, SECONDS, nextPath);
+/** A warm-up, then the measured run, both from LOAD_PROCESSES generators. */
+async function measure(url: string, load: LoadJob["load"]): Promise<Figures> {
+  await runLoad({ url, connections: CONNECTIONS, seconds: WARM_UP_SECONDS, load }, LOAD_PROCESSES);
+  return runLoad({ url, connections: CONNECTIONS, seconds: SECONDS, load }, LOAD_PROCESSES);
 }
 
 /** Rounds of one count as one figure: mean throughput, the worst p99, every failure. */
@@ -73,13 +70,14 @@ const clean = (figures: Figures) => (figures.failures === 0 ? "" : `, ${figures.
 async function run(): Promise<BudgetResult[]> {
   const cluster = await startCluster({ instances: Math.max(...INSTANCE_COUNTS), nginxWorkers: NGINX_WORKERS, settings: INSTANCE_SETTINGS, staticDir: "no-app" });
   const extraFronts: RunningNginx[] = [];
-  const sqliteFolder = mkdtempSync(join(tmpdir(), "qelto-bench-sqlite-"));
-  const sqlite = clusterInstance("sqlite", await freePort(), { ...INSTANCE_SETTINGS, QELTO_DB: join(sqliteFolder, "qelto.db") });
+  const folder = mkdtempSync(join(tmpdir(), "qelto-bench-scale-"));
+  const sqlite = clusterInstance("sqlite", await freePort(), { ...INSTANCE_SETTINGS, QELTO_DB: join(folder, "qelto.db") });
   try {
     // Other work on the machine takes cores from the instances: the ratios hold only when it is quiet.
-    console.log(`autocannon, 50 connections; ${cluster.database}; load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
+    console.log(`autocannon, ${CONNECTIONS} connections from ${LOAD_PROCESSES} processes; ${cluster.database}; load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
     const fronts = new Map<number, string>();
-    let first = 0;
+    // Each run asks questions of its own seed; the two stores are asked the same ones.
+    let seed = 0;
     for (const count of INSTANCE_COUNTS) {
       let url = cluster.url;
       if (count < cluster.instances.length) {
@@ -89,26 +87,28 @@ async function run(): Promise<BudgetResult[]> {
         url = front.url;
       }
       fronts.set(count, url);
-      await load(url, WARM_UP_SECONDS, freshPlannerPaths((first += QUESTIONS_PER_RUN)));
+      await runLoad({ url, connections: CONNECTIONS, seconds: WARM_UP_SECONDS, load: { kind: "fresh", seed: ++seed } }, LOAD_PROCESSES);
     }
     const rounds = new Map<number, Figures[]>(INSTANCE_COUNTS.map((count) => [count, []]));
     for (const count of ROUNDS) {
-      rounds.get(count)?.push(await load(fronts.get(count) ?? "", ROUND_SECONDS, freshPlannerPaths((first += QUESTIONS_PER_RUN))));
+      const url = fronts.get(count) ?? "";
+      rounds.get(count)?.push(await runLoad({ url, connections: CONNECTIONS, seconds: ROUND_SECONDS, load: { kind: "fresh", seed: ++seed } }, LOAD_PROCESSES));
     }
     const [one, two, four] = INSTANCE_COUNTS.map((count) => combined(rounds.get(count) ?? []));
     INSTANCE_COUNTS.forEach((count, index) => console.log(line(`planner, ${count} instance${count === 1 ? "" : "s"}`, [one, two, four][index])));
 
     const plan = ((await (await fetch(cluster.url + plannerPath())).json()) as { Data: unknown[] }).Data[0];
     const seeding = Date.now();
-    const ids = await seedShares(cluster.databaseUrl, JSON.stringify(plan).replaceAll("&", "kpAndkp"));
+    const idsFile = join(folder, "share-ids.json");
+    writeFileSync(idsFile, JSON.stringify(await seedShares(cluster.databaseUrl, JSON.stringify(plan).replaceAll("&", "kpAndkp"))));
     console.log(`${SHARES} shares written in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
-    const shares = await measure(cluster.url, randomShareIds(ids));
+    const shares = await measure(cluster.url, { kind: "shares", seed: ++seed, idsFile });
     console.log(line(`getShareData, random of ${SHARES}, ${cluster.instances.length} instances`, shares));
 
     await sqlite.start();
-    first += QUESTIONS_PER_RUN;
-    const onPostgres = await measure(cluster.instances[0].url, freshPlannerPaths(first));
-    const onSqlite = await measure(sqlite.url, freshPlannerPaths(first));
+    const sameQuestions = { kind: "fresh", seed: ++seed } as const;
+    const onPostgres = await measure(cluster.instances[0].url, sameQuestions);
+    const onSqlite = await measure(sqlite.url, sameQuestions);
     console.log(line("planner, PostgreSQL", onPostgres));
     console.log(line("planner, SQLite", onSqlite));
 
@@ -128,7 +128,7 @@ async function run(): Promise<BudgetResult[]> {
     ];
   } finally {
     await sqlite.stop();
-    rmSync(sqliteFolder, { recursive: true, force: true });
+    rmSync(folder, { recursive: true, force: true });
     await Promise.all(extraFronts.map((front) => front.stop()));
     await cluster.stop();
   }
