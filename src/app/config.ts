@@ -6,12 +6,6 @@ export interface CityConfig {
   message: string;
 }
 
-/** WGS-84 for standard web tiles, GCJ-02 for tiles made in China. */
-export type TileSystem = "wgs84" | "gcj02";
-
-/** What standard web tiles ask to be credited with. */
-export const OPEN_TILES_ATTRIBUTION = "© OpenStreetMap contributors";
-
 export interface AppConfig {
   debugSwitch: boolean;
   version: string;
@@ -28,10 +22,10 @@ export interface AppConfig {
   mapAccessKey: string;
   /** The offline map's base tiles, "{z}/{x}/{y}" form; empty means no tiles, nothing fetched. */
   mapTileUrl: string;
-  /** Shown over the tiles, as text; the tiles' provider requires it. */
+  /** Shown over the tiles, as text, as their provider requires; empty for the standard web tiles' credit. */
   mapTileAttribution: string;
-  /** The coordinate system the tiles are drawn in. */
-  mapTileSystem: TileSystem;
+  /** The coordinate system the tiles are drawn in: "gcj02", or else WGS-84. */
+  mapTileSystem: string;
   logoUrl: string;
 }
 
@@ -48,10 +42,6 @@ function sameOrigin(): string {
 function debugServerOnSameHost(): string {
   if (typeof location === "undefined") return "";
   return `${location.protocol}//${location.hostname}:8081`;
-}
-
-function tileSystem(value: string | undefined): TileSystem {
-  return value === "gcj02" ? value : "wgs84";
 }
 
 function positionSource(value: string | undefined): PositionSource {
@@ -71,8 +61,9 @@ export const config: Readonly<AppConfig> = Object.freeze({
   debugUrl: setting(env.VITE_DEBUG_SERVER_URL, debugServerOnSameHost()).replace(/\/+$/, ""),
   mapScriptUrl: setting(env.VITE_MAP_SCRIPT_URL, "https://api.map.baidu.com/getscript"),
   mapAccessKey: setting(env.VITE_MAP_ACCESS_KEY, ""),
-  mapTileUrl: setting(env.VITE_MAP_TILE_URL, ""),
-  mapTileAttribution: setting(env.VITE_MAP_TILE_ATTRIBUTION, OPEN_TILES_ATTRIBUTION),
-  mapTileSystem: tileSystem(env.VITE_MAP_TILE_SYSTEM),
+  // Their defaults are the offline map's own (offlineMap.ts), out of the start's bundle.
+  mapTileUrl: env.VITE_MAP_TILE_URL ?? "",
+  mapTileAttribution: env.VITE_MAP_TILE_ATTRIBUTION ?? "",
+  mapTileSystem: env.VITE_MAP_TILE_SYSTEM ?? "",
   logoUrl: setting(env.VITE_LOGO_URL, "imgs/logo/logo.png"),
 });

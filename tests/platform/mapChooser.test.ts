@@ -110,11 +110,11 @@ describe("map service chooser", () => {
     [
       "a tile address alone",
       { mapTileUrl: "https://t.example.test/{z}/{x}/{y}.png" },
-      { url: "https://t.example.test/{z}/{x}/{y}.png", attribution: "", system: "wgs84" },
+      { url: "https://t.example.test/{z}/{x}/{y}.png", attribution: "© OpenStreetMap contributors", system: "wgs84" },
     ],
     [
       "tiles made in China",
-      { mapTileUrl: "https://t.example.test/{z}/{x}/{y}.png", mapTileAttribution: "© T", mapTileSystem: "gcj02" as const },
+      { mapTileUrl: "https://t.example.test/{z}/{x}/{y}.png", mapTileAttribution: "© T", mapTileSystem: "gcj02" },
       { url: "https://t.example.test/{z}/{x}/{y}.png", attribution: "© T", system: "gcj02" },
     ],
   ])("gives the offline map its tiles from the settings: %s", (_case, tiles, expected) => {

@@ -5,10 +5,15 @@ import { PLACE_SEARCH_PAGE_CAPACITY } from "./types";
 
 export type TileSettings = Partial<Pick<AppConfig, "mapTileUrl" | "mapTileAttribution" | "mapTileSystem">>;
 
+/** What standard web tiles ask to be credited with. */
+export const OPEN_TILES_ATTRIBUTION = "© OpenStreetMap contributors";
+
 /** The offline map's tiles, when an address is set. */
 export function baseTilesOf(settings: TileSettings): BaseTiles | null {
   if (!settings.mapTileUrl) return null;
-  return { url: settings.mapTileUrl, attribution: settings.mapTileAttribution ?? "", system: settings.mapTileSystem ?? "wgs84" };
+  // WGS-84 for standard web tiles, GCJ-02 for tiles made in China.
+  const system = settings.mapTileSystem === "gcj02" ? "gcj02" : "wgs84";
+  return { url: settings.mapTileUrl, attribution: settings.mapTileAttribution || OPEN_TILES_ATTRIBUTION, system };
 }
 
 type Engine = typeof import("./offlineEngine");

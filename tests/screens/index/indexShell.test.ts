@@ -12,6 +12,7 @@ vi.mock("@/screens/index/ReplaceBox.vue", () => stand("replace"));
 vi.mock("@/screens/index/ShopiBox.vue", () => stand("shopi"));
 vi.mock("@/screens/index/MovieiBox.vue", () => stand("moviei"));
 vi.mock("@/screens/index/ShareGuide.vue", () => stand("shareGuide"));
+vi.mock("@/screens/index/ShadeBoxFocus.vue", () => stand("shadeBoxFocus"));
 
 describe("shell page", () => {
   it("mounts the panels after the first frame, back to front, each with its id", async () => {
@@ -33,10 +34,11 @@ describe("shell page", () => {
       ["shopi", "shopiBox"],
       ["moviei", "movieiBox"],
       ["shareGuide", "shareGuide"],
+      ["shadeBoxFocus", "shadeBoxFocus"],
     ]);
     // They sit between the overlay and the hidden map holder.
     const ids = [...document.body.querySelectorAll("[id]")].map((element) => element.id);
-    expect(ids).toStrictEqual(["shadeBox", "filtrateBox", "replaceBox", "shopiBox", "movieiBox", "shareGuide", "map_contrainer"]);
+    expect(ids).toStrictEqual(["shadeBox", "filtrateBox", "replaceBox", "shopiBox", "movieiBox", "shareGuide", "shadeBoxFocus", "map_contrainer"]);
     page.unmount();
   });
 });
