@@ -29,7 +29,8 @@ interface AxeResult {
 
 /** "rule (impact): elements" for every critical and serious violation on the page as it is now. */
 async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated by the browser's tools, which the page's script policy does not bind, as no page script could.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
   const result = await page.evaluate(
     () => (window as unknown as { axe: { run(context: Document): Promise<AxeResult> } }).axe.run(document),
   );
