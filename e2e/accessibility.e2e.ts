@@ -5,13 +5,9 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startApp } from "./harness";
 import type { PhonePage, RunningApp } from "./harness";
-import { beijingPhone, fakeChatApp, openActivityList, openFirstPlanDetail } from "./roads";
+import { LIST_SETUP_MS, PANEL_SLIDE_MS, beijingPhone, fakeChatApp, openActivityList, openFirstPlanDetail } from "./roads";
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-/** A sliding panel's 20 ms wait and 400 ms slide, with room. */
-const PANEL_SLIDE_MS = 700;
-/** A replacement list answers taps 300 ms after its rows came. */
-const LIST_SETUP_MS = 500;
 
 let app: RunningApp;
 

@@ -3,12 +3,8 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PHONE_WIDTHS, PLANNING_CLOCK, startApp } from "./harness";
 import type { RunningApp } from "./harness";
-import { openActivityList } from "./roads";
+import { LIST_SETUP_MS, PANEL_SLIDE_MS, openActivityList } from "./roads";
 
-/** The panels slide for 400 ms after a 20 ms wait. */
-const PANEL_SLIDE_MS = 500;
-/** The film list answers taps 300 ms after its reply. */
-const LIST_SETUP_MS = 500;
 
 let app: RunningApp;
 

@@ -3,6 +3,10 @@ import type { Page } from "playwright-core";
 import { PLANNING_CLOCK } from "./harness";
 import type { PhoneBrowser, PhonePage, PhoneWidth } from "./harness";
 
+/** A sliding panel's 20 ms wait and 400 ms slide, with room. */
+export const PANEL_SLIDE_MS = 500;
+/** A replacement list answers taps 300 ms after its rows came. */
+export const LIST_SETUP_MS = 500;
 /** Longer than the detail rows' 2000 ms measurement after the last film reply. */
 const CONNECTOR_WAIT_MS = 10_000;
 /** A phone in central Beijing, so the start needs no fallback point and shows no position alert. */

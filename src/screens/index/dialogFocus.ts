@@ -4,6 +4,9 @@ import type { FocusTrap } from "focus-trap";
 import type { Ref } from "vue";
 import { onBeforeUnmount, watch } from "vue";
 
+/** The attributes of a modal dialog that takes focus itself. */
+export const MODAL_DIALOG = Object.freeze({ role: "dialog", "aria-modal": "true", tabindex: "-1" });
+
 /**
  * Traps focus in the dialog element while `isOpen` says so; Escape calls `close`. The element should take
  * focus itself (tabindex -1), so that it is what a screen reader reads first.
