@@ -40,18 +40,29 @@ function freshQuestion(count: number): string {
 
 interface Outcome {
   ok: boolean;
+  /**
+   * The answer broke off after nginx had passed its first bytes on: the one case nginx cannot send on to
+   * another instance, since the client has part of an answer already.
+   */
+  cut: boolean;
   what: string;
 }
 
 /** A request through nginx; ok when HTTP 200 brings the envelope with Status 101. */
 async function through(path: string, init?: RequestInit): Promise<Outcome & { data: unknown }> {
+  const what = `${init?.method ?? "GET"} ${path.split("?")[0]}`;
+  let response: Response;
   try {
-    const response = await fetch(cluster.url + path, init);
+    response = await fetch(cluster.url + path, init);
+  } catch (error) {
+    return { ok: false, cut: false, what: `${what}: ${String(error)}`, data: undefined };
+  }
+  try {
     const text = await response.text();
     const body = response.ok ? (JSON.parse(text) as { Status: number; Data: unknown }) : undefined;
-    return { ok: body?.Status === 101, what: `${init?.method ?? "GET"} ${path.split("?")[0]}: ${response.status} ${text.slice(0, 120)}`, data: body?.Data };
+    return { ok: body?.Status === 101, cut: false, what: `${what}: ${response.status} ${text.slice(0, 120)}`, data: body?.Data };
   } catch (error) {
-    return { ok: false, what: `${init?.method ?? "GET"} ${path.split("?")[0]}: ${String(error)}`, data: undefined };
+    return { ok: false, cut: true, what: `${what}: ${response.status}, then ${String(error)}`, data: undefined };
   }
 }
 
@@ -83,17 +94,19 @@ describe("one instance lost behind nginx", () => {
     expect(reads.filter((read) => !read.ok).map((read) => read.what)).toEqual([]);
   });
 
-  it("an instance killed under load: the others answer every request, those under way at the kill included", async () => {
+  it("an instance killed under load: the others answer every request, those waiting on it at the kill included", async () => {
     const shared = await plan(1_000);
     expect((await upload(shared)).ok).toBe(true);
     const failures: string[] = [];
+    const cut: string[] = [];
     let answeredAfterKill = 0;
     let killed = false;
     let stop = false;
     const looper = async (offset: number) => {
       for (let count = 2_000 + offset; !stop; count += LOOPERS) {
         for (const outcome of [await through(freshQuestion(count)), await readShare(shared.Id)]) {
-          if (!outcome.ok) failures.push(outcome.what);
+          if (outcome.cut) cut.push(outcome.what);
+          else if (!outcome.ok) failures.push(outcome.what);
           else if (killed) answeredAfterKill++;
         }
       }
@@ -106,6 +119,8 @@ describe("one instance lost behind nginx", () => {
     stop = true;
     await Promise.all(loopers);
     expect(failures).toEqual([]);
+    // Only an answer the killed instance was in the middle of sending can break off: one a looper at most.
+    expect(cut.length).toBeLessThanOrEqual(LOOPERS);
     expect(answeredAfterKill).toBeGreaterThan(LOOPERS);
     expect(cluster.instances.map((instance) => instance.running)).toEqual([true, false, false]);
   });
