@@ -10,6 +10,8 @@ export type DayShowings = Uint16Array | Int32Array;
 export const SHOWING_FIELDS = 4;
 export const NO_SHOWINGS: DayShowings = new Uint16Array(0);
 const SHORT_LIMIT = 0xffff;
+/** Film ids stay below this, so a start minute and a film id make one number. */
+const FILM_KEYS = 1_000_000_000;
 
 /** What making a venue's showings needs to know of it. */
 export interface ShowingVenue {
@@ -44,9 +46,8 @@ export function lowestPrice(spending: number, isCinema: boolean): number {
 export function filmShowings(cinema: ShowingVenue, movieIds: ArrayLike<number>, films: ReadonlyMap<number, FilmFacts>, day: number): DayShowings {
   const weekend = isWeekend(day);
   const date = dayKey(day);
-  // Two halls may start the same film at the same minute: that is one showing.
-  const seen = new Set<number>();
-  const found: number[][] = [];
+  // Each start as one number, minute then film, so that sorting them orders by start and then film.
+  const starts: number[] = [];
   for (let m = 0; m < movieIds.length; m++) {
     const movieId = movieIds[m];
     const film = films.get(movieId);
@@ -55,16 +56,22 @@ export function filmShowings(cinema: ShowingVenue, movieIds: ArrayLike<number>, 
     const halls = film.popularity >= 8 ? 2 : 1;
     for (let hall = 0; hall < halls; hall++) {
       for (let minute = FIRST_SHOWING_MINUTE + random.int(0, 30) * 5; minute <= LAST_SHOWING_MINUTE; minute += roundUpToFive(film.duration) + random.int(4, 12) * 5) {
-        if (minute < cinema.openMinute || minute + film.duration > cinema.closeMinute) continue;
-        const key = minute * 100_000 + movieId;
-        if (seen.has(key)) continue;
-        seen.add(key);
-        const price = cinema.spending + (film.popularity >= 9 ? 10 : 0) + (minute >= 18 * 60 ? 10 : 0) + (weekend ? 5 : 0) - (minute < 12 * 60 ? MORNING_DISCOUNT : 0);
-        found.push([minute, movieId, price, minute + film.duration]);
+        if (minute >= cinema.openMinute && minute + film.duration <= cinema.closeMinute) starts.push(minute * FILM_KEYS + movieId);
       }
     }
   }
-  found.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  // A typed array sorts by value without a comparison function.
+  const sorted = Float64Array.from(starts).sort();
+  const found: number[] = [];
+  for (let index = 0; index < sorted.length; index++) {
+    // Two halls may start the same film at the same minute: that is one showing.
+    if (index > 0 && sorted[index] === sorted[index - 1]) continue;
+    const minute = Math.floor(sorted[index] / FILM_KEYS);
+    const movieId = sorted[index] % FILM_KEYS;
+    const film = films.get(movieId) ?? { duration: 0, popularity: 0 };
+    const price = cinema.spending + (film.popularity >= 9 ? 10 : 0) + (minute >= 18 * 60 ? 10 : 0) + (weekend ? 5 : 0) - (minute < 12 * 60 ? MORNING_DISCOUNT : 0);
+    found.push(minute, movieId, price, minute + film.duration);
+  }
   return pack(found);
 }
 
@@ -74,14 +81,13 @@ export function performances(venue: ShowingVenue, showKind: string | null, showM
   if (kind === undefined || !kind.days.includes(weekday(day))) return NO_SHOWINGS;
   const minutes = isWeekend(day) ? [MATINEE_MINUTE, EVENING_MINUTE] : [EVENING_MINUTE];
   const length = showMinutes ?? kind.minutes;
-  return pack(minutes.map((minute) => [minute, 0, venue.spending, minute + length]));
+  return pack(minutes.flatMap((minute) => [minute, 0, venue.spending, minute + length]));
 }
 
-function pack(showings: number[][]): DayShowings {
-  const short = showings.every((showing) => showing.every((value) => value >= 0 && value <= SHORT_LIMIT));
-  const packed = short ? new Uint16Array(showings.length * SHOWING_FIELDS) : new Int32Array(showings.length * SHOWING_FIELDS);
-  showings.forEach((showing, index) => packed.set(showing, index * SHOWING_FIELDS));
-  return packed;
+/** The showings' numbers, SHOWING_FIELDS a showing, in the smallest array that holds them. */
+function pack(values: number[]): DayShowings {
+  const short = values.every((value) => value >= 0 && value <= SHORT_LIMIT);
+  return short ? Uint16Array.from(values) : Int32Array.from(values);
 }
 
 /** Showings start on the five minutes. */
