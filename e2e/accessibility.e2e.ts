@@ -175,3 +175,50 @@ describe("axe-core on every screen and panel", () => {
     await phone.context.close();
   });
 });
+
+describe("keyboard", () => {
+  it("opens the conditions panel with a key, keeps the focus inside it, and gives it back when Escape closes it", async () => {
+    const phone = await beijingPhone(app, 375);
+    const page = phone.page;
+    await page.goto(app.address("index.html#/main"));
+    await page.locator(".cards .card:not(.card--self)").first().click();
+    await page.locator(".screen-scene_show_plans .plan-card").first().waitFor();
+    await page.locator("#shadeBox").waitFor({ state: "hidden" });
+    const panel = page.locator(".FiltrateBox");
+    // Closed, the panel is out of the way of keys and screen readers.
+    expect(await panel.evaluate((element) => (element as HTMLElement).inert)).toBe(true);
+
+    const opener = page.locator(".screen-scene_show_plans .header-button", { hasText: "筛选" });
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(PANEL_SLIDE_MS);
+    expect(await panel.evaluate((element) => (element as HTMLElement).inert)).toBe(false);
+    const focusInSheet = () => page.evaluate(() => document.activeElement?.closest(".FiltrateBox-sheet") !== null);
+    await expect.poll(focusInSheet).toBe(true);
+    for (let press = 0; press < 12; press += 1) {
+      await page.keyboard.press("Tab");
+      expect(await focusInSheet()).toBe(true);
+    }
+
+    // A tab chosen with a key.
+    await page.locator(".FiltrateBox-tab", { hasText: "日期" }).focus();
+    await page.keyboard.press("Enter");
+    expect(await page.locator(".FiltrateBox-tab", { hasText: "日期" }).getAttribute("aria-selected")).toBe("true");
+
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(PANEL_SLIDE_MS);
+    expect(await panel.evaluate((element) => (element as HTMLElement).style.top)).toBe("100%");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("筛选");
+    await phone.context.close();
+  });
+
+  it("opens a stop's shop from the keyboard", async () => {
+    const phone = await beijingPhone(app, 375);
+    await phone.page.goto(app.address("index.html#/main"));
+    await phone.page.locator(".cards .card:not(.card--self)").first().click();
+    await phone.page.locator(".stop-card__open").first().focus();
+    await phone.page.keyboard.press("Enter");
+    await phone.page.waitForURL((url) => url.hash.startsWith("#/shop_i"));
+    await phone.context.close();
+  });
+});
