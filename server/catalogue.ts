@@ -2,7 +2,7 @@ import KDBush from "kdbush";
 import type { CatalogueRows, VenueDetailRows } from "./repos/catalogueRows";
 import { LruCache } from "./lru";
 import type { DayShowings } from "./showings";
-import { NO_SHOWINGS, SHOWING_FIELDS, ShowingDays, filmShowings, lowestPrice, performances } from "./showings";
+import { NO_SHOWINGS, SHOWING_FIELDS, ShowingDays, filmShowings, lowestFilmPrice, lowestPrice, performances } from "./showings";
 import type { ShopTypeCode } from "./shopTypes";
 import { SHOP_TYPE_CODES, ShopType } from "./shopTypes";
 import { SECONDS_PER_DAY, SECONDS_PER_MINUTE, clockText, dayKey, dayStart, parseDateTime } from "./time";
@@ -224,6 +224,12 @@ export class Catalogue {
   /** The least a visit of the venue can cost. */
   lowestPrice(position: number): number {
     return lowestPrice(this.spending[position], this.types[position] === ShopType.Cinema);
+  }
+
+  /** The least a visit of the venue can cost when it begins (its showing starts) in [from, to]. */
+  lowestPriceIn(position: number, from: number, to: number): number {
+    const spending = this.spending[position];
+    return this.types[position] === ShopType.Cinema ? lowestFilmPrice(spending, from, to) : spending;
   }
 
   positionOf(id: number): number | undefined {

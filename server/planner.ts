@@ -344,13 +344,17 @@ function mayBeOpen(openMinute: number, closeMinute: number, from: number, to: nu
   return false;
 }
 
+/** The latest moment a visit of the type can begin (its showing start) for an arrival in the window. */
+function latestStart(type: number, window: ArrivalWindow): number {
+  return window.to + (type === ShopType.Cinema ? FILM_MAX_WAIT : type === ShopType.Show ? SHOW_MAX_WAIT : 0);
+}
+
 /** Whether a venue of the type with these hours may take a visit that begins in the window. */
 function mayServe(type: ShopTypeCode, openMinute: number, closeMinute: number, window: ArrivalWindow): boolean {
   if (!isScreening(type)) return mayBeOpen(openMinute, closeMinute, window.from, window.to, STAY_MINUTES[type] * SECONDS_PER_MINUTE);
   // A showing starts at the earliest on arrival and at the latest the longest wait after it.
   const starts = type === ShopType.Cinema ? FILM_STARTS : PERFORMANCE_STARTS;
-  const last = window.to + (type === ShopType.Cinema ? FILM_MAX_WAIT : SHOW_MAX_WAIT);
-  return mayBeOpen(Math.max(openMinute, starts.first), Math.min(closeMinute, starts.last), window.from, last, 0);
+  return mayBeOpen(Math.max(openMinute, starts.first), Math.min(closeMinute, starts.last), window.from, latestStart(type, window), 0);
 }
 
 /** Equal for the same venue and the same showing. */
@@ -428,8 +432,9 @@ function findCandidates(catalogue: Catalogue, query: PlanQuery): Candidate[][] {
 function slotCandidates(catalogue: Catalogue, query: PlanQuery, slot: Slot, window: ArrivalWindow, room: number, count: number): Candidate[] {
   const ranking = rankingFor(query);
   const limit = Math.min(room, query.cap ?? Infinity);
+  const lastStart = latestStart(slot.type, window);
   const accept = (position: number, filtered: boolean): Candidate | null => {
-    if (filtered && (catalogue.lowestPrice(position) > limit || !passesFilters(catalogue, query, position))) return null;
+    if (filtered && (catalogue.lowestPriceIn(position, window.from, lastStart) > limit || !passesFilters(catalogue, query, position))) return null;
     const lowestSpend = lowestSpendIn(catalogue, query, position, window);
     if (lowestSpend === null || lowestSpend > limit) return null;
     return { position, quality: ranking.byRating(catalogue.rating[position]), lowestSpend };
@@ -465,10 +470,12 @@ function cheapestSpend(catalogue: Catalogue, query: PlanQuery, slot: Slot, windo
     return fits(spend) ? spend : Infinity;
   }
   const order = catalogue.cheapestFirst(slot.type);
+  const lastStart = latestStart(slot.type, window);
   let best = Infinity;
   for (let seen = 0; seen < order.length; seen++) {
     const position = order[seen];
-    const floor = catalogue.lowestPrice(position);
+    // Above the usual price by the same amount for every venue of the type, so in the order of the scan.
+    const floor = catalogue.lowestPriceIn(position, window.from, lastStart);
     if (floor >= best) break;
     if (seen === CHEAPEST_SCAN) return floor;
     if (!withinRadius(catalogue, query, position)) continue;
@@ -521,7 +528,7 @@ function arrivalWindow(catalogue: Catalogue, query: PlanQuery, index: number): A
 function lowestSpendIn(catalogue: Catalogue, query: PlanQuery, position: number, window: ArrivalWindow): number | null {
   const type = catalogue.types[position];
   if (isScreening(type)) {
-    const last = window.to + (type === ShopType.Cinema ? FILM_MAX_WAIT : SHOW_MAX_WAIT);
+    const last = latestStart(type, window);
     let lowest: number | null = null;
     firstShowing(catalogue, position, window.from, last, (film, price) => {
       if (query.movieId === null || film === 0 || film === query.movieId) lowest = lowest === null ? price : Math.min(lowest, price);

@@ -1,6 +1,6 @@
 import { Random, hash32 } from "./random";
 import { SHOW_KINDS } from "./seed/words";
-import { SECONDS_PER_DAY, dayKey, weekday } from "./time";
+import { SECONDS_PER_DAY, SECONDS_PER_MINUTE, dayKey, dayStart, weekday } from "./time";
 
 /**
  * One day's showings of a venue, packed four numbers each: start minute, film id (0 for a
@@ -36,10 +36,30 @@ export const PERFORMANCE_STARTS = { first: MATINEE_MINUTE, last: EVENING_MINUTE 
 
 /** Films before noon are this much cheaper than the cinema's usual ticket. */
 const MORNING_DISCOUNT = 5;
+const NOON_MINUTE = 12 * 60;
+/** Films from this minute on cost this much more, and any film at a weekend that much. */
+const EVENING_PRICE_MINUTE = 18 * 60;
+const EVENING_EXTRA = 10;
+const WEEKEND_EXTRA = 5;
 
 /** The least any showing of the venue can cost. */
 export function lowestPrice(spending: number, isCinema: boolean): number {
   return isCinema ? spending - MORNING_DISCOUNT : spending;
+}
+
+/**
+ * The least a film at a cinema of that usual ticket can cost when it starts in [from, to]: the
+ * morning discount only when the span reaches a morning, the evening and weekend extras when the
+ * whole span, within one day, has them.
+ */
+export function lowestFilmPrice(spending: number, from: number, to: number): number {
+  const day = dayStart(from);
+  const oneDay = to < day + SECONDS_PER_DAY;
+  const minute = (from - day) / SECONDS_PER_MINUTE;
+  const morning = !oneDay || minute < NOON_MINUTE;
+  const evening = oneDay && minute >= EVENING_PRICE_MINUTE;
+  const weekend = oneDay && isWeekend(day);
+  return spending + (evening ? EVENING_EXTRA : 0) + (weekend ? WEEKEND_EXTRA : 0) - (morning ? MORNING_DISCOUNT : 0);
 }
 
 /** A cinema's films on the day starting at `day`, each in one or two halls, from a seed of cinema, film and date. */
@@ -69,7 +89,12 @@ export function filmShowings(cinema: ShowingVenue, movieIds: ArrayLike<number>, 
     const minute = Math.floor(sorted[index] / FILM_KEYS);
     const movieId = sorted[index] % FILM_KEYS;
     const film = films.get(movieId) ?? { duration: 0, popularity: 0 };
-    const price = cinema.spending + (film.popularity >= 9 ? 10 : 0) + (minute >= 18 * 60 ? 10 : 0) + (weekend ? 5 : 0) - (minute < 12 * 60 ? MORNING_DISCOUNT : 0);
+    const price =
+      cinema.spending +
+      (film.popularity >= 9 ? 10 : 0) +
+      (minute >= EVENING_PRICE_MINUTE ? EVENING_EXTRA : 0) +
+      (weekend ? WEEKEND_EXTRA : 0) -
+      (minute < NOON_MINUTE ? MORNING_DISCOUNT : 0);
     found.push(minute, movieId, price, minute + film.duration);
   }
   return pack(found);
