@@ -12,13 +12,13 @@ import { startServers } from "../server/app";
 import type { RunningServers } from "../server/app";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/find-chromium.mjs";
 import { OUT, ROOT, buildApp } from "./frame";
+import { median, phoneContextOptions } from "./phone";
 import type { BenchContext, BudgetResult } from "./section";
 
 const TAP_RUNS = 12;
 const APPEND_RUNS = 5;
 const WRITE_RUNS = 21;
 const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 375, height: 667 };
 const SERVER_FACTOR = 1.2;
 const SERVER_ALLOWANCE_MS = 150;
 const LONG_TASKS_ALLOWED = 1;
@@ -31,12 +31,6 @@ const PLANS_PER_QUERY = 30;
 /** Waits after the appended cards showed, for their walking distances and anything else they set off. */
 const APPEND_SETTLE_MS = 1500;
 const SCENE_REQUEST = "/PlanAPI/GetPlansByScene";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
@@ -55,14 +49,7 @@ async function startTwinServers(appDir: string, dbPath: string): Promise<Servers
 }
 
 async function phonePage(browser: Browser, throttled: boolean): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
+  const context = await browser.newContext(phoneContextOptions());
   const page = await context.newPage();
   if (throttled) {
     const session = await context.newCDPSession(page);

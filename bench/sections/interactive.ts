@@ -5,17 +5,16 @@ import { chromium } from "playwright-core";
 import type { Browser } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../../scripts/find-chromium.mjs";
 import { serveStatic } from "../frame";
+import { PHONE_VIEWPORT, median, phoneContextOptions } from "../phone";
 import type { BenchContext, BenchSection, BudgetResult } from "../section";
 
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 375, height: 667 };
 const TTI_BUDGET = 1.5;
 /** One frame between taps. */
 const TAP_INTERVAL_MS = 16;
 /** A start that takes longer than this is broken, not slow. */
 const GIVE_UP_MS = 20_000;
-const BEIJING = { latitude: 39.9151, longitude: 116.4039 };
 
 interface Target {
   url: string;
@@ -41,7 +40,7 @@ function handledProbe(condition: string): string {
 
 /** Where the target lies once the page is up: taps go there from the very start of the next loads. */
 async function targetPoint(browser: Browser, target: Target): Promise<{ x: number; y: number }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const context = await browser.newContext(phoneContextOptions());
   try {
     const page = await context.newPage();
     await page.goto(target.url, { waitUntil: "load" });
@@ -55,14 +54,7 @@ async function targetPoint(browser: Browser, target: Target): Promise<{ x: numbe
 
 /** One cold load, tapped every frame until a tap is handled; the time of that from navigation. */
 async function timeToHandledTap(browser: Browser, target: Target, point: { x: number; y: number }): Promise<number> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    geolocation: BEIJING,
-    permissions: ["geolocation"],
-  });
+  const context = await browser.newContext(phoneContextOptions(true));
   try {
     await context.addInitScript({ content: handledProbe(target.handled) });
     const page = await context.newPage();
@@ -81,12 +73,6 @@ async function timeToHandledTap(browser: Browser, target: Target, point: { x: nu
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 const figures = (values: number[]): string =>
@@ -122,7 +108,7 @@ export const section: BenchSection = {
       await floorSite.close();
     }
     const ratio = median(appTimes) / median(floorTimes);
-    console.log(`navigation to the first handled tap, ${RUNS} cold runs each, ${VIEWPORT.width}×${VIEWPORT.height} touch, CPU ${CPU_SLOWDOWN}× slower:`);
+    console.log(`navigation to the first handled tap, ${RUNS} cold runs each, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height} touch, CPU ${CPU_SLOWDOWN}× slower:`);
     console.log(`  app (scene card, overlay shown): ${figures(appTimes)}`);
     console.log(`  floor (route change):            ${figures(floorTimes)}`);
     console.log(`  ratio app/floor: ${ratio.toFixed(2)} (budget ≤ ${TTI_BUDGET})`);

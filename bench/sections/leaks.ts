@@ -7,16 +7,15 @@ import { chromium } from "playwright-core";
 import type { CDPSession, Page } from "playwright-core";
 import { startServers } from "../../server/app";
 import { CHROMIUM_ARGS, chromiumPath } from "../../scripts/find-chromium.mjs";
+import { phoneContextOptions } from "../phone";
 import type { BenchContext, BenchSection, BudgetResult } from "../section";
 
-const VIEWPORT = { width: 375, height: 667 };
 const VISITS = 3;
 const LEAK_FACTOR = 1.1;
 /** Long enough for the walking distances and anything else a page of plans sets off. */
 const SETTLE_MS = 1500;
 /** A page of plans takes well under this; more means the list will not page on. */
 const PAGE_WAIT_MS = 10_000;
-const BEIJING = { latitude: 39.9151, longitude: 116.4039 };
 /** The home screen's scene cards, by the words on them; the visits take them in turn. */
 const SCENES = ["朋友", "情侣"] as const;
 
@@ -75,16 +74,7 @@ export const section: BenchSection = {
     const servers = await startServers({ port: 0, debugPort: 0, dbPath: join(dataDir, "qelto.db"), staticDir: context.appDir });
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     try {
-      const phone = await browser.newContext({
-        viewport: VIEWPORT,
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-        locale: "zh-CN",
-        timezoneId: "Asia/Shanghai",
-        geolocation: BEIJING,
-        permissions: ["geolocation"],
-      });
+      const phone = await browser.newContext(phoneContextOptions(true));
       const page = await phone.newPage();
       page.on("dialog", (dialog) => void dialog.accept());
       const session = await phone.newCDPSession(page);
