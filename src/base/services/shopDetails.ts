@@ -1,14 +1,6 @@
-import type { Identifier, MovieInfo, Shop } from "@/base/records";
-import type { GetOptions } from "./serverRequest";
-import { plainGet } from "./serverRequest";
+import type { Shop } from "@/base/records";
+import { requestMovieInfo, requestShopDetail, takeDescription } from "./detailRequests";
 import { dingzuo, selectedMovie, showBooking, stopGroup, takeDetailBooking, tuangou } from "./util/links";
-import { isRecord } from "./util/requests";
-
-/** The fields of a shop detail reply that the app uses. */
-export interface ShopDetail {
-  Description?: unknown;
-  BookingUrl?: unknown;
-}
 
 // A plot's paragraphs are separated by two ideographic spaces.
 const PARAGRAPH_BREAK = "\u3000\u3000";
@@ -16,38 +8,6 @@ const PARAGRAPH_BREAK = "\u3000\u3000";
 /** Every piece stays, an empty one included; a plot that is not text has no paragraphs. */
 export function cutPlots(plot: unknown): string[] {
   return typeof plot === "string" ? plot.split(PARAGRAPH_BREAK) : [];
-}
-
-/**
- * Asks for a shop's description and booking page. done runs with every reply that comes back,
- * with null when the reply carries no detail record, so that callers can hide their overlay.
- */
-export function requestShopDetail(
-  shopId: Identifier | undefined,
-  done: (detail: ShopDetail | null) => void,
-  options: GetOptions = {},
-): void {
-  plainGet(
-    "/BaseInfo/GetShopDetailInfo",
-    { ShopId: shopId },
-    true,
-    (reply) => {
-      done(isRecord(reply.Data) ? reply.Data : null);
-    },
-    options,
-  );
-}
-
-/** Asks for a film's record; done gets null when the reply carries none. */
-export function requestMovieInfo(movieId: Identifier | undefined, done: (info: MovieInfo | null) => void): void {
-  plainGet("/BaseInfo/GetMovieInfo", { movieId }, true, (reply) => {
-    done(isRecord(reply.Data) ? reply.Data : null);
-  });
-}
-
-/** A detail reply's description replaces the stop's own; a reply without one changes nothing. */
-export function takeDescription(shop: Shop, detail: ShopDetail | null): void {
-  if (typeof detail?.Description === "string") shop.Description = detail.Description;
 }
 
 function completeCinema(shop: Shop, ready: () => void): void {

@@ -7,7 +7,7 @@ import type { ViewShopDetailRecord } from "@/base/services/UserAction";
 import { flavorModule } from "@/base/services/flavorModule";
 import { navigation } from "@/base/services/navigation";
 import { shadeBox } from "@/base/services/shadeBox";
-import { requestMovieInfo, requestShopDetail, takeDescription } from "@/base/services/shopDetails";
+import { requestMovieInfo, requestShopDetail, takeDescription } from "@/base/services/detailRequests";
 import { isWebAddress, selectedMovie } from "@/base/services/util/links";
 import { platform } from "@/platform";
 
