@@ -8,10 +8,14 @@ import { plannerParams } from "../server/fixture";
 const BEIJING_OFFSET_MS = 8 * 3_600_000;
 const LOOPERS = 8;
 const LOAD_BEFORE_KILL_MS = 800;
-/** Past the kill long enough for every request under way then to have been answered by another instance. */
+/** The upstream's fail_timeout, and a little more. */
+const NGINX_FAIL_TIMEOUT_MS = 5_500;
+/** Long enough after the stop or kill for every request under way then to have been answered. */
 const LOAD_AFTER_KILL_MS = 1_500;
 
 let cluster: RunningCluster;
+/** Moves each run of loopers on to questions of its own. */
+let questionsAsked = 0;
 
 beforeAll(async () => {
   // The test is one client address sending far more than a person would.
@@ -83,6 +87,38 @@ function upload(plan: Plan): Promise<Outcome> {
 
 const readShare = (id: string) => through(`/share/getShareData?id=${encodeURIComponent(id)}`);
 
+/**
+ * Loopers plan fresh questions and read a share through nginx while `act` runs on the cluster; gives what
+ * failed, what broke off, and how many answers came after `act` ended.
+ */
+async function underLoad(act: () => Promise<void>): Promise<{ failures: string[]; cut: string[]; answeredAfter: number }> {
+  const shared = await plan(1_000 + questionsAsked);
+  expect((await upload(shared)).ok).toBe(true);
+  const failures: string[] = [];
+  const cut: string[] = [];
+  let answeredAfter = 0;
+  let acted = false;
+  let stop = false;
+  const looper = async (offset: number) => {
+    for (let count = 2_000 + questionsAsked + offset; !stop; count += LOOPERS) {
+      for (const outcome of [await through(freshQuestion(count)), await readShare(shared.Id)]) {
+        if (outcome.cut) cut.push(outcome.what);
+        else if (!outcome.ok) failures.push(outcome.what);
+        else if (acted) answeredAfter++;
+      }
+    }
+  };
+  const loopers = Array.from({ length: LOOPERS }, (_, offset) => looper(offset));
+  await new Promise((resolve) => setTimeout(resolve, LOAD_BEFORE_KILL_MS));
+  await act();
+  acted = true;
+  await new Promise((resolve) => setTimeout(resolve, LOAD_AFTER_KILL_MS));
+  stop = true;
+  await Promise.all(loopers);
+  questionsAsked += 10_000;
+  return { failures, cut, answeredAfter };
+}
+
 describe("one instance lost behind nginx", () => {
   it("an idle instance killed: uploads it would have taken go to another instance and read back through nginx", async () => {
     const plans = await Promise.all(Array.from({ length: 9 }, (_, index) => plan(index)));
@@ -92,36 +128,28 @@ describe("one instance lost behind nginx", () => {
     expect(uploads.filter((outcome) => !outcome.ok).map((outcome) => outcome.what)).toEqual([]);
     const reads = await Promise.all(plans.map((shared) => readShare(shared.Id)));
     expect(reads.filter((read) => !read.ok).map((read) => read.what)).toEqual([]);
-  });
+  }, 60_000);
+
+  it("an instance restarted under load: it finishes what it has, nginx sends the rest on, and it serves again", async () => {
+    const outcome = await underLoad(async () => {
+      await cluster.instances[0].stop();
+      await cluster.instances[0].start();
+      // nginx saw it refuse while it was down and tries it again only after the fail timeout; the next
+      // test, which leaves it alone, shows that it does.
+      await new Promise((resolve) => setTimeout(resolve, NGINX_FAIL_TIMEOUT_MS));
+    });
+    expect(outcome.failures).toEqual([]);
+    expect(outcome.cut).toEqual([]);
+    expect(outcome.answeredAfter).toBeGreaterThan(LOOPERS);
+    expect(cluster.instances.map((instance) => instance.running)).toEqual([true, true, false]);
+  }, 60_000);
 
   it("an instance killed under load: the others answer every request, those waiting on it at the kill included", async () => {
-    const shared = await plan(1_000);
-    expect((await upload(shared)).ok).toBe(true);
-    const failures: string[] = [];
-    const cut: string[] = [];
-    let answeredAfterKill = 0;
-    let killed = false;
-    let stop = false;
-    const looper = async (offset: number) => {
-      for (let count = 2_000 + offset; !stop; count += LOOPERS) {
-        for (const outcome of [await through(freshQuestion(count)), await readShare(shared.Id)]) {
-          if (outcome.cut) cut.push(outcome.what);
-          else if (!outcome.ok) failures.push(outcome.what);
-          else if (killed) answeredAfterKill++;
-        }
-      }
-    };
-    const loopers = Array.from({ length: LOOPERS }, (_, offset) => looper(offset));
-    await new Promise((resolve) => setTimeout(resolve, LOAD_BEFORE_KILL_MS));
-    await cluster.instances[1].kill();
-    killed = true;
-    await new Promise((resolve) => setTimeout(resolve, LOAD_AFTER_KILL_MS));
-    stop = true;
-    await Promise.all(loopers);
-    expect(failures).toEqual([]);
+    const outcome = await underLoad(() => cluster.instances[1].kill());
+    expect(outcome.failures).toEqual([]);
     // Only an answer the killed instance was in the middle of sending can break off: one a looper at most.
-    expect(cut.length).toBeLessThanOrEqual(LOOPERS);
-    expect(answeredAfterKill).toBeGreaterThan(LOOPERS);
+    expect(outcome.cut.length).toBeLessThanOrEqual(LOOPERS);
+    expect(outcome.answeredAfter).toBeGreaterThan(LOOPERS);
     expect(cluster.instances.map((instance) => instance.running)).toEqual([true, false, false]);
-  });
+  }, 60_000);
 });
