@@ -26,11 +26,13 @@ export function useDialogFocus(dialog: Ref<HTMLElement | null>, isOpen: () => bo
       void import("focus-trap").then(({ createFocusTrap }) => {
         const element = dialog.value;
         // Closed again, or gone, before the code came.
-        if (!open || !element) return;
+        if (!open || !element?.isConnected) return;
         trap ??= createFocusTrap(element, {
           initialFocus: () => element,
           fallbackFocus: () => element,
           allowOutsideClick: true,
+          // At once, not on a timer that could outlive the dialog.
+          delayInitialFocus: false,
           returnFocusOnDeactivate: true,
           escapeDeactivates: () => {
             close();
