@@ -102,17 +102,17 @@ function urgentPictures(markup: string): string[] {
 
 /**
  * The start page's two scripts for the home markup, as files so that the page runs no inline script.
- * Head: tells whether the start address shows the home screen, and then fetches its urgent pictures at once.
- * Body: puts the markup, waiting inert in a template, into the page on a home route, before the first paint.
+ * Head (async, holding nothing up): on a home route, fetches the screen's urgent pictures at once.
+ * Body: on a home route, puts the markup, waiting inert in a template, into the page before the first paint.
  */
 export function homeStartScripts(markup: string, homePaths: string[]): { head: string; body: string } {
-  const head = `// Whether the start address shows the home screen, as the router reads the part after "#".
-var qeltoStartsHome = (function () {
+  // Whether the start address shows the home screen, as the router reads the part after "#".
+  const startsHome = `(function () {
   var path = location.hash.slice(1).split("?")[0];
   return ${JSON.stringify(homePaths)}.indexOf(path.charAt(0) === "/" ? path : "/" + path) >= 0;
-})();
-// The home screen's pictures that it needs first are fetched while the rest of the page loads.
-if (qeltoStartsHome) {
+})()`;
+  const head = `// The home screen's pictures that it needs first are fetched while the rest of the page loads.
+if (${startsHome}) {
   ${JSON.stringify(urgentPictures(markup))}.forEach(function (source) {
     var link = document.createElement("link");
     link.rel = "preload";
@@ -126,7 +126,7 @@ if (qeltoStartsHome) {
   const body = `// The home screen's markup for the first paint; the app's script then renders the same screen in its place.
 (function () {
   var markup = document.getElementById("${MARKUP_TEMPLATE_ID}");
-  if (qeltoStartsHome) document.getElementById("app").appendChild(markup.content);
+  if (${startsHome}) document.getElementById("app").appendChild(markup.content);
   markup.remove();
 })();
 `;
@@ -136,7 +136,8 @@ if (qeltoStartsHome) {
 /** The tags of the home markup and of its two script files (addresses relative to the start page). */
 export function homeMarkupTags(markup: string, files: { head: string; body: string }): { head: string; body: string } {
   return {
-    head: `<script src="./${files.head}"></script>\n    `,
+    // The pictures' script holds nothing up; the markup's script runs before the first paint.
+    head: `<script async src="./${files.head}"></script>\n    `,
     body: `<template id="${MARKUP_TEMPLATE_ID}">${markup}</template>\n    <script src="./${files.body}"></script>`,
   };
 }

@@ -10,8 +10,11 @@ import { ROOT } from "../frame";
 import type { BenchContext, BenchSection, BudgetResult } from "../section";
 
 const CONNECTIONS = 50;
-const SECONDS = 10;
+/** Rounds of a few seconds for each encoding in turn, so that the machine's changing load falls on all alike. */
+const ROUNDS = 4;
+const ROUND_SECONDS = 4;
 const WARM_UP_SECONDS = 2;
+const ENCODINGS = [null, "br", "gzip"] as const;
 /** Compressed replies may cost the planner at most this share of its throughput on new questions. */
 const LARGEST_COST = 0.1;
 const START_TIMEOUT_MS = 60_000;
@@ -24,7 +27,7 @@ interface Server {
 function startServer(appDir: string, dataDir: string): Promise<Server> {
   const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server", "main.ts")], {
     cwd: ROOT,
-    env: { ...process.env, QELTO_PORT: "0", QELTO_DEBUG_PORT: "0", QELTO_DB: join(dataDir, "qelto.db"), QELTO_STATIC_DIR: appDir, QELTO_RATE_LIMIT: "0", QELTO_SHARE_RATE_LIMIT: "0", QELTO_SIGN_IN_RATE_LIMIT: "0" },
+    env: { ...process.env, QELTO_PORT: "0", QELTO_DEBUG_PORT: "0", QELTO_WORKERS: "1", QELTO_DB: join(dataDir, "qelto.db"), QELTO_STATIC_DIR: appDir, QELTO_RATE_LIMIT: "0", QELTO_SHARE_RATE_LIMIT: "0", QELTO_SIGN_IN_RATE_LIMIT: "0" },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const exited = new Promise<void>((ended) => child.once("exit", () => ended()));
@@ -69,8 +72,7 @@ function newQuestions(): () => string {
   };
 }
 
-async function throughput(url: string, encoding: string | null, seconds: number): Promise<{ perSecond: number; failures: number }> {
-  const next = newQuestions();
+async function throughput(url: string, next: () => string, encoding: string | null, seconds: number): Promise<{ perSecond: number; failures: number }> {
   const headers = encoding === null ? {} : { "accept-encoding": encoding };
   const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers, requests: [{ setupRequest: (request: autocannon.Request) => ({ ...request, path: next() }) }] });
   return { perSecond: result.requests.average, failures: result.errors + result.timeouts + result.non2xx };
@@ -109,11 +111,21 @@ export const section: BenchSection = {
     const dataDir = mkdtempSync(join(tmpdir(), "qelto-compression-"));
     const server = await startServer(context.appDir, dataDir);
     try {
-      await throughput(server.url, null, WARM_UP_SECONDS);
-      const plain = await throughput(server.url, null, SECONDS);
-      const brotli = await throughput(server.url, "br", SECONDS);
-      const gzip = await throughput(server.url, "gzip", SECONDS);
-      console.log(`autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, every question new, on ${server.url}`);
+      // One run of questions for all: none is asked twice, whichever encoding asks it.
+      const next = newQuestions();
+      await throughput(server.url, next, null, WARM_UP_SECONDS);
+      const totals = ENCODINGS.map(() => ({ perSecond: 0, failures: 0 }));
+      for (let round = 0; round < ROUNDS; round++) {
+        // Each round starts with another encoding.
+        for (let turn = 0; turn < ENCODINGS.length; turn++) {
+          const index = (round + turn) % ENCODINGS.length;
+          const figures = await throughput(server.url, next, ENCODINGS[index], ROUND_SECONDS);
+          totals[index].perSecond += figures.perSecond / ROUNDS;
+          totals[index].failures += figures.failures;
+        }
+      }
+      const [plain, brotli, gzip] = totals;
+      console.log(`autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_SECONDS} s each, every question new, one planning process, on ${server.url}`);
       for (const [name, figures] of [["plain", plain], ["brotli", brotli], ["gzip", gzip]] as const) {
         console.log(`  ${name.padEnd(7)} ${figures.perSecond.toFixed(0).padStart(7)} req/s   failures ${figures.failures}`);
       }
