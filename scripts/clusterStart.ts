@@ -84,8 +84,9 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
     const settings = {
       ...options.settings,
       QELTO_DATABASE_URL: started.database.url,
-      // Links in plans and pages name the public address, not an instance's own.
+      // Links in plans and pages name the public address, not an instance's own, and the app comes from it.
       QELTO_PUBLIC_URL: url,
+      QELTO_APP_ORIGINS: url,
       ...(options.staticDir === undefined ? {} : { QELTO_STATIC_DIR: options.staticDir }),
     };
     for (let index = 1; index <= options.instances; index++) {
