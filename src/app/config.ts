@@ -20,12 +20,6 @@ export interface AppConfig {
   mapScriptUrl: string;
   /** Empty means the offline map. */
   mapAccessKey: string;
-  /** The offline map's base tiles, "{z}/{x}/{y}" form; empty means no tiles, nothing fetched. */
-  mapTileUrl: string;
-  /** Shown over the tiles, as text, as their provider requires; empty for the standard web tiles' credit. */
-  mapTileAttribution: string;
-  /** The coordinate system the tiles are drawn in: "gcj02", or else WGS-84. */
-  mapTileSystem: string;
   logoUrl: string;
 }
 
@@ -61,9 +55,5 @@ export const config: Readonly<AppConfig> = Object.freeze({
   debugUrl: setting(env.VITE_DEBUG_SERVER_URL, debugServerOnSameHost()).replace(/\/+$/, ""),
   mapScriptUrl: setting(env.VITE_MAP_SCRIPT_URL, "https://api.map.baidu.com/getscript"),
   mapAccessKey: setting(env.VITE_MAP_ACCESS_KEY, ""),
-  // Their defaults are the offline map's own (offlineMap.ts), out of the start's bundle.
-  mapTileUrl: env.VITE_MAP_TILE_URL ?? "",
-  mapTileAttribution: env.VITE_MAP_TILE_ATTRIBUTION ?? "",
-  mapTileSystem: env.VITE_MAP_TILE_SYSTEM ?? "",
   logoUrl: setting(env.VITE_LOGO_URL, "imgs/logo/logo.png"),
 });

@@ -1,9 +1,8 @@
 import type { AppConfig } from "@/app/config";
 import { createDeferredView } from "./deferredView";
-import type { TileSettings } from "./offlineMap";
 import type { MapService, MapView, PlaceSearch } from "./types";
 
-type MapSettings = Pick<AppConfig, "mapScriptUrl" | "mapAccessKey"> & TileSettings;
+type MapSettings = Pick<AppConfig, "mapScriptUrl" | "mapAccessKey">;
 
 /** Fetches the adapter's code and makes the adapter. */
 export type AdapterLoader = () => Promise<MapService>;
@@ -13,7 +12,7 @@ function chosenAdapter(settings: MapSettings): AdapterLoader {
   const { mapScriptUrl, mapAccessKey } = settings;
   return mapAccessKey
     ? () => import("./vendorMap").then((vendor) => vendor.createVendorMapService(mapScriptUrl, mapAccessKey))
-    : () => import("./offlineMap").then((offline) => offline.createOfflineMapService(offline.baseTilesOf(settings)));
+    : () => import("./offlineMap").then((offline) => offline.createOfflineMapService());
 }
 
 /**

@@ -1,15 +1,14 @@
-import type { AppConfig } from "@/app/config";
+import type { TileConfig } from "@/app/tileConfig";
+import { tileConfig } from "@/app/tileConfig";
 import { createDeferredView } from "./deferredView";
 import type { BaseTiles, MapService, MapView } from "./types";
 import { PLACE_SEARCH_PAGE_CAPACITY } from "./types";
-
-export type TileSettings = Partial<Pick<AppConfig, "mapTileUrl" | "mapTileAttribution" | "mapTileSystem">>;
 
 /** What standard web tiles ask to be credited with. */
 export const OPEN_TILES_ATTRIBUTION = "© OpenStreetMap contributors";
 
 /** The offline map's tiles, when an address is set. */
-export function baseTilesOf(settings: TileSettings): BaseTiles | null {
+export function baseTilesOf(settings: Partial<TileConfig>): BaseTiles | null {
   if (!settings.mapTileUrl) return null;
   // WGS-84 for standard web tiles, GCJ-02 for tiles made in China.
   const system = settings.mapTileSystem === "gcj02" ? "gcj02" : "wgs84";
@@ -43,7 +42,10 @@ const searchOnlyView: MapView = { addMarker: () => undefined, addPolyline: () =>
  * The map service without the vendor: conversion, gazetteer and walking distances from the
  * engine, drawing with Leaflet, on the tiles when there are any. Every answer comes asynchronously, as the vendor's do.
  */
-export function createOfflineMapService(tiles: BaseTiles | null = null, parts: OfflineParts = bundledParts): MapService {
+export function createOfflineMapService(
+  tiles: BaseTiles | null = baseTilesOf(tileConfig),
+  parts: OfflineParts = bundledParts,
+): MapService {
   let engine: Promise<Engine> | null = null;
   const withEngine = (action: (loaded: Engine) => void): void => {
     engine ??= parts.engine();
