@@ -204,6 +204,14 @@ describe("keyboard", () => {
     await page.locator(".FiltrateBox-tab", { hasText: "日期" }).focus();
     await page.keyboard.press("Enter");
     expect(await page.locator(".FiltrateBox-tab", { hasText: "日期" }).getAttribute("aria-selected")).toBe("true");
+    // The day wheel moves a row at a time with the arrow keys.
+    const wheel = page.locator(".FiltrateBox-wheel.is-day");
+    const day = await wheel.getAttribute("aria-valuenow");
+    const header = await page.locator(".FiltrateBox-dayHeader").textContent();
+    await wheel.focus();
+    await page.keyboard.press("ArrowDown");
+    expect(await wheel.getAttribute("aria-valuenow")).toBe(String(Number(day) + 1));
+    expect(await page.locator(".FiltrateBox-dayHeader").textContent()).not.toBe(header);
 
     await page.keyboard.press("Escape");
     await page.waitForTimeout(PANEL_SLIDE_MS);
