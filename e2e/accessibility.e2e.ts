@@ -230,3 +230,21 @@ describe("keyboard", () => {
     await phone.context.close();
   });
 });
+
+describe("axe-core on the tester sign-in of a debug build", () => {
+  it("finds nothing critical or serious", async () => {
+    const debugApp = await startApp({ debugBuild: true });
+    try {
+      const phone = await debugApp.newPhonePage(375);
+      await judge(phone, [
+        ["tester sign-in", async () => {
+          await phone.page.goto(debugApp.address("index.html"));
+          await phone.page.locator(".screen-debug_config").waitFor();
+        }],
+      ]);
+      await phone.context.close();
+    } finally {
+      await debugApp.close();
+    }
+  });
+});
