@@ -24,7 +24,8 @@ const SHARES = 100_000;
 /** Shares written at once while seeding. */
 const SEED_BATCH = 500;
 const SEED_POOL = 16;
-const NGINX_WORKERS = 2;
+/** One nginx worker per instance at most, so nginx is not what the 4-instance run waits on. */
+const NGINX_WORKERS = 4;
 /** Load generator processes, so that the generator is not what limits four instances. */
 const LOAD_PROCESSES = 4;
 // One load generator is one client address: no limits, so only the work is measured.
