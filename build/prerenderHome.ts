@@ -137,8 +137,9 @@ if (${startsHome}) {
 export function homeMarkupTags(markup: string, files: { head: string; body: string }): { head: string; body: string } {
   return {
     // The pictures' script holds nothing up; the markup's script runs before the first paint.
-    head: `<script async src="./${files.head}"></script>\n    `,
-    body: `<template id="${MARKUP_TEMPLATE_ID}">${markup}</template>\n    <script src="./${files.body}"></script>`,
+    head: `<script async src="./${files.head}"></script>\n    <link rel="preload" as="script" href="./${files.body}" fetchpriority="high">\n    `,
+    // The first paint waits for the markup's script: it goes before the pictures and the app's own script.
+    body: `<template id="${MARKUP_TEMPLATE_ID}">${markup}</template>\n    <script src="./${files.body}" fetchpriority="high"></script>`,
   };
 }
 

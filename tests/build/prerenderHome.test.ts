@@ -28,8 +28,8 @@ describe("home markup in the start page", () => {
   const tags = homeMarkupTags(MARKUP, { head: "assets/home-start.js", body: "assets/home-markup.js" });
 
   it("brings its scripts as files, in the head and after the markup, and no inline script", () => {
-    expect(tags.head.trim()).toBe('<script async src="./assets/home-start.js"></script>');
-    expect(tags.body).toMatch(/<\/template>\s*<script src="\.\/assets\/home-markup\.js"><\/script>$/);
+    expect(tags.head).toMatch(/^<script async src="\.\/assets\/home-start\.js"><\/script>\s*<link rel="preload" as="script" href="\.\/assets\/home-markup\.js" fetchpriority="high">\s*$/);
+    expect(tags.body).toMatch(/<\/template>\s*<script src="\.\/assets\/home-markup\.js" fetchpriority="high"><\/script>$/);
     expect(`${tags.head}${tags.body}`).not.toMatch(/<script>/);
   });
 
