@@ -43,7 +43,7 @@ function valueSchema(rule: ParamRule): JsonSchema {
   const ownLength = rule.kind === "text" && rule.max !== undefined ? { maxLength: rule.max } : {};
   if (rule.required === true) return { type: "string", minLength: 1, ...ownLength, ...checks };
   // An empty value counts as missing, which an optional parameter may be.
-  return Object.keys(checks).length === 0 ? { type: "string", ...ownLength } : { type: "string", ...ownLength, anyOf: [{ maxLength: 0 }, checks] };
+  return Object.keys(checks).length === 0 ? { type: "string", ...ownLength } : { type: "string", ...ownLength, anyOf: [{ type: "string", maxLength: 0 }, checks] };
 }
 
 /** The JSON schema of a query or form: the checks on all fields first, then each field's own. */
@@ -52,12 +52,12 @@ export function fieldsSchema(spec: FieldsSpec): JsonSchema {
   return {
     type: "object",
     maxProperties: MAX_FIELDS,
-    propertyNames: { maxLength: MAX_VALUE_LENGTH },
+    propertyNames: { type: "string", maxLength: MAX_VALUE_LENGTH },
     additionalProperties: { type: "string" },
     allOf: [
       {
-        properties: Object.fromEntries(longValues.map(([name, limit]) => [name, Number.isFinite(limit) ? { maxLength: limit } : {}])),
-        additionalProperties: { maxLength: MAX_VALUE_LENGTH },
+        properties: Object.fromEntries(longValues.map(([name, limit]) => [name, Number.isFinite(limit) ? { type: "string", maxLength: limit } : {}])),
+        additionalProperties: { type: "string", maxLength: MAX_VALUE_LENGTH },
       },
       {
         properties: Object.fromEntries(Object.entries(spec.rules).map(([name, rule]) => [name, valueSchema(rule)])),
