@@ -1,6 +1,5 @@
 import { createApp } from "vue";
 import { loadChatScript } from "@/app/chatScript";
-import { registerDeviceReady } from "@/app/deviceReady";
 import { fixSizeIndex } from "@/base/qe_filter";
 import { createQeRouter } from "@/base/qe_route";
 import { attachRouter } from "@/base/services/navigation";
@@ -12,9 +11,10 @@ function start(): void {
   const router = createQeRouter();
   attachRouter(router);
 
-  // Start-up steps, once, in this order.
+  // Start-up steps, once, in this order; the device's registration and update offer wait for the device
+  // anyway, so their code stays out of the start's bundle.
   fixSizeIndex();
-  registerDeviceReady();
+  void import("@/app/deviceReady").then((deviceReady) => deviceReady.registerDeviceReady());
 
   // The run's shell (restoring the settings) and its start sequence.
   startShell(indexController());

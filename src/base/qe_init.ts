@@ -46,3 +46,6 @@ export const HOUR: readonly string[] = Object.freeze(
 
 /** Minute wheel rows, quarter hours. */
 export const MIN: readonly string[] = Object.freeze(["00", "15", "30", "45"]);
+
+/** The "test" position source's fixed point, which is also the start point for a position outside the city. */
+export const DEFAULT_START_POINT = Object.freeze({ address: "三里屯", lng: 116.459228, lat: 39.942632 });

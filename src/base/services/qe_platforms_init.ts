@@ -1,4 +1,5 @@
 import type { PositionSource } from "@/app/config";
+import { DEFAULT_START_POINT } from "@/base/qe_init";
 import { platform } from "@/platform";
 import type { CoordinateSource, GeoPoint } from "@/platform/map/types";
 import { plainGet } from "./serverRequest";
@@ -17,8 +18,6 @@ export type PositionLookup = (mainUrl: string, onResult: LookupResultHandler) =>
 
 const CHAT_APIS = ["onMenuShareTimeline", "onMenuShareAppMessage", "getLocation"];
 
-/** The "test" source's fixed point, which is also the start point for a position outside the city. */
-export const DEFAULT_START_POINT = Object.freeze({ address: "三里屯", lng: 116.459228, lat: 39.942632 });
 
 function once(onResult: LookupResultHandler): LookupResultHandler {
   let called = false;

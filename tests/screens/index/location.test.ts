@@ -42,10 +42,11 @@ describe("restoreStartPoint", () => {
 });
 
 describe("device position look-up", () => {
-  it("sets mainUrl, reports the raw position and makes the converted point the start point", () => {
+  it("sets mainUrl, reports the raw position and makes the converted point the start point", async () => {
     const fixture = createLocationFixture({ LOCATION: {} });
     const { shell, map, device, http } = fixture;
     shell.startPositionLookup();
+    await vi.dynamicImportSettled();
     expect([appState.mainUrl, shell.mainUrl]).toStrictEqual([START_PAGE, START_PAGE]);
     expect(device.positionRequests).toHaveLength(0);
     devicePositionArrives(fixture, { lng: 116.45, lat: 39.93 });
@@ -60,9 +61,10 @@ describe("device position look-up", () => {
     expect(MyBMap.getMyLoc()).toStrictEqual({ lat: 39.94, lng: 116.46, address: "朝阳区工体北路" });
   });
 
-  it("puts 三里屯 in place of a position outside the city", () => {
+  it("puts 三里屯 in place of a position outside the city", async () => {
     const fixture = createLocationFixture({ LOCATION: {} });
     fixture.shell.startPositionLookup();
+    await vi.dynamicImportSettled();
     devicePositionArrives(fixture, { lng: 121.47, lat: 31.23 }, "上海市", "黄浦区南京东路");
     expect(fixture.shell.isBeijing).toBe(false);
     expect(appState.qeConfig.LOCATION).toMatchObject({ isDefault: true, address: "三里屯", lat: 39.942632, lng: 116.459228 });
@@ -72,11 +74,12 @@ describe("device position look-up", () => {
     expect(fixture.shell.originString).toBe("三里屯");
   });
 
-  it("keeps a search choice younger than 2 h; the own-position button still offers the device point", () => {
+  it("keeps a search choice younger than 2 h; the own-position button still offers the device point", async () => {
     const choice = { ...SEARCH_CHOICE, t: NOW - MINUTE };
     const fixture = createLocationFixture({ LOCATION: choice });
     fixture.shell.restoreStartPoint();
     fixture.shell.startPositionLookup();
+    await vi.dynamicImportSettled();
     devicePositionArrives(fixture, { lng: 116.45, lat: 39.93 });
     expect(appState.qeConfig.LOCATION).toStrictEqual(choice);
     expect(fixture.shell.originString).toBe("颐堤港");
@@ -85,9 +88,10 @@ describe("device position look-up", () => {
     expect(fixture.shell.choiceTrafficModeShow).toBe(true);
   });
 
-  it("alerts a refused position once and leaves isBeijing unset", () => {
+  it("alerts a refused position once and leaves isBeijing unset", async () => {
     const { shell, map, device } = createLocationFixture();
     shell.startPositionLookup();
+    await vi.dynamicImportSettled();
     map.becomeLoaded();
     device.positionRequests[0].fail({ code: 1, message: "User denied Geolocation" });
     expect(device.alerts).toStrictEqual(["code: 1\nmessage: User denied Geolocation\n"]);
@@ -104,9 +108,10 @@ describe("device position look-up", () => {
         fixture.map.geocodes[0].answer(null);
       },
     ],
-  ])("gives no result when %s", (_name, answer) => {
+  ])("gives no result when %s", async (_name, answer) => {
     const fixture = createLocationFixture({ LOCATION: {} });
     fixture.shell.startPositionLookup();
+    await vi.dynamicImportSettled();
     fixture.map.becomeLoaded();
     fixture.device.positionRequests[0].succeed({ longitude: 116.45, latitude: 39.93 });
     answer(fixture);
@@ -119,10 +124,11 @@ describe("device position look-up", () => {
 describe("locationFlag hand-over", () => {
   const FALLBACK = { isDefault: true, t: NOW, address: "后海公园", lat: 39.948184, lng: 116.389087 };
 
-  it("keeps the home screen's fallback while LOCKED and takes the device point at the first FREE only", () => {
+  it("keeps the home screen's fallback while LOCKED and takes the device point at the first FREE only", async () => {
     const fixture = createLocationFixture({ LOCATION: {} });
     const { shell } = fixture;
     shell.startPositionLookup();
+    await vi.dynamicImportSettled();
     shell.locationFlag = "LOCKED";
     appState.qeConfig.LOCATION = { ...FALLBACK };
     devicePositionArrives(fixture, { lng: 116.45, lat: 39.93 });
@@ -139,10 +145,11 @@ describe("locationFlag hand-over", () => {
     expect(appState.qeConfig.LOCATION).toStrictEqual({});
   });
 
-  it("sets the start point at once when the flag was never locked", () => {
+  it("sets the start point at once when the flag was never locked", async () => {
     const fixture = createLocationFixture({ LOCATION: {} });
     fixture.shell.locationFlag = "FREE";
     fixture.shell.startPositionLookup();
+    await vi.dynamicImportSettled();
     devicePositionArrives(fixture, { lng: 116.45, lat: 39.93 });
     expect(appState.qeConfig.LOCATION).toMatchObject({ address: "朝阳区工体北路" });
   });

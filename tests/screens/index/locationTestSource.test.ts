@@ -8,10 +8,11 @@ vi.mock("@/app/config", async (original) => {
 });
 
 describe("position source test", () => {
-  it("counts its result as inside the city and sets 三里屯 during the shell's start", () => {
+  it("counts its result as inside the city and sets 三里屯 once its look-up's code has come", async () => {
     const { shell, map } = createLocationFixture();
     shell.restoreStartPoint();
     shell.startPositionLookup();
+    await vi.dynamicImportSettled();
     expect(shell.isBeijing).toBe(true);
     expect(appState.qeConfig.LOCATION).toMatchObject({ isDefault: true, address: "三里屯", lat: 39.942632, lng: 116.459228 });
     expect(shell.originString).toBe("三里屯");

@@ -2,10 +2,10 @@ import { watch } from "vue";
 import { appState } from "@/app/appState";
 import { config } from "@/app/config";
 import type { BizDistrict, BizPlace } from "@/base/bizArea";
+import { DEFAULT_START_POINT } from "@/base/qe_init";
 import type { AddressInfo, OriginLocation } from "@/base/records";
 import { MyBMap } from "@/base/services/MyBMap";
 import type { LookupResult } from "@/base/services/qe_platforms_init";
-import { DEFAULT_START_POINT, qe_platforms_init } from "@/base/services/qe_platforms_init";
 import { isRecord } from "@/base/services/util/requests";
 import type { AddressPanel } from "../filtrate/addressPanel";
 import { createLazyPart } from "../filtrate/lazyPart";
@@ -144,7 +144,11 @@ export function createLocationSlice(shell: Shell): LocationSlice {
 
     startPositionLookup() {
       shell.setMainUrl();
-      qe_platforms_init[config.platform](appState.mainUrl, positionResult);
+      const mainUrl = appState.mainUrl;
+      // The look-ups' code stays out of the start's bundle: a position comes after the start in any case.
+      void import("@/base/services/qe_platforms_init").then((lookups) =>
+        lookups.qe_platforms_init[config.platform](mainUrl, positionResult),
+      );
     },
 
     searchAddress(text) {
