@@ -86,7 +86,8 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
       QELTO_DATABASE_URL: started.database.url,
       // Links in plans and pages name the public address, not an instance's own, and the app comes from it.
       QELTO_PUBLIC_URL: url,
-      QELTO_APP_ORIGINS: url,
+      // nginx on this machine names each user's address; limits count users, not the proxy.
+      QELTO_TRUSTED_PROXIES: HOST,
       ...(options.staticDir === undefined ? {} : { QELTO_STATIC_DIR: options.staticDir }),
     };
     for (let index = 1; index <= options.instances; index++) {

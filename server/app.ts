@@ -54,7 +54,7 @@ async function listenPlanning(context: PlanningContext): Promise<Listening> {
   const planning = await listen(await buildPlanningApp(context), settings.host, settings.port);
   // Links and the app's origin name the address actually listened on, which with port 0 is known only now.
   if (settings.publicBaseUrl === undefined) context.renderer.setBase(planning.url);
-  if (settings.appOrigins === undefined) {
+  if (settings.appOrigins === undefined && settings.publicBaseUrl === undefined) {
     context.appOrigins.clear();
     context.appOrigins.add(new URL(planning.url).origin);
   }

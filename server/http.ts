@@ -13,6 +13,8 @@ export interface BaseAppOptions {
   failure: FailureBody;
   /** Origins whose pages may call this server; any other page's call is not answered to it. */
   appOrigins: ReadonlySet<string>;
+  /** Proxies whose X-Forwarded-For names the client; none means the connection's own address. */
+  trustedProxies: readonly string[];
 }
 
 const CORS_HEADERS = {
@@ -32,6 +34,7 @@ export function createBaseApp(options: BaseAppOptions): FastifyInstance {
     logger: false,
     bodyLimit: options.bodyLimit,
     return503OnClosing: true,
+    trustProxy: options.trustedProxies.length > 0 ? [...options.trustedProxies] : false,
     // An address the router cannot even read (a broken percent sign) is refused like any bad input.
     frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       reply.code(400).send(options.failure(Messages.malformedBody));

@@ -35,9 +35,15 @@ export interface ServerSettings {
   jsapiAppId: string;
   /**
    * Origins (scheme, host and port) the app is served from: the debug server answers their sign-in and
-   * mirror calls, and only their addresses get a chat app signature. By default the planning server's own.
+   * mirror calls, and only their addresses get a chat app signature. By default the origin of
+   * publicBaseUrl, else the planning server's own.
    */
   appOrigins: readonly string[] | undefined;
+  /**
+   * Addresses or ranges of the proxies in front (nginx): only from them is X-Forwarded-For believed, so
+   * that limits count each user behind the proxy and no one else can pose as another address.
+   */
+  trustedProxies: readonly string[];
   /** Keys plan Ids and debug sessions; by default one made once and kept in the database. */
   secret: string | undefined;
   /** A share is deleted this many days after it was last read. */
@@ -78,6 +84,7 @@ export const DEFAULT_SETTINGS: Readonly<ServerSettings> = {
   jsapiTicket: DEVELOPMENT_TICKET,
   jsapiAppId: "wxqelto0000000000",
   appOrigins: undefined,
+  trustedProxies: [],
   secret: undefined,
   shareDays: 365,
   logDays: 90,
@@ -134,7 +141,10 @@ export function settingsFromEnvironment(env: Environment): Partial<ServerSetting
     settings.dbPoolSize = Number(poolSize);
   }
   const publicBaseUrl = text("QELTO_PUBLIC_URL");
-  if (publicBaseUrl !== undefined) settings.publicBaseUrl = publicBaseUrl;
+  if (publicBaseUrl !== undefined) {
+    originOf(publicBaseUrl, "QELTO_PUBLIC_URL");
+    settings.publicBaseUrl = publicBaseUrl;
+  }
   const staticDir = text("QELTO_STATIC_DIR");
   if (staticDir !== undefined) settings.staticDir = staticDir;
   const ticket = text("QELTO_JSAPI_TICKET");
@@ -143,6 +153,8 @@ export function settingsFromEnvironment(env: Environment): Partial<ServerSetting
   if (appId !== undefined) settings.jsapiAppId = appId;
   const origins = text("QELTO_APP_ORIGINS");
   if (origins !== undefined) settings.appOrigins = origins.split(/[\s,]+/).filter((origin) => origin !== "").map((origin) => originOf(origin, "QELTO_APP_ORIGINS"));
+  const proxies = text("QELTO_TRUSTED_PROXIES");
+  if (proxies !== undefined) settings.trustedProxies = proxies.split(/[\s,]+/).filter((proxy) => proxy !== "");
   const secret = text("QELTO_SECRET");
   if (secret !== undefined) settings.secret = secret;
   const shareDays = count("QELTO_SHARE_DAYS");
@@ -211,9 +223,9 @@ export function originOf(address: string, name: string): string {
   throw new Error(`${name} must be addresses such as https://qelto.example`);
 }
 
-/** The origins the app is served from: the setting, else the planning server's own. */
+/** The origins the app is served from: the setting, else the public address's, else the planning server's own. */
 export function appOriginsOf(settings: ServerSettings): Set<string> {
-  return new Set(settings.appOrigins ?? [new URL(baseUrlFor(settings.host, settings.port)).origin]);
+  return new Set(settings.appOrigins ?? [new URL(settings.publicBaseUrl ?? baseUrlFor(settings.host, settings.port)).origin]);
 }
 
 /** Lines for the operator about settings that are fine for development only. */

@@ -42,7 +42,7 @@ const PAGE_POLICY = {
 export interface DebugContext {
   store: Pick<Store, "testers" | "signIns" | "exchanges">;
   secret: string;
-  settings: Pick<ServerSettings, "rateLimits" | "now">;
+  settings: Pick<ServerSettings, "rateLimits" | "now" | "trustedProxies">;
   appOrigins: ReadonlySet<string>;
 }
 
@@ -54,7 +54,7 @@ function sendPage(reply: FastifyReply, html: string): FastifyReply {
 export async function buildDebugApp(context: DebugContext): Promise<FastifyInstance> {
   const { store, settings } = context;
   // Any value counting as true accepts a sign-in, so failures here carry false, not a status code.
-  const app = createBaseApp({ bodyLimit: BODY_LIMIT, failure: (message) => ({ Status: false, Msg: message }), appOrigins: context.appOrigins });
+  const app = createBaseApp({ bodyLimit: BODY_LIMIT, failure: (message) => ({ Status: false, Msg: message }), appOrigins: context.appOrigins, trustedProxies: settings.trustedProxies });
   await registerSecurityHeaders(app, PAGE_POLICY);
   await registerCompression(app);
   await registerRateLimits(app, settings.rateLimits.perMinute);

@@ -21,7 +21,7 @@ let app: FastifyInstance;
 let now = Date.UTC(2026, 2, 2, 1, 30);
 
 function debugApp(database: TestStore, rateLimits: RateLimits = NO_LIMITS): Promise<FastifyInstance> {
-  return buildDebugApp({ store: database.store, secret: "test secret", settings: { rateLimits, now: () => now }, appOrigins: new Set([APP_ORIGIN]) });
+  return buildDebugApp({ store: database.store, secret: "test secret", settings: { rateLimits, now: () => now, trustedProxies: [] }, appOrigins: new Set([APP_ORIGIN]) });
 }
 
 beforeAll(async () => {

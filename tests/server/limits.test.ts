@@ -31,4 +31,16 @@ describe("limits per client address", () => {
     expect([refused.statusCode, refused.json]).toEqual([429, TOO_MANY]);
     expect((await get(fixture.app, "/BaseInfo/GetMovies")).json.Status).toBe(101);
   });
+
+  // Requests come from loopback, where a proxy such as nginx would stand.
+  it.each([
+    { trustedProxies: ["127.0.0.1"], secondUser: 200 },
+    { trustedProxies: [], secondUser: 429 },
+  ])("counts users by the forwarded address only behind a trusted proxy ($trustedProxies)", async ({ trustedProxies, secondUser }) => {
+    fixture = await planningFixture({ trustedProxies, rateLimits: { perMinute: 2, shareUploadsPerMinute: 0, signInsPerMinute: 0 } });
+    const movies = (user: string) => fixture!.app.inject({ url: "/BaseInfo/GetMovies", headers: { "x-forwarded-for": user } });
+    for (let request = 0; request < 2; request++) expect((await movies("198.51.100.1")).statusCode).toBe(200);
+    expect((await movies("198.51.100.1")).statusCode).toBe(429);
+    expect((await movies("198.51.100.2")).statusCode).toBe(secondUser);
+  });
 });

@@ -38,7 +38,7 @@ function readAll(fields: () => Fields): string {
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = createBaseApp({ bodyLimit: 1 << 20, failure: (message) => ({ ...failed(message) }), appOrigins: new Set() });
+  app = createBaseApp({ bodyLimit: 1 << 20, failure: (message) => ({ ...failed(message) }), appOrigins: new Set(), trustedProxies: [] });
   app.get("/query", withFields("querystring", SPEC), async (request) => ok(readAll(() => FieldsReader.fromQuery(request.query, SPEC.longValues))));
   app.post("/form", withFields("body", SPEC), async (request) => ok(readAll(() => formFieldsOf(request, SPEC.longValues))));
   await app.ready();
