@@ -175,7 +175,8 @@ describe("pages and pictures behind the links", () => {
 
 describe("other origins", () => {
   it.each([
-    ["the app's own origin", "http://127.0.0.1:8080", "http://127.0.0.1:8080"],
+    ["the app's own origin, that of the public address", "http://qelto.test:8080", "http://qelto.test:8080"],
+    ["the server's own loopback address", "http://127.0.0.1:8080", undefined],
     ["a page of any other origin", "http://127.0.0.1:5173", undefined],
   ])("answers the preflight of %s, allowing only that origin", async (_name, origin, allowed) => {
     const preflight = await fixture.app.inject({ method: "OPTIONS", url: "/share/putShareData", headers: { origin } });
