@@ -28,15 +28,24 @@ export function keyFor(secret: string, use: string): Buffer {
   return Buffer.from(hkdfSync("sha256", secret, "", `qelto ${use}`, 32));
 }
 
+/** Nonces drawn from the random source at once, since each draw costs far more than its bytes. */
+const NONCES_DRAWN = 256;
+
 export class PlanIds {
   private readonly key: Buffer;
+  private nonces = Buffer.alloc(0);
+  private nextNonce = 0;
 
   constructor(secret: string) {
     this.key = keyFor(secret, "plan id");
   }
 
   mint(): string {
-    const nonce = randomBytes(NONCE_BYTES);
+    if (this.nextNonce >= this.nonces.length) {
+      this.nonces = randomBytes(NONCE_BYTES * NONCES_DRAWN);
+      this.nextNonce = 0;
+    }
+    const nonce = this.nonces.subarray(this.nextNonce, (this.nextNonce += NONCE_BYTES));
     return nonce.toString("hex") + this.mac(nonce).toString("hex");
   }
 

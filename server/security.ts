@@ -1,6 +1,6 @@
 import compress from "@fastify/compress";
-import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
+import helmet from "helmet";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { constants } from "node:zlib";
@@ -13,13 +13,17 @@ export type PolicyDirectives = Record<string, string[]>;
  * Pictures and replies may be read by the app wherever its origin is, and the server speaks plain HTTP
  * (a TLS front sets Strict-Transport-Security).
  */
-export async function registerSecurityHeaders(app: FastifyInstance, directives: PolicyDirectives): Promise<void> {
-  await app.register(helmet, {
+export function registerSecurityHeaders(app: FastifyInstance, directives: PolicyDirectives): void {
+  // Made once: the policy text is parsed and written here, not again for every request.
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives },
     crossOriginResourcePolicy: { policy: "cross-origin" },
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
     strictTransportSecurity: false,
     xFrameOptions: { action: "deny" },
+  });
+  app.addHook("onRequest", (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, done);
   });
 }
 

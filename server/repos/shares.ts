@@ -1,13 +1,18 @@
 import type { Sql } from "./sql";
 
+export interface StoredShare {
+  shareData: string;
+  lastReadAt: number;
+}
+
 export interface ShareRepo {
   /** Stores a new share; false when the id holds one already. */
   insert(id: string, shareData: string, now: number): Promise<boolean>;
   load(id: string): Promise<string | undefined>;
   /** Writes down a read; false when the share is gone. */
   markRead(id: string, now: number): Promise<boolean>;
-  /** Writes down a read and gives the share's text, in one statement; undefined when there is none. */
-  readAndMark(id: string, now: number): Promise<string | undefined>;
+  /** The share's text and when a read of it was last written down; undefined when there is none. */
+  read(id: string): Promise<StoredShare | undefined>;
 }
 
 export function shareRepo(sql: Sql): ShareRepo {
@@ -25,8 +30,9 @@ export function shareRepo(sql: Sql): ShareRepo {
     async markRead(id, now) {
       return (await sql.run("UPDATE shares SET last_read_at = ? WHERE id = ?", [now, id])) === 1;
     },
-    async readAndMark(id, now) {
-      return (await sql.get<{ share_data: string }>("UPDATE shares SET last_read_at = ? WHERE id = ? RETURNING share_data", [now, id]))?.share_data;
+    async read(id) {
+      const row = await sql.get<{ share_data: string; last_read_at: number }>("SELECT share_data, last_read_at FROM shares WHERE id = ?", [id]);
+      return row === undefined ? undefined : { shareData: row.share_data, lastReadAt: row.last_read_at };
     },
   };
 }

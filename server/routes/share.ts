@@ -56,12 +56,13 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
     const now = settings.now();
     let cached = shareReplies.get(id);
     if (cached === undefined) {
-      // The first read on this server writes the read down in the same step.
-      const shareData = await shares.readAndMark(id, now);
-      if (shareData === undefined) throw new BadRequest(Messages.unknownShare);
-      cached = { reply: Buffer.from(okText(JSON.stringify({ Id: id, ShareData: shareData }))), markedAt: now };
+      const stored = await shares.read(id);
+      if (stored === undefined) throw new BadRequest(Messages.unknownShare);
+      // A read written down lately, on this server or another, is close enough for the expiry, counted in days.
+      cached = { reply: Buffer.from(okText(JSON.stringify({ Id: id, ShareData: stored.shareData }))), markedAt: stored.lastReadAt };
       shareReplies.set(id, cached);
-    } else if (now - cached.markedAt >= READ_MARK_INTERVAL_MS) {
+    }
+    if (now - cached.markedAt >= READ_MARK_INTERVAL_MS) {
       // A share that the clean-up deleted meanwhile is gone for this server too.
       if (!(await shares.markRead(id, now))) {
         shareReplies.delete(id);
