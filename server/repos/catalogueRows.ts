@@ -136,6 +136,13 @@ const PLANNING_COLUMNS = [
   "show_kind",
   "show_minutes",
 ] as const satisfies readonly (keyof PlanningVenueRow)[];
+/** A row of PLANNING_COLUMNS as the store gives it, in their order. */
+type PlanningVenueValues = [number, number, number, number, number, number, number, number, string | null, string | null, number | null];
+
+function planningVenue([id, shop_type, lat, lng, spending, open_minute, close_minute, rating, dish_category, show_kind, show_minutes]: PlanningVenueValues): PlanningVenueRow {
+  return { id, shop_type, lat, lng, spending, open_minute, close_minute, rating, dish_category, show_kind, show_minutes };
+}
+
 const BUMP_REVISION = `INSERT INTO meta (key, value) VALUES ('${REVISION_KEY}', '1')
   ON CONFLICT (key) DO UPDATE SET value = CAST(CAST(meta.value AS INTEGER) + 1 AS TEXT)`;
 
@@ -153,7 +160,7 @@ export function catalogueRepo(driver: SqlDriver): CatalogueRepo {
     load() {
       return driver.transaction(
         async (sql) => ({
-          venues: await sql.all<PlanningVenueRow>(`SELECT ${PLANNING_COLUMNS.join(", ")} FROM venues ORDER BY id`),
+          venues: (await sql.values<PlanningVenueValues>(`SELECT ${PLANNING_COLUMNS.join(", ")} FROM venues ORDER BY id`)).map(planningVenue),
           cinemaMovies: await sql.all<CinemaMovieRow>("SELECT cinema_id, movie_id FROM cinema_movies ORDER BY cinema_id, movie_id"),
           movies: await sql.all<MovieRow>(
             `SELECT id, name, director, starring, movie_type AS "movieType", duration, plot, popularity FROM movies ORDER BY popularity DESC, id`,

@@ -7,6 +7,8 @@ export type Dialect = "sqlite" | "postgres";
 export interface Sql {
   all<Row>(text: string, params?: readonly SqlValue[]): Promise<Row[]>;
   get<Row>(text: string, params?: readonly SqlValue[]): Promise<Row | undefined>;
+  /** Rows as lists of their columns in the order selected: far cheaper than records when there are many. */
+  values<Row extends readonly SqlValue[]>(text: string, params?: readonly SqlValue[]): Promise<Row[]>;
   /** Gives the number of rows changed. */
   run(text: string, params?: readonly SqlValue[]): Promise<number>;
   /** Several statements without parameters, such as a migration. */

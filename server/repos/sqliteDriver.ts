@@ -16,18 +16,23 @@ export function openSqliteDriver(path: string): SqlDriver {
   if (path !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
 
-  const statements = new Map<string, Database.Statement<SqlValue[]>>();
-  const prepared = (text: string) => {
+  // A statement gives records or lists, as set once: each way has its own.
+  const records = new Map<string, Database.Statement<SqlValue[]>>();
+  const lists = new Map<string, Database.Statement<SqlValue[]>>();
+  const preparedIn = (statements: typeof records, text: string, raw: boolean) => {
     let statement = statements.get(text);
     if (statement === undefined) {
       statement = db.prepare<SqlValue[]>(text);
+      if (raw) statement.raw(true);
       statements.set(text, statement);
     }
     return statement;
   };
+  const prepared = (text: string) => preparedIn(records, text, false);
   const direct: Sql = {
     all: async <Row>(text: string, params: readonly SqlValue[] = []) => prepared(text).all(...params) as Row[],
     get: async <Row>(text: string, params: readonly SqlValue[] = []) => prepared(text).get(...params) as Row | undefined,
+    values: async <Row extends readonly SqlValue[]>(text: string, params: readonly SqlValue[] = []) => preparedIn(lists, text, true).all(...params) as Row[],
     run: async (text, params = []) => prepared(text).run(...params).changes,
     script: async (text) => void db.exec(text),
   };
@@ -39,6 +44,7 @@ export function openSqliteDriver(path: string): SqlDriver {
     dialect: "sqlite",
     all: (text, params) => afterOpenTransaction(() => direct.all(text, params)),
     get: (text, params) => afterOpenTransaction(() => direct.get(text, params)),
+    values: (text, params) => afterOpenTransaction(() => direct.values(text, params)),
     run: (text, params) => afterOpenTransaction(() => direct.run(text, params)),
     script: (text) => afterOpenTransaction(() => direct.script(text)),
     transaction<T>(work: (sql: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
