@@ -23,7 +23,8 @@ export function registerSecurityHeaders(app: FastifyInstance, directives: Policy
     xFrameOptions: { action: "deny" },
   });
   app.addHook("onRequest", (request, reply, done) => {
-    setHeaders(request.raw, reply.raw, done);
+    // Helmet throws what goes wrong, so it goes on with nothing to pass.
+    setHeaders(request.raw, reply.raw, () => done());
   });
 }
 

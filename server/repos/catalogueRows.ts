@@ -137,7 +137,7 @@ const PLANNING_COLUMNS = [
   "show_minutes",
 ] as const satisfies readonly (keyof PlanningVenueRow)[];
 /** A row of PLANNING_COLUMNS as the store gives it, in their order. */
-type PlanningVenueValues = [number, number, number, number, number, number, number, number, string | null, string | null, number | null];
+type PlanningVenueValues = [number, PlanningVenueRow["shop_type"], number, number, number, number, number, number, string | null, string | null, number | null];
 
 function planningVenue([id, shop_type, lat, lng, spending, open_minute, close_minute, rating, dish_category, show_kind, show_minutes]: PlanningVenueValues): PlanningVenueRow {
   return { id, shop_type, lat, lng, spending, open_minute, close_minute, rating, dish_category, show_kind, show_minutes };

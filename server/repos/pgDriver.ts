@@ -85,8 +85,11 @@ function sqlOn(queryable: pg.Pool | pg.PoolClient, where: string): Sql {
   return {
     all: async <Row>(text: string, params: readonly SqlValue[] = []) => (await query<Row>(text, params)).rows,
     get: async <Row>(text: string, params: readonly SqlValue[] = []) => (await query<Row>(text, params)).rows[0],
-    values: async <Row extends readonly SqlValue[]>(text: string, params: readonly SqlValue[] = []) =>
-      (await guarded(where, () => queryable.query<Row>({ text: placeholders(text), values: params as SqlValue[], rowMode: "array" }))).rows,
+    values: async <Row extends readonly SqlValue[]>(text: string, params: readonly SqlValue[] = []) => {
+      const config: pg.QueryArrayConfig<SqlValue[]> = { text: placeholders(text), values: params as SqlValue[], rowMode: "array" };
+      const rows: unknown[] = (await guarded(where, () => queryable.query<SqlValue[]>(config))).rows;
+      return rows as Row[];
+    },
     run: async (text, params = []) => (await query(text, params)).rowCount ?? 0,
     script: async (text) => void (await guarded(where, () => queryable.query(text))),
   };
