@@ -1,13 +1,15 @@
 // @vitest-environment node
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_SETTINGS } from "../../server/settings";
 import { BUSINESS_AREAS } from "../../server/seed/areas";
 import type { PlanningFixture } from "./fixture";
 import { get, plannerParams, planningFixture, startTimeText } from "./fixture";
 
 let fixture: PlanningFixture;
 beforeAll(async () => {
-  fixture = await planningFixture();
+  // The properties ask more questions a minute than the limit lets one address ask; the limits have tests of their own.
+  fixture = await planningFixture({ rateLimits: { ...DEFAULT_SETTINGS.rateLimits, perMinute: 0 } });
 });
 afterAll(() => fixture.close());
 
