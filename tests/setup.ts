@@ -1,5 +1,6 @@
 // Shared test set-up: every test starts from fresh platform facilities and a fresh run of the app's services.
 // (The shell's slices are not imported here, so one slice's unfinished file cannot stop every test.)
+import { enableAutoUnmount } from "@vue/test-utils";
 import { afterEach, vi } from "vitest";
 import { appState } from "@/app/appState";
 import { resetSizeIndex } from "@/base/qe_filter";
@@ -11,6 +12,9 @@ import { resetScriptLazyLoad } from "@/base/services/ScriptLazyLoad";
 import { resetShadeBox } from "@/base/services/shadeBox";
 import { resetPlatform } from "@/platform";
 import { setBrowserShare } from "@/platform/browserShare";
+
+// A component left mounted could still take up code it asked for (a dialog's focus trap) after its test.
+enableAutoUnmount(afterEach);
 
 afterEach(() => {
   resetQEConfig();
