@@ -13,7 +13,7 @@ export type ParamRule = TextParam | NumberParam;
 /** The parameters in the order their readers take them, each with its rule. */
 export type ParamRules = Readonly<Record<string, ParamRule>>;
 
-export interface FieldsSpec {
+export interface FieldChecks {
   rules: ParamRules;
   /** Longest values allowed above the usual limit, by name. */
   longValues?: Readonly<Record<string, number>>;
@@ -47,8 +47,8 @@ function valueSchema(rule: ParamRule): JsonSchema {
 }
 
 /** The JSON schema of a query or form: the checks on all fields first, then each field's own. */
-export function fieldsSchema(spec: FieldsSpec): JsonSchema {
-  const longValues = Object.entries(spec.longValues ?? {});
+export function fieldsSchema(fields: FieldChecks): JsonSchema {
+  const longValues = Object.entries(fields.longValues ?? {});
   return {
     type: "object",
     maxProperties: MAX_FIELDS,
@@ -60,8 +60,8 @@ export function fieldsSchema(spec: FieldsSpec): JsonSchema {
         additionalProperties: { type: "string", maxLength: MAX_VALUE_LENGTH },
       },
       {
-        properties: Object.fromEntries(Object.entries(spec.rules).map(([name, rule]) => [name, valueSchema(rule)])),
-        required: Object.entries(spec.rules)
+        properties: Object.fromEntries(Object.entries(fields.rules).map(([name, rule]) => [name, valueSchema(rule)])),
+        required: Object.entries(fields.rules)
           .filter(([, rule]) => rule.required === true)
           .map(([name]) => name),
       },
@@ -82,7 +82,7 @@ interface Failure {
 }
 
 /** What the readers say first about one failed check: shape of the whole, then field by field in order. */
-function failureOf(spec: FieldsSpec, error: FastifySchemaValidationError): Failure {
+function failureOf(fields: FieldChecks, error: FastifySchemaValidationError): Failure {
   if (error.keyword === "type") {
     return error.instancePath === "" ? { rank: 0, message: Messages.malformedBody } : { rank: 1, message: Messages.repeatedField };
   }
@@ -90,7 +90,7 @@ function failureOf(spec: FieldsSpec, error: FastifySchemaValidationError): Failu
   const path = error.schemaPath;
   if (path.startsWith("#/propertyNames") || path.startsWith("#/allOf/0/")) return { rank: 3, message: Messages.longField };
   const name = fieldName(error);
-  const position = Object.keys(spec.rules).indexOf(name);
+  const position = Object.keys(fields.rules).indexOf(name);
   const rank = 4 + 3 * Math.max(position, 0);
   if (error.keyword === "required" || (error.keyword === "minLength" && !path.includes("/anyOf/"))) return { rank, message: Messages.missing(name) };
   if (error.keyword === "maxLength" && !path.includes("/anyOf/")) return { rank: rank + 1, message: Messages.tooLong(name) };
@@ -98,16 +98,16 @@ function failureOf(spec: FieldsSpec, error: FastifySchemaValidationError): Failu
 }
 
 /** The message of the failure that the readers would meet first. */
-export function firstFailure(spec: FieldsSpec, errors: readonly FastifySchemaValidationError[]): string {
-  const failures = errors.map((error) => failureOf(spec, error));
+export function firstFailure(fields: FieldChecks, errors: readonly FastifySchemaValidationError[]): string {
+  const failures = errors.map((error) => failureOf(fields, error));
   return failures.reduce((first, failure) => (failure.rank < first.rank ? failure : first), failures[0]).message;
 }
 
 /** Route options with the schema of its query or form body; a refusal is answered like the readers' own. */
-export function withFields(part: "querystring" | "body", spec: FieldsSpec): Pick<RouteShorthandOptions, "schema" | "schemaErrorFormatter"> {
+export function withFields(part: "querystring" | "body", fields: FieldChecks): Pick<RouteShorthandOptions, "schema" | "schemaErrorFormatter"> {
   return {
-    schema: { [part]: fieldsSchema(spec) },
-    schemaErrorFormatter: (errors) => new BadRequest(firstFailure(spec, errors)),
+    schema: { [part]: fieldsSchema(fields) },
+    schemaErrorFormatter: (errors) => new BadRequest(firstFailure(fields, errors)),
   };
 }
 

@@ -1,6 +1,6 @@
 // `npm run bench -- lighthouse`: Lighthouse's accessibility audits on the home, plan list, plan detail and shared
 // plan routes, against the reference server with the built app. Every audit must pass but `meta-viewport`: the
-// start page's fixed scale is the specification's.
+// start page keeps its fixed scale on purpose.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,7 +11,7 @@ import { startServers } from "../../server/app";
 import { CHROMIUM_ARGS, chromiumPath } from "../../scripts/find-chromium.mjs";
 import type { BenchSection, BudgetResult } from "../section";
 
-/** The one audit the specification decides. */
+/** The one audit that the fixed scale fails by design. */
 const ACCEPTED_FAILURES = new Set(["meta-viewport"]);
 const PHONE = { width: 375, height: 667, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const WAIT_MS = 30_000;

@@ -6,10 +6,10 @@ import { BadRequest, failed, ok } from "../../server/envelope";
 import { createBaseApp, formFieldsOf } from "../../server/http";
 import type { Fields } from "../../server/params";
 import { Fields as FieldsReader } from "../../server/params";
-import type { FieldsSpec } from "../../server/routeSchema";
+import type { FieldChecks } from "../../server/routeSchema";
 import { decimal, integer, text, withFields } from "../../server/routeSchema";
 
-const SPEC = {
+const FIELDS = {
   rules: {
     id: text({ required: true, max: 8, pattern: /^[a-z]+$/ }),
     count: integer({ required: true, min: 1, max: 50 }),
@@ -18,17 +18,17 @@ const SPEC = {
     note: text(),
   },
   longValues: { note: 400 },
-} satisfies FieldsSpec;
+} satisfies FieldChecks;
 
 /** What the route's readers make of the fields, without any schema in front of them. */
 function readAll(fields: () => Fields): string {
   try {
     const read = fields();
-    read.text("id", SPEC.rules.id);
-    read.integer("count", SPEC.rules.count);
-    read.decimal("near", SPEC.rules.near);
-    read.text("kind", SPEC.rules.kind);
-    read.text("note", SPEC.rules.note);
+    read.text("id", FIELDS.rules.id);
+    read.integer("count", FIELDS.rules.count);
+    read.decimal("near", FIELDS.rules.near);
+    read.text("kind", FIELDS.rules.kind);
+    read.text("note", FIELDS.rules.note);
     return "";
   } catch (error) {
     if (error instanceof BadRequest) return error.message;
@@ -39,8 +39,8 @@ function readAll(fields: () => Fields): string {
 let app: FastifyInstance;
 beforeAll(async () => {
   app = createBaseApp({ bodyLimit: 1 << 20, failure: (message) => ({ ...failed(message) }), appOrigins: new Set(), trustedProxies: [] });
-  app.get("/query", withFields("querystring", SPEC), async (request) => ok(readAll(() => FieldsReader.fromQuery(request.query, SPEC.longValues))));
-  app.post("/form", withFields("body", SPEC), async (request) => ok(readAll(() => formFieldsOf(request, SPEC.longValues))));
+  app.get("/query", withFields("querystring", FIELDS), async (request) => ok(readAll(() => FieldsReader.fromQuery(request.query, FIELDS.longValues))));
+  app.post("/form", withFields("body", FIELDS), async (request) => ok(readAll(() => formFieldsOf(request, FIELDS.longValues))));
   await app.ready();
 });
 afterAll(() => app.close());
@@ -90,7 +90,7 @@ describe("a route schema made from the readers' rules", () => {
           query[name] = earlier === undefined ? value : [...(Array.isArray(earlier) ? earlier : [earlier]), value];
         }
         const response = await app.inject({ method: "GET", url: `/query?${encoded(pairs)}` });
-        expectSameOutcome(response.body, readAll(() => FieldsReader.fromQuery(query, SPEC.longValues)));
+        expectSameOutcome(response.body, readAll(() => FieldsReader.fromQuery(query, FIELDS.longValues)));
       }),
       { numRuns: 400 },
     );
@@ -101,7 +101,7 @@ describe("a route schema made from the readers' rules", () => {
       fc.asyncProperty(entries, async (pairs) => {
         const body = encoded(pairs);
         const response = await app.inject({ method: "POST", url: "/form", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: body });
-        expectSameOutcome(response.body, readAll(() => FieldsReader.fromForm(body, SPEC.longValues)));
+        expectSameOutcome(response.body, readAll(() => FieldsReader.fromForm(body, FIELDS.longValues)));
       }),
       { numRuns: 400 },
     );
