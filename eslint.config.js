@@ -1,5 +1,6 @@
 import js from "@eslint/js";
 import pluginVue from "eslint-plugin-vue";
+import prettierConfig from "eslint-config-prettier";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
@@ -32,13 +33,6 @@ export default tseslint.config(
       "vue/no-v-html": "error",
       // Screen and panel names are the system's own (ShadeBox is one word as far as we are concerned).
       "vue/multi-word-component-names": "off",
-      // Layout of templates is left to the formatter's taste, not checked.
-      "vue/max-attributes-per-line": "off",
-      "vue/singleline-html-element-content-newline": "off",
-      "vue/multiline-html-element-content-newline": "off",
-      "vue/html-self-closing": "off",
-      "vue/html-indent": "off",
-      "vue/html-closing-bracket-newline": "off",
     },
   },
   {
@@ -46,4 +40,6 @@ export default tseslint.config(
     files: ["src/**"],
     rules: { "no-console": "error" },
   },
+  // Layout is Prettier's, checked by `npm run lint`; style rules that would fight it are off.
+  prettierConfig,
 );

@@ -9,7 +9,10 @@ export default mergeConfig(
       restoreMocks: true,
       setupFiles: ["tests/setup.ts"],
       projects: [
-        { extends: true, test: { name: "unit", include: ["tests/**/*.test.ts"], exclude: ["tests/server/sharedStore.test.ts"] } },
+        {
+          extends: true,
+          test: { name: "unit", include: ["tests/**/*.test.ts"], exclude: ["tests/server/sharedStore.test.ts"] },
+        },
         {
           // The server suite again, on PostgreSQL, in a time zone other than Beijing's.
           extends: true,

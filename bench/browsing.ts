@@ -132,13 +132,19 @@ async function measureAppend(browser: Browser, appUrl: string): Promise<number[]
     try {
       await page.goto(`${appUrl}/index.html#/main`, { waitUntil: "load" });
       await page.locator(".card__name", { hasText: "朋友" }).tap();
-      await page.locator(".plan-card").nth(PAGE_SIZE - 1).waitFor();
+      await page
+        .locator(".plan-card")
+        .nth(PAGE_SIZE - 1)
+        .waitFor();
       await page.waitForTimeout(APPEND_SETTLE_MS);
       await page.evaluate(LONG_TASK_PROBE);
       await page.locator(".plan-list__content").evaluate((element) => {
         element.scrollTop = element.scrollHeight;
       });
-      await page.locator(".plan-card").nth(2 * PAGE_SIZE - 1).waitFor();
+      await page
+        .locator(".plan-card")
+        .nth(2 * PAGE_SIZE - 1)
+        .waitFor();
       await page.waitForTimeout(APPEND_SETTLE_MS);
       runs.push((await page.evaluate("window.__longTasks")) as number[]);
     } finally {
@@ -263,7 +269,9 @@ export async function runBrowsingBench(context?: Pick<BenchContext, "appDir">): 
     const tapBudget = SERVER_FACTOR * serverMedian + SERVER_ALLOWANCE_MS;
     console.log(`scene card tap to first plan card, CPU ${CPU_SLOWDOWN}× slower, ${TAP_RUNS} runs:`);
     console.log(`  page:   median ${ms(tapMedian)}  [${tap.tapToCard.map((value) => value.toFixed(0)).join(", ")}]`);
-    console.log(`  server: median ${ms(serverMedian)}  [${tap.server.map((value) => value.toFixed(0)).join(", ")}] (same request from Node, cold caches)`);
+    console.log(
+      `  server: median ${ms(serverMedian)}  [${tap.server.map((value) => value.toFixed(0)).join(", ")}] (same request from Node, cold caches)`,
+    );
     console.log(`  budget: ≤ ${SERVER_FACTOR} × server + ${SERVER_ALLOWANCE_MS} ms = ${ms(tapBudget)}`);
 
     const servers = await startServers({ port: 0, debugPort: 0, dbPath, staticDir: appDir });
@@ -278,15 +286,21 @@ export async function runBrowsingBench(context?: Pick<BenchContext, "appDir">): 
     const counts = append.map((tasks) => tasks.length);
     const worst = Math.max(...counts);
     console.log(`appending a page of ${PAGE_SIZE} plans, CPU ${CPU_SLOWDOWN}× slower, ${APPEND_RUNS} runs:`);
-    console.log(`  long tasks over 50 ms: ${append.map((tasks) => `[${tasks.map((value) => value.toFixed(0)).join(", ")}]`).join(" ")}`);
+    console.log(
+      `  long tasks over 50 ms: ${append.map((tasks) => `[${tasks.map((value) => value.toFixed(0)).join(", ")}]`).join(" ")}`,
+    );
     console.log(`  most in one run: ${worst} (budget ≤ ${LONG_TASKS_ALLOWED})`);
 
     const write = await measureContextWrite(browser, pages);
     const putMedian = median(write.contextPut);
     const bareMedian = median(write.bareWrite);
     const writeRatio = putMedian / bareMedian;
-    console.log(`one context write of ${LONG_LIST_PAGES * PAGE_SIZE} plans (${(write.bytes / 1024).toFixed(0)} KB of JSON), ${WRITE_RUNS} runs, no throttling:`);
-    console.log(`  QEContext.put: median ${ms(putMedian)}; JSON.stringify + localStorage.setItem: median ${ms(bareMedian)}`);
+    console.log(
+      `one context write of ${LONG_LIST_PAGES * PAGE_SIZE} plans (${(write.bytes / 1024).toFixed(0)} KB of JSON), ${WRITE_RUNS} runs, no throttling:`,
+    );
+    console.log(
+      `  QEContext.put: median ${ms(putMedian)}; JSON.stringify + localStorage.setItem: median ${ms(bareMedian)}`,
+    );
     console.log(`  ratio ${writeRatio.toFixed(2)} (budget ≤ ${WRITE_FACTOR})`);
 
     return [
@@ -295,8 +309,16 @@ export async function runBrowsingBench(context?: Pick<BenchContext, "appDir">): 
         ok: tapMedian <= tapBudget,
         detail: `${ms(tapMedian)} vs ${ms(tapBudget)}`,
       },
-      { budget: `long tasks on appending a page ≤ ${LONG_TASKS_ALLOWED}`, ok: worst <= LONG_TASKS_ALLOWED, detail: String(worst) },
-      { budget: `context write of a long list ≤ ${WRITE_FACTOR} × bare write`, ok: writeRatio <= WRITE_FACTOR, detail: writeRatio.toFixed(2) },
+      {
+        budget: `long tasks on appending a page ≤ ${LONG_TASKS_ALLOWED}`,
+        ok: worst <= LONG_TASKS_ALLOWED,
+        detail: String(worst),
+      },
+      {
+        budget: `context write of a long list ≤ ${WRITE_FACTOR} × bare write`,
+        ok: writeRatio <= WRITE_FACTOR,
+        detail: writeRatio.toFixed(2),
+      },
     ];
   } finally {
     await browser.close();

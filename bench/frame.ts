@@ -41,7 +41,11 @@ function isChunk(item: unknown): item is OutputChunk {
 
 /** Builds the app for production; gives the app's own modules in the initial chunks, largest first. */
 export async function buildApp(outDir: string): Promise<ModuleSize[]> {
-  const result = await build({ configFile: join(ROOT, "vite.config.ts"), logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  const result = await build({
+    configFile: join(ROOT, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
   const outputs = (Array.isArray(result) ? result : [result]).flatMap((item) =>
     "output" in item ? (item.output as unknown[]) : [],
   );
@@ -159,7 +163,6 @@ export function serveStatic(dir: string): Promise<StaticSite> {
   });
 }
 
-
 interface PaintTime {
   ms: number;
   metric: "first-contentful-paint" | "first-paint";
@@ -186,7 +189,12 @@ function paintProbe(waitMs: number): string {
 
 /** One cold load (fresh context, no cache) at a phone viewport with the CPU slowed down. */
 async function measurePaint(browser: Browser, url: string): Promise<PaintTime> {
-  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
   try {
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
@@ -212,7 +220,12 @@ async function markupDifferences(browser: Browser, url: string): Promise<number[
   for (const width of MARKUP_CHECK_WIDTHS) {
     const shots: Buffer[] = [];
     for (const holdScriptBack of [true, false]) {
-      const context = await browser.newContext({ viewport: { width, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+      const context = await browser.newContext({
+        viewport: { width, height: 740 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
+      });
       try {
         const page = await context.newPage();
         if (holdScriptBack) await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
@@ -277,15 +290,25 @@ export const frameSection: BenchSection = {
     const appPaint = median(appTimes.map((time) => time.ms));
     const floorPaint = median(floorTimes.map((time) => time.ms));
     const paintRatio = appPaint / floorPaint;
-    console.log(`paint metric: ${metric}; ${PAINT_RUNS} cold runs each, ${VIEWPORT.width}×${VIEWPORT.height} touch, CPU ${CPU_SLOWDOWN}× slower`);
+    console.log(
+      `paint metric: ${metric}; ${PAINT_RUNS} cold runs each, ${VIEWPORT.width}×${VIEWPORT.height} touch, CPU ${CPU_SLOWDOWN}× slower`,
+    );
     console.log(`median first paint (app):   ${appPaint.toFixed(1)} ms`);
     console.log(`median first paint (floor): ${floorPaint.toFixed(1)} ms`);
     console.log(`first paint ratio app/floor: ${paintRatio.toFixed(2)} (budget ≤ ${FIRST_PAINT_BUDGET})`);
     const markupShown = differing.length === 0 ? "the same" : `different at ${differing.join(", ")} px`;
     console.log(`home screen from the start page's markup and from the app: ${markupShown}`);
     return [
-      { budget: `initial JS gzip ≤ ${INITIAL_JS_BUDGET} × floor`, ok: sizeRatio <= INITIAL_JS_BUDGET, detail: sizeRatio.toFixed(2) },
-      { budget: `first paint ≤ ${FIRST_PAINT_BUDGET} × floor`, ok: paintRatio <= FIRST_PAINT_BUDGET, detail: paintRatio.toFixed(2) },
+      {
+        budget: `initial JS gzip ≤ ${INITIAL_JS_BUDGET} × floor`,
+        ok: sizeRatio <= INITIAL_JS_BUDGET,
+        detail: sizeRatio.toFixed(2),
+      },
+      {
+        budget: `first paint ≤ ${FIRST_PAINT_BUDGET} × floor`,
+        ok: paintRatio <= FIRST_PAINT_BUDGET,
+        detail: paintRatio.toFixed(2),
+      },
       { budget: "first paint shows what the app shows", ok: differing.length === 0, detail: markupShown },
     ];
   },

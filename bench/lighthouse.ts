@@ -64,7 +64,13 @@ function launchDebuggable(): Promise<DebuggableChromium> {
   });
 }
 
-const METRICS = ["first-contentful-paint", "largest-contentful-paint", "total-blocking-time", "speed-index", "cumulative-layout-shift"];
+const METRICS = [
+  "first-contentful-paint",
+  "largest-contentful-paint",
+  "total-blocking-time",
+  "speed-index",
+  "cumulative-layout-shift",
+];
 
 interface Score {
   score: number;
@@ -82,7 +88,9 @@ async function medianScore(url: string): Promise<Score> {
 type Category = "performance" | "best-practices";
 
 async function performanceScore(url: string): Promise<Score> {
-  return categoryScore(url, "performance", (audits) => METRICS.map((id) => `${audits[id]?.title ?? id} ${audits[id]?.displayValue ?? "?"}`).join(", "));
+  return categoryScore(url, "performance", (audits) =>
+    METRICS.map((id) => `${audits[id]?.title ?? id} ${audits[id]?.displayValue ?? "?"}`).join(", "),
+  );
 }
 
 /** The best-practices score and the audits that cost it points. */
@@ -97,7 +105,11 @@ async function bestPracticesScore(url: string): Promise<Score> {
 
 type Audits = Record<string, { title?: string; displayValue?: string; score?: number | null } | undefined>;
 
-async function categoryScore(url: string, category: Category, describe: (audits: Audits, refs: { id: string; weight: number }[]) => string): Promise<Score> {
+async function categoryScore(
+  url: string,
+  category: Category,
+  describe: (audits: Audits, refs: { id: string; weight: number }[]) => string,
+): Promise<Score> {
   const chrome = await launchDebuggable();
   try {
     const result = await lighthouse(url, {
@@ -122,19 +134,36 @@ export const lighthouseSection: BenchSection = {
     const appSite = await serveStatic(context.appDir);
     const floorSite = await serveStatic(context.floorDir);
     const dataDir = mkdtempSync(join(tmpdir(), "qelto-lighthouse-data-"));
-    const served = await startServers({ port: 0, debugPort: 0, dbPath: join(dataDir, "qelto.db"), staticDir: context.appDir });
+    const served = await startServers({
+      port: 0,
+      debugPort: 0,
+      dbPath: join(dataDir, "qelto.db"),
+      staticDir: context.appDir,
+    });
     try {
       const app = await medianScore(`${appSite.url}index.html#/`);
       const floor = await medianScore(`${floorSite.url}index.html#/`);
-      console.log(`Lighthouse performance, median of ${LIGHTHOUSE_RUNS} runs: app ${app.score}, floor ${floor.score} (budget ≥ ${SCORE_BUDGET})`);
+      console.log(
+        `Lighthouse performance, median of ${LIGHTHOUSE_RUNS} runs: app ${app.score}, floor ${floor.score} (budget ≥ ${SCORE_BUDGET})`,
+      );
       console.log(`  app:   ${app.metrics}`);
       console.log(`  floor: ${floor.metrics}`);
       // Served by the reference server itself, so that its headers and its answers to the app's requests count.
       const practices = await bestPracticesScore(`${served.planningUrl}/index.html#/`);
-      console.log(`Lighthouse best practices, served by the reference server: ${practices.score}${practices.metrics === "" ? "" : ` (short of: ${practices.metrics})`}`);
+      console.log(
+        `Lighthouse best practices, served by the reference server: ${practices.score}${practices.metrics === "" ? "" : ` (short of: ${practices.metrics})`}`,
+      );
       return [
-        { budget: `Lighthouse performance ≥ ${SCORE_BUDGET}`, ok: app.score >= SCORE_BUDGET, detail: String(app.score) },
-        { budget: `Lighthouse best practices = ${BEST_PRACTICES_BUDGET}`, ok: practices.score === BEST_PRACTICES_BUDGET, detail: String(practices.score) },
+        {
+          budget: `Lighthouse performance ≥ ${SCORE_BUDGET}`,
+          ok: app.score >= SCORE_BUDGET,
+          detail: String(app.score),
+        },
+        {
+          budget: `Lighthouse best practices = ${BEST_PRACTICES_BUDGET}`,
+          ok: practices.score === BEST_PRACTICES_BUDGET,
+          detail: String(practices.score),
+        },
       ];
     } finally {
       await appSite.close();

@@ -31,7 +31,9 @@ async function optionalSections(): Promise<BenchSection[]> {
   }
   // The folder comes with its first section.
   if (existsSync(SECTIONS_DIR)) {
-    for (const name of readdirSync(SECTIONS_DIR).filter((file) => file.endsWith(".ts")).sort()) {
+    for (const name of readdirSync(SECTIONS_DIR)
+      .filter((file) => file.endsWith(".ts"))
+      .sort()) {
       const { section } = await load<{ section?: BenchSection }>(join(SECTIONS_DIR, name));
       if (section) sections.push(section);
     }
@@ -61,7 +63,7 @@ async function main(): Promise<void> {
     try {
       results.push(...(await section.run(context)));
     } catch (error) {
-      console.error(`section failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+      console.error(`section failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       results.push({ budget: section.name, ok: false, detail: "failed to run" });
     }
   }

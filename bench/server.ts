@@ -56,7 +56,8 @@ interface Measured extends Figures {
   p50: number;
 }
 
-type Load = { kind: "path"; path: string } | { kind: "fresh"; seed: number } | { kind: "shares"; seed: number; idsFile: string };
+type Load =
+  { kind: "path"; path: string } | { kind: "fresh"; seed: number } | { kind: "shares"; seed: number; idsFile: string };
 
 export interface LoadJob {
   url: string;
@@ -166,7 +167,10 @@ export async function runLoad(job: LoadJob, processes = 1): Promise<Measured> {
     Array.from({ length: processes }, (_, index) => {
       const load: Load = job.load.kind === "path" ? job.load : { ...job.load, seed: job.load.seed * 100 + index };
       const part: LoadJob = { ...job, connections: Math.max(1, Math.round(job.connections / processes)), load };
-      const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ["--import", "tsx"], env: { ...process.env, [LOAD_FLAG]: JSON.stringify(part) } });
+      const child = fork(fileURLToPath(import.meta.url), [], {
+        execArgv: ["--import", "tsx"],
+        env: { ...process.env, [LOAD_FLAG]: JSON.stringify(part) },
+      });
       return new Promise<Measured>((resolve, reject) => {
         child.once("message", (message) => resolve(message as Measured));
         child.once("exit", (code) => reject(new Error(`a load generator stopped (${code})`)));
@@ -241,7 +245,9 @@ function startServer(dbPath: string, workers: number, seedVenues: number): Promi
         url: match[1],
         startSeconds: (performance.now() - began) / 1000,
         planners: () =>
-          workers === 1 ? [pid] : readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean).map(Number),
+          workers === 1
+            ? [pid]
+            : readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean).map(Number),
         stop: () =>
           new Promise((done) => {
             child.once("exit", () => done());
@@ -258,7 +264,11 @@ function startServer(dbPath: string, workers: number, seedVenues: number): Promi
 // --- Databases -------------------------------------------------------------------------------
 
 /** A database of that many venues, made once and kept; with shares, also their ids in a file beside it. */
-async function benchDatabase(name: string, venues: number, shares: number): Promise<{ dbPath: string; idsFile: string }> {
+async function benchDatabase(
+  name: string,
+  venues: number,
+  shares: number,
+): Promise<{ dbPath: string; idsFile: string }> {
   mkdirSync(OUT, { recursive: true });
   const dbPath = join(OUT, `${name}.db`);
   const idsFile = join(OUT, `${name}.share-ids.json`);
@@ -269,14 +279,21 @@ async function benchDatabase(name: string, venues: number, shares: number): Prom
   const began = performance.now();
   const { openContext } = await import("../server/context");
   const { buildPlanningApp } = await import("../server/planningApp");
-  const context = await openContext({ dbPath, seedVenues: venues, staticDir: join(OUT, "no-app"), publicBaseUrl: "http://127.0.0.1:8080" });
+  const context = await openContext({
+    dbPath,
+    seedVenues: venues,
+    staticDir: join(OUT, "no-app"),
+    publicBaseUrl: "http://127.0.0.1:8080",
+  });
   const stored: [string, string][] = [];
   try {
     console.log(`  catalogue made and loaded in ${((performance.now() - began) / 1000).toFixed(1)} s`);
     if (shares > 0) {
       // Every share is a real plan, under an id of the server's own making.
       const app = await buildPlanningApp(context);
-      const reply = JSON.parse((await app.inject({ method: "GET", url: plannerPath() })).body) as { Data: { Id: string }[] };
+      const reply = JSON.parse((await app.inject({ method: "GET", url: plannerPath() })).body) as {
+        Data: { Id: string }[];
+      };
       await app.close();
       const plan = reply.Data[0];
       for (let count = 0; count < shares; count++) {
@@ -290,7 +307,9 @@ async function benchDatabase(name: string, venues: number, shares: number): Prom
   if (stored.length > 0) {
     // One transaction for all of them: the store's own insert commits each share alone.
     const db = new Database(dbPath);
-    const insert = db.prepare("INSERT INTO shares (id, share_data, created_at, updated_at, last_read_at) VALUES (?, ?, ?, ?, ?)");
+    const insert = db.prepare(
+      "INSERT INTO shares (id, share_data, created_at, updated_at, last_read_at) VALUES (?, ?, ?, ?, ?)",
+    );
     const now = Date.now();
     db.transaction(() => stored.forEach(([id, text]) => insert.run(id, text, now, now, now)))();
     db.close();
@@ -311,11 +330,22 @@ export function line(name: string, figures: Figures | Measured, note = ""): stri
 }
 
 /** Fresh questions at once: warm-up first (other questions), then the measured run, with the planners' CPU per request. */
-async function freshRun(server: RunningServer, connections: number, seed: number, processes = 1): Promise<Measured & { cpuMs: number }> {
-  await runLoad({ url: server.url, connections, seconds: WARM_UP_SECONDS, load: { kind: "fresh", seed: seed + 1 } }, processes);
+async function freshRun(
+  server: RunningServer,
+  connections: number,
+  seed: number,
+  processes = 1,
+): Promise<Measured & { cpuMs: number }> {
+  await runLoad(
+    { url: server.url, connections, seconds: WARM_UP_SECONDS, load: { kind: "fresh", seed: seed + 1 } },
+    processes,
+  );
   const planners = server.planners();
   const before = planners.map(cpuSeconds);
-  const figures = await runLoad({ url: server.url, connections, seconds: SECONDS, load: { kind: "fresh", seed } }, processes);
+  const figures = await runLoad(
+    { url: server.url, connections, seconds: SECONDS, load: { kind: "fresh", seed } },
+    processes,
+  );
   const used = planners.reduce((sum, pid, index) => sum + cpuSeconds(pid) - before[index], 0);
   return { ...figures, cpuMs: (used * 1000) / Math.max(1, figures.requests) };
 }
@@ -330,31 +360,69 @@ export async function runServerBench(): Promise<ServerBenchResult> {
   const seeded = await benchDatabase("seeded", 3_110, SHARES);
   const city = await benchDatabase(`city-${CITY_VENUES}`, CITY_VENUES, 0);
   const shareIds = JSON.parse(readFileSync(seeded.idsFile, "utf8")) as string[];
-  console.log(`autocannon, ${CONNECTIONS} connections, ${SECONDS} s a run after ${WARM_UP_SECONDS} s of warm-up, on loopback`);
+  console.log(
+    `autocannon, ${CONNECTIONS} connections, ${SECONDS} s a run after ${WARM_UP_SECONDS} s of warm-up, on loopback`,
+  );
 
   // Seeded catalogue, one worker.
   let server = await startServer(seeded.dbPath, 1, 3_110);
   let oneWorkerFresh: Measured;
   let seededCpuMs: number;
   try {
-    console.log(`\nseeded catalogue (3,110 venues, ${SHARES} shares), 1 worker, started in ${server.startSeconds.toFixed(1)} s`);
-    await runLoad({ url: server.url, connections: CONNECTIONS, seconds: WARM_UP_SECONDS, load: { kind: "path", path: "/bench/ping" } });
-    const trivial = await runLoad({ url: server.url, connections: CONNECTIONS, seconds: SECONDS, load: { kind: "path", path: "/bench/ping" } });
+    console.log(
+      `\nseeded catalogue (3,110 venues, ${SHARES} shares), 1 worker, started in ${server.startSeconds.toFixed(1)} s`,
+    );
+    await runLoad({
+      url: server.url,
+      connections: CONNECTIONS,
+      seconds: WARM_UP_SECONDS,
+      load: { kind: "path", path: "/bench/ping" },
+    });
+    const trivial = await runLoad({
+      url: server.url,
+      connections: CONNECTIONS,
+      seconds: SECONDS,
+      load: { kind: "path", path: "/bench/ping" },
+    });
     console.log(line("trivial (/bench/ping)", trivial));
     const fresh = await freshRun(server, CONNECTIONS, 1);
     oneWorkerFresh = fresh;
     seededCpuMs = fresh.cpuMs;
     console.log(line("planner, fresh questions", fresh, `   CPU ${fresh.cpuMs.toFixed(2)} ms a request`));
-    const alone = await runLoad({ url: server.url, connections: 1, seconds: SECONDS / 2, load: { kind: "fresh", seed: 3 } });
+    const alone = await runLoad({
+      url: server.url,
+      connections: 1,
+      seconds: SECONDS / 2,
+      load: { kind: "fresh", seed: 3 },
+    });
     console.log(line("planner, fresh questions, 1 connection", alone));
-    const shares = await runLoad({ url: server.url, connections: CONNECTIONS, seconds: SECONDS, load: { kind: "shares", seed: 4, idsFile: seeded.idsFile } });
+    const shares = await runLoad({
+      url: server.url,
+      connections: CONNECTIONS,
+      seconds: SECONDS,
+      load: { kind: "shares", seed: 4, idsFile: seeded.idsFile },
+    });
     console.log(line(`getShareData, random ids among ${shareIds.length}`, shares));
-    const repeated = await runLoad({ url: server.url, connections: CONNECTIONS, seconds: SECONDS / 2, load: { kind: "path", path: plannerPath() } });
+    const repeated = await runLoad({
+      url: server.url,
+      connections: CONNECTIONS,
+      seconds: SECONDS / 2,
+      load: { kind: "path", path: plannerPath() },
+    });
     console.log(line("planner, one question again (cache)", repeated, "   (information only)"));
-    const oneShare = await runLoad({ url: server.url, connections: CONNECTIONS, seconds: SECONDS / 2, load: { kind: "path", path: `/share/getShareData?id=${shareIds[0]}` } });
+    const oneShare = await runLoad({
+      url: server.url,
+      connections: CONNECTIONS,
+      seconds: SECONDS / 2,
+      load: { kind: "path", path: `/share/getShareData?id=${shareIds[0]}` },
+    });
     console.log(line("getShareData, one id again (cache)", oneShare, "   (information only)"));
     const failures = fresh.failures === 0 ? "" : `, ${fresh.failures} failures`;
-    budget(`seeded, 1 worker, fresh: p99 ≤ ${BUDGETS.freshP99Ms} ms`, fresh.p99 <= BUDGETS.freshP99Ms && fresh.failures === 0, `${fresh.p99.toFixed(1)} ms${failures}`);
+    budget(
+      `seeded, 1 worker, fresh: p99 ≤ ${BUDGETS.freshP99Ms} ms`,
+      fresh.p99 <= BUDGETS.freshP99Ms && fresh.failures === 0,
+      `${fresh.p99.toFixed(1)} ms${failures}`,
+    );
     budget(
       `seeded, 1 worker, fresh: throughput ≥ ${BUDGETS.freshShareOfTrivial * 100} % of the trivial route`,
       fresh.requestsPerSecond >= BUDGETS.freshShareOfTrivial * trivial.requestsPerSecond,
@@ -392,18 +460,35 @@ export async function runServerBench(): Promise<ServerBenchResult> {
     const [pid] = server.planners();
     const fresh = await freshRun(server, CONNECTIONS, 6);
     console.log(line("planner, fresh questions", fresh, `   CPU ${fresh.cpuMs.toFixed(2)} ms a request`));
-    const alone = await runLoad({ url: server.url, connections: 1, seconds: SECONDS / 2, load: { kind: "fresh", seed: 7 } });
+    const alone = await runLoad({
+      url: server.url,
+      connections: 1,
+      seconds: SECONDS / 2,
+      load: { kind: "fresh", seed: 7 },
+    });
     console.log(line("planner, fresh questions, 1 connection", alone));
     const memory = residentMb(pid);
     console.log(`resident ${memory.now.toFixed(0)} MB, at most ${memory.peak.toFixed(0)} MB`);
-    budget(`${CITY_VENUES} venues: start-up ≤ ${BUDGETS.cityStartSeconds} s`, server.startSeconds <= BUDGETS.cityStartSeconds, `${server.startSeconds.toFixed(2)} s (process start to listening)`);
-    budget(`${CITY_VENUES} venues: resident ≤ ${BUDGETS.residentMb} MB a worker`, memory.peak <= BUDGETS.residentMb, `${memory.peak.toFixed(0)} MB at most`);
+    budget(
+      `${CITY_VENUES} venues: start-up ≤ ${BUDGETS.cityStartSeconds} s`,
+      server.startSeconds <= BUDGETS.cityStartSeconds,
+      `${server.startSeconds.toFixed(2)} s (process start to listening)`,
+    );
+    budget(
+      `${CITY_VENUES} venues: resident ≤ ${BUDGETS.residentMb} MB a worker`,
+      memory.peak <= BUDGETS.residentMb,
+      `${memory.peak.toFixed(0)} MB at most`,
+    );
     budget(
       `${CITY_VENUES} venues: median search ≤ ${BUDGETS.cityMedianSearchMs} ms`,
       alone.p50 <= BUDGETS.cityMedianSearchMs,
       `${alone.p50.toFixed(1)} ms median reply, one question at a time; ${fresh.cpuMs.toFixed(2)} ms CPU a request under load`,
     );
-    budget(`${CITY_VENUES} venues, fresh: p99 ≤ ${BUDGETS.cityP99Ms} ms at ${CONNECTIONS} connections`, fresh.p99 <= BUDGETS.cityP99Ms && fresh.failures === 0, `${fresh.p99.toFixed(1)} ms`);
+    budget(
+      `${CITY_VENUES} venues, fresh: p99 ≤ ${BUDGETS.cityP99Ms} ms at ${CONNECTIONS} connections`,
+      fresh.p99 <= BUDGETS.cityP99Ms && fresh.failures === 0,
+      `${fresh.p99.toFixed(1)} ms`,
+    );
     const growth = fresh.cpuMs / seededCpuMs;
     budget(
       `CPU a search grows ≤ ${BUDGETS.cpuGrowth}× from 3,110 to ${CITY_VENUES} venues`,

@@ -24,7 +24,9 @@ async function renderHomeAt(server: ViteDevServer, width: number): Promise<{ htm
   const { setPlatform } = await load<typeof import("../src/platform")>("/src/platform/index.ts");
   const { createMemoryStorage } = await load<typeof import("../src/platform/storage")>("/src/platform/storage.ts");
   const { createQeRouter } = await load<typeof import("../src/base/qe_route")>("/src/base/qe_route.ts");
-  const { attachRouter } = await load<typeof import("../src/base/services/navigation")>("/src/base/services/navigation.ts");
+  const { attachRouter } = await load<typeof import("../src/base/services/navigation")>(
+    "/src/base/services/navigation.ts",
+  );
   const { resetIndexController } = await load<typeof import("../src/screens/index/indexController")>(
     "/src/screens/index/indexController.ts",
   );
@@ -191,11 +193,17 @@ export function prerenderHome({ vueOptions, alias }: { vueOptions: VueOptions; a
         optimizeDeps: { noDiscovery: true, include: [] },
       });
       try {
-        const { config } = await server.ssrLoadModule("/src/app/config.ts") as typeof import("../src/app/config");
-        const { CHAT_SCRIPT_URL } = await server.ssrLoadModule("/src/app/chatScript.ts") as typeof import("../src/app/chatScript");
+        const { config } = (await server.ssrLoadModule("/src/app/config.ts")) as typeof import("../src/app/config");
+        const { CHAT_SCRIPT_URL } = (await server.ssrLoadModule(
+          "/src/app/chatScript.ts",
+        )) as typeof import("../src/app/chatScript");
         // The start page is written while the bundle is generated, when files can still be added to it.
         const bundle = this as unknown as AssetEmitter;
-        bundle.emitFile({ type: "asset", fileName: BUILD_ORIGINS_FILE, source: JSON.stringify(buildOrigins(config, CHAT_SCRIPT_URL)) });
+        bundle.emitFile({
+          type: "asset",
+          fileName: BUILD_ORIGINS_FILE,
+          source: JSON.stringify(buildOrigins(config, CHAT_SCRIPT_URL)),
+        });
         // A debug build may go to the tester sign-in instead.
         if (config.debugSwitch) return html;
         const renders: { width: number; html: string }[] = [];
@@ -211,9 +219,15 @@ export function prerenderHome({ vueOptions, alias }: { vueOptions: VueOptions; a
           return html;
         }
         const scripts = homeStartScripts(markup, homePaths);
-        const emit = (name: string, source: string) => bundle.getFileName(bundle.emitFile({ type: "asset", name, source }));
-        const tags = homeMarkupTags(markup, { head: emit("home-start.js", scripts.head), body: emit("home-markup.js", scripts.body) });
-        return html.replace(HEAD_END_SCRIPTS, (first) => tags.head + first).replace(APP_ELEMENT, `${APP_ELEMENT}\n    ${tags.body}`);
+        const emit = (name: string, source: string) =>
+          bundle.getFileName(bundle.emitFile({ type: "asset", name, source }));
+        const tags = homeMarkupTags(markup, {
+          head: emit("home-start.js", scripts.head),
+          body: emit("home-markup.js", scripts.body),
+        });
+        return html
+          .replace(HEAD_END_SCRIPTS, (first) => tags.head + first)
+          .replace(APP_ELEMENT, `${APP_ELEMENT}\n    ${tags.body}`);
       } finally {
         await server.close();
       }

@@ -5,7 +5,14 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startApp } from "./harness";
 import type { PhonePage, RunningApp } from "./harness";
-import { LIST_SETUP_MS, PANEL_SLIDE_MS, beijingPhone, fakeChatApp, openActivityList, openFirstPlanDetail } from "./roads";
+import {
+  LIST_SETUP_MS,
+  PANEL_SLIDE_MS,
+  beijingPhone,
+  fakeChatApp,
+  openActivityList,
+  openFirstPlanDetail,
+} from "./roads";
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -27,12 +34,15 @@ interface AxeResult {
 async function seriousViolations(page: Page): Promise<string[]> {
   // Evaluated by the browser's tools, which the page's script policy does not bind, as no page script could.
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
-  const result = await page.evaluate(
-    () => (window as unknown as { axe: { run(context: Document): Promise<AxeResult> } }).axe.run(document),
+  const result = await page.evaluate(() =>
+    (window as unknown as { axe: { run(context: Document): Promise<AxeResult> } }).axe.run(document),
   );
   return result.violations
     .filter((violation) => violation.impact === "critical" || violation.impact === "serious")
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(" ")).join(" | ")}`);
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(" ")).join(" | ")}`,
+    );
 }
 
 /** Checks each state the steps lead to, and says which one had what. */
@@ -56,31 +66,43 @@ describe("axe-core on every screen and panel", () => {
     const phone = await beijingPhone(app, 375);
     const page = phone.page;
     await judge(phone, [
-      ["home", async () => {
-        await page.goto(app.address("index.html#/main"));
-        await page.locator(".cards .card").first().waitFor();
-      }],
-      ["city box", async () => {
-        await page.locator(".city-chip").click();
-        await page.locator(".city-box").waitFor();
-      }],
-      ["scene list", async () => {
-        await page.locator(".city-box").click();
-        await page.locator(".cards .card:not(.card--self)").first().click();
-        await page.locator(".screen-scene_show_plans .plan-card").first().waitFor();
-        await page.locator("#shadeBox").waitFor({ state: "hidden" });
-      }],
+      [
+        "home",
+        async () => {
+          await page.goto(app.address("index.html#/main"));
+          await page.locator(".cards .card").first().waitFor();
+        },
+      ],
+      [
+        "city box",
+        async () => {
+          await page.locator(".city-chip").click();
+          await page.locator(".city-box").waitFor();
+        },
+      ],
+      [
+        "scene list",
+        async () => {
+          await page.locator(".city-box").click();
+          await page.locator(".cards .card:not(.card--self)").first().click();
+          await page.locator(".screen-scene_show_plans .plan-card").first().waitFor();
+          await page.locator("#shadeBox").waitFor({ state: "hidden" });
+        },
+      ],
       ["conditions panel", () => openPanel(phone, ".screen-scene_show_plans", "筛选")],
       ...["地点", "日期", "开始时间"].map((tab): [string, () => Promise<void>] => [
         `conditions panel: ${tab}`,
         () => page.locator(".FiltrateBox-tab", { hasText: tab }).click(),
       ]),
-      ["start address panel", async () => {
-        await page.locator(".FiltrateBox-tab", { hasText: "地点" }).click();
-        await page.locator(".FiltrateBox-address").click();
-        await page.locator(".AddressBox-input").fill("三里屯");
-        await page.locator(".AddressBox-result").first().waitFor();
-      }],
+      [
+        "start address panel",
+        async () => {
+          await page.locator(".FiltrateBox-tab", { hasText: "地点" }).click();
+          await page.locator(".FiltrateBox-address").click();
+          await page.locator(".AddressBox-input").fill("三里屯");
+          await page.locator(".AddressBox-result").first().waitFor();
+        },
+      ],
     ]);
     await phone.context.close();
   });
@@ -89,33 +111,45 @@ describe("axe-core on every screen and panel", () => {
     const phone = await beijingPhone(app, 375);
     const page = phone.page;
     await judge(phone, [
-      ["selection screen", async () => {
-        await page.goto(app.address("index.html#/self_selection"));
-        await page.locator(".tile").first().waitFor();
-      }],
+      [
+        "selection screen",
+        async () => {
+          await page.goto(app.address("index.html#/self_selection"));
+          await page.locator(".tile").first().waitFor();
+        },
+      ],
       ["activity list", () => openActivityList(app, phone, ["电影"])],
-      ["replacement panel", async () => {
-        await page.locator(".plan-card .stop-card__replace").first().click();
-        await page.waitForTimeout(PANEL_SLIDE_MS);
-        await page.locator(".ReplaceBox-pane.is-top .ReplaceRow").nth(1).waitFor();
-        await page.locator("#shadeBox").waitFor({ state: "hidden" });
-        await page.waitForTimeout(LIST_SETUP_MS);
-      }],
-      ["film overlay", async () => {
-        await page.locator(".ReplaceBox-pane.is-top .ReplaceRow-details").first().click();
-        await page.locator(".MovieiBox").waitFor();
-        await page.locator("#shadeBox").waitFor({ state: "hidden" });
-      }],
-      ["shop overlay", async () => {
-        await page.locator(".MovieiBox .header-button.back").click();
-        await page.locator(".ReplaceBox-tab", { hasText: "影院" }).click();
-        await page.locator(".ReplaceBox-pane.is-top .ReplaceRow-details").first().waitFor();
-        await page.locator("#shadeBox").waitFor({ state: "hidden" });
-        await page.waitForTimeout(LIST_SETUP_MS);
-        await page.locator(".ReplaceBox-pane.is-top .ReplaceRow-details").first().click();
-        await page.locator(".ShopiBox").waitFor();
-        await page.locator("#shadeBox").waitFor({ state: "hidden" });
-      }],
+      [
+        "replacement panel",
+        async () => {
+          await page.locator(".plan-card .stop-card__replace").first().click();
+          await page.waitForTimeout(PANEL_SLIDE_MS);
+          await page.locator(".ReplaceBox-pane.is-top .ReplaceRow").nth(1).waitFor();
+          await page.locator("#shadeBox").waitFor({ state: "hidden" });
+          await page.waitForTimeout(LIST_SETUP_MS);
+        },
+      ],
+      [
+        "film overlay",
+        async () => {
+          await page.locator(".ReplaceBox-pane.is-top .ReplaceRow-details").first().click();
+          await page.locator(".MovieiBox").waitFor();
+          await page.locator("#shadeBox").waitFor({ state: "hidden" });
+        },
+      ],
+      [
+        "shop overlay",
+        async () => {
+          await page.locator(".MovieiBox .header-button.back").click();
+          await page.locator(".ReplaceBox-tab", { hasText: "影院" }).click();
+          await page.locator(".ReplaceBox-pane.is-top .ReplaceRow-details").first().waitFor();
+          await page.locator("#shadeBox").waitFor({ state: "hidden" });
+          await page.waitForTimeout(LIST_SETUP_MS);
+          await page.locator(".ReplaceBox-pane.is-top .ReplaceRow-details").first().click();
+          await page.locator(".ShopiBox").waitFor();
+          await page.locator("#shadeBox").waitFor({ state: "hidden" });
+        },
+      ],
     ]);
     await phone.context.close();
   });
@@ -127,37 +161,52 @@ describe("axe-core on every screen and panel", () => {
     let link = "";
     await judge(phone, [
       ["plan detail", () => openFirstPlanDetail(app, phone)],
-      ["share guide", async () => {
-        await page.locator(".detail-header .share").click();
-        await page.locator("#shareGuide").waitFor();
-      }],
-      ["shop detail", async () => {
-        await page.locator("#shareGuide").click();
-        await page.locator(".screen-plan .more").first().click();
-        await page.locator(".screen-shop-i").waitFor();
-        await page.locator("#shadeBox").waitFor({ state: "hidden" });
-      }],
-      ["shop map", async () => {
-        await page.locator(".screen-shop-i .address.link").click();
-        await page.locator(".qe-map-label").first().waitFor();
-      }],
-      ["plan map", async () => {
-        await page.goto(app.address("index.html#/main"));
-        await page.locator(".cards .card:not(.card--self)").first().click();
-        await page.locator(".plan-card__map").first().click();
-        await page.locator(".qe-map-label").first().waitFor();
-      }],
-      ["shared plan", async () => {
-        await page.goBack();
-        await page.locator(".plan-card__detail").first().click();
-        await page.locator(".screen-plan .stop-row").first().waitFor();
-        link = await page.evaluate(() => window.recordedShares.friend[0]?.link ?? "");
-        const stored = page.waitForResponse((response) => new URL(response.url()).pathname === "/share/putShareData");
-        await page.evaluate(() => window.recordedShares.friend[0]?.success());
-        await stored;
-        await page.goto(link);
-        await page.locator(".screen-plan-share .stop-row").first().waitFor();
-      }],
+      [
+        "share guide",
+        async () => {
+          await page.locator(".detail-header .share").click();
+          await page.locator("#shareGuide").waitFor();
+        },
+      ],
+      [
+        "shop detail",
+        async () => {
+          await page.locator("#shareGuide").click();
+          await page.locator(".screen-plan .more").first().click();
+          await page.locator(".screen-shop-i").waitFor();
+          await page.locator("#shadeBox").waitFor({ state: "hidden" });
+        },
+      ],
+      [
+        "shop map",
+        async () => {
+          await page.locator(".screen-shop-i .address.link").click();
+          await page.locator(".qe-map-label").first().waitFor();
+        },
+      ],
+      [
+        "plan map",
+        async () => {
+          await page.goto(app.address("index.html#/main"));
+          await page.locator(".cards .card:not(.card--self)").first().click();
+          await page.locator(".plan-card__map").first().click();
+          await page.locator(".qe-map-label").first().waitFor();
+        },
+      ],
+      [
+        "shared plan",
+        async () => {
+          await page.goBack();
+          await page.locator(".plan-card__detail").first().click();
+          await page.locator(".screen-plan .stop-row").first().waitFor();
+          link = await page.evaluate(() => window.recordedShares.friend[0]?.link ?? "");
+          const stored = page.waitForResponse((response) => new URL(response.url()).pathname === "/share/putShareData");
+          await page.evaluate(() => window.recordedShares.friend[0]?.success());
+          await stored;
+          await page.goto(link);
+          await page.locator(".screen-plan-share .stop-row").first().waitFor();
+        },
+      ],
     ]);
     await phone.context.close();
   });
@@ -166,11 +215,14 @@ describe("axe-core on every screen and panel", () => {
     const phone = await beijingPhone(app, 375);
     await phone.context.route("**/PlanAPI/GetPlansByScene**", () => undefined);
     await judge(phone, [
-      ["loading overlay", async () => {
-        await phone.page.goto(app.address("index.html#/main"));
-        await phone.page.locator(".cards .card:not(.card--self)").first().click();
-        await phone.page.locator("#shadeBox").waitFor();
-      }],
+      [
+        "loading overlay",
+        async () => {
+          await phone.page.goto(app.address("index.html#/main"));
+          await phone.page.locator(".cards .card:not(.card--self)").first().click();
+          await phone.page.locator("#shadeBox").waitFor();
+        },
+      ],
     ]);
     await phone.context.close();
   });
@@ -237,10 +289,13 @@ describe("axe-core on the tester sign-in of a debug build", () => {
     try {
       const phone = await debugApp.newPhonePage(375);
       await judge(phone, [
-        ["tester sign-in", async () => {
-          await phone.page.goto(debugApp.address("index.html"));
-          await phone.page.locator(".screen-debug_config").waitFor();
-        }],
+        [
+          "tester sign-in",
+          async () => {
+            await phone.page.goto(debugApp.address("index.html"));
+            await phone.page.locator(".screen-debug_config").waitFor();
+          },
+        ],
       ]);
       await phone.context.close();
     } finally {

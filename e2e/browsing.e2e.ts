@@ -38,7 +38,10 @@ interface StoredSettings {
 }
 
 /** A phone page whose failed loads are kept: the console names no address, so they are told apart here. */
-async function phonePage(width: PhoneWidth, options: PhonePageOptions = {}): Promise<PhonePage & { failedLoads: string[] }> {
+async function phonePage(
+  width: PhoneWidth,
+  options: PhonePageOptions = {},
+): Promise<PhonePage & { failedLoads: string[] }> {
   const phone = Object.assign(await app.newPhonePage(width, { ...options, clock: PLANNING_CLOCK }), {
     failedLoads: [] as string[],
   });
@@ -74,7 +77,10 @@ async function openSceneList(phone: PhonePage, name = "情侣"): Promise<void> {
   await phone.page.goto(app.address("index.html#/main"));
   await phone.page.locator(".card__name", { hasText: name }).tap();
   // The first plan shows first, the rest of the page right after it.
-  await phone.page.locator(".screen-scene_show_plans .plan-card").nth(PAGE_SIZE - 1).waitFor();
+  await phone.page
+    .locator(".screen-scene_show_plans .plan-card")
+    .nth(PAGE_SIZE - 1)
+    .waitFor();
 }
 
 /** Every plan's start and return legs carry a walking distance. */
@@ -109,7 +115,8 @@ async function scrollUntilTheEnd(phone: PhonePage): Promise<void> {
     const requests = phone.requestsTo(SCENE_REQUEST).length;
     await scrollListTo(phone, "end");
     await phone.page.waitForFunction(
-      ([count]) => document.querySelectorAll(".plan-card").length > count || document.querySelector(".plan-list__end") !== null,
+      ([count]) =>
+        document.querySelectorAll(".plan-card").length > count || document.querySelector(".plan-list__end") !== null,
       [cards] as const,
     );
     expect(phone.requestsTo(SCENE_REQUEST).length).toBe(requests + 1);
@@ -127,7 +134,10 @@ async function drag(session: CDPSession, target: Locator, dy: number): Promise<v
   const steps = 10;
   await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
   for (let step = 1; step <= steps; step += 1) {
-    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + (dy * step) / steps }] });
+    await session.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: y + (dy * step) / steps }],
+    });
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   await new Promise((resolve) => setTimeout(resolve, DRAG_HOLD_MS));
@@ -145,121 +155,132 @@ function numbered(count: number): string[] {
 }
 
 describe("scene plan list", () => {
-  it.each(PHONE_WIDTHS)("a couples card opens the list with walking distances, paged to its end at %i px", async (width) => {
-    const phone = await phonePage(width);
-    await phone.page.goto(app.address("index.html#/main"));
-    await phone.page.locator(".screen-main .card").first().waitFor();
-    await phone.screenshot("browsing-home");
-    // The city box closes on the first touch, which reaches nothing beneath it.
-    await phone.page.locator(".city-chip").tap();
-    await phone.screenshot("browsing-city-box");
-    await phone.page.locator(".city-box__row").tap();
-    await phone.page.locator(".city-box").waitFor({ state: "detached" });
-    expect(phone.requestsTo(SCENE_REQUEST)).toHaveLength(0);
+  it.each(PHONE_WIDTHS)(
+    "a couples card opens the list with walking distances, paged to its end at %i px",
+    async (width) => {
+      const phone = await phonePage(width);
+      await phone.page.goto(app.address("index.html#/main"));
+      await phone.page.locator(".screen-main .card").first().waitFor();
+      await phone.screenshot("browsing-home");
+      // The city box closes on the first touch, which reaches nothing beneath it.
+      await phone.page.locator(".city-chip").tap();
+      await phone.screenshot("browsing-city-box");
+      await phone.page.locator(".city-box__row").tap();
+      await phone.page.locator(".city-box").waitFor({ state: "detached" });
+      expect(phone.requestsTo(SCENE_REQUEST)).toHaveLength(0);
 
-    await openSceneList(phone);
-    expect(params(phone, SCENE_REQUEST).get("scene")).toBe("1");
-    expect(params(phone, SCENE_REQUEST).get("startIdx")).toBe("0");
-    await waitForDistances(phone);
-    expect(await phone.page.locator(".route-start__address").first().textContent()).toBe("后海公园");
-    expect(await titles(phone)).toEqual(numbered(3));
-    await phone.screenshot("browsing-scene-list");
+      await openSceneList(phone);
+      expect(params(phone, SCENE_REQUEST).get("scene")).toBe("1");
+      expect(params(phone, SCENE_REQUEST).get("startIdx")).toBe("0");
+      await waitForDistances(phone);
+      expect(await phone.page.locator(".route-start__address").first().textContent()).toBe("后海公园");
+      expect(await titles(phone)).toEqual(numbered(3));
+      await phone.screenshot("browsing-scene-list");
 
-    await scrollUntilTheEnd(phone);
-    const shown = await phone.page.locator(".plan-card").count();
-    expect(await titles(phone)).toEqual(numbered(shown));
-    const startIndexes = phone.requestsTo(SCENE_REQUEST).map((request) => new URL(request.url).searchParams.get("startIdx"));
-    expect(startIndexes).toEqual(Array.from({ length: startIndexes.length }, (_, page) => String(page * 3)));
-    expect(await phone.page.locator(".plan-list__end").textContent()).toContain("到底了");
-    await waitForDistances(phone);
-    await scrollListTo(phone, "end");
-    await phone.screenshot("browsing-scene-end");
+      await scrollUntilTheEnd(phone);
+      const shown = await phone.page.locator(".plan-card").count();
+      expect(await titles(phone)).toEqual(numbered(shown));
+      const startIndexes = phone
+        .requestsTo(SCENE_REQUEST)
+        .map((request) => new URL(request.url).searchParams.get("startIdx"));
+      expect(startIndexes).toEqual(Array.from({ length: startIndexes.length }, (_, page) => String(page * 3)));
+      expect(await phone.page.locator(".plan-list__end").textContent()).toContain("到底了");
+      await waitForDistances(phone);
+      await scrollListTo(phone, "end");
+      await phone.screenshot("browsing-scene-end");
 
-    const asked = phone.requestsTo(SCENE_REQUEST).length;
-    await scrollListTo(phone, 0);
-    await scrollListTo(phone, "end");
-    await phone.page.waitForTimeout(300);
-    expect(phone.requestsTo(SCENE_REQUEST).length).toBe(asked);
-    expectNoErrors(phone);
-    await phone.context.close();
-  });
+      const asked = phone.requestsTo(SCENE_REQUEST).length;
+      await scrollListTo(phone, 0);
+      await scrollListTo(phone, "end");
+      await phone.page.waitForTimeout(300);
+      expect(phone.requestsTo(SCENE_REQUEST).length).toBe(asked);
+      expectNoErrors(phone);
+      await phone.context.close();
+    },
+  );
 
-  it.each(PHONE_WIDTHS)("the conditions panel replans from its wheels and the list starts again at 行程 01 at %i px", async (width) => {
-    const phone = await phonePage(width);
-    const session = await phone.context.newCDPSession(phone.page);
-    await openSceneList(phone);
-    // A list at its end asks again after the refresh.
-    await scrollUntilTheEnd(phone);
-    await scrollListTo(phone, 500);
-    const before = await storedSettings(phone);
+  it.each(PHONE_WIDTHS)(
+    "the conditions panel replans from its wheels and the list starts again at 行程 01 at %i px",
+    async (width) => {
+      const phone = await phonePage(width);
+      const session = await phone.context.newCDPSession(phone.page);
+      await openSceneList(phone);
+      // A list at its end asks again after the refresh.
+      await scrollUntilTheEnd(phone);
+      await scrollListTo(phone, 500);
+      const before = await storedSettings(phone);
 
-    await phone.page.locator(".plan-list__header").getByText("筛选").tap();
-    await phone.page.waitForTimeout(PANEL_SLIDE_MS);
-    const panel = phone.page.locator(".FiltrateBox-sheet");
+      await phone.page.locator(".plan-list__header").getByText("筛选").tap();
+      await phone.page.waitForTimeout(PANEL_SLIDE_MS);
+      const panel = phone.page.locator(".FiltrateBox-sheet");
 
-    await drag(session, panel.locator(".FiltrateBox-spending"), -40);
-    await panel.locator(".FiltrateBox-spendingRow", { hasText: "200元以下" }).tap();
+      await drag(session, panel.locator(".FiltrateBox-spending"), -40);
+      await panel.locator(".FiltrateBox-spendingRow", { hasText: "200元以下" }).tap();
 
-    await panel.locator(".FiltrateBox-tab", { hasText: "地点" }).tap();
-    await panel.locator(".FiltrateBox-arrow.is-down").tap();
+      await panel.locator(".FiltrateBox-tab", { hasText: "地点" }).tap();
+      await panel.locator(".FiltrateBox-arrow.is-down").tap();
 
-    await panel.locator(".FiltrateBox-tab", { hasText: "日期" }).tap();
-    await drag(session, panel.locator(".FiltrateBox-wheel.is-day"), -2 * DAY_ROW);
+      await panel.locator(".FiltrateBox-tab", { hasText: "日期" }).tap();
+      await drag(session, panel.locator(".FiltrateBox-wheel.is-day"), -2 * DAY_ROW);
 
-    await panel.locator(".FiltrateBox-tab", { hasText: "开始时间" }).tap();
-    const [hourWheel, minuteWheel] = [panel.locator(".FiltrateBox-wheel.is-time").first(), panel.locator(".FiltrateBox-wheel.is-time").last()];
-    // Earlier rather than later in the day, so the scene still finds whole plans.
-    const hourRows = before.START_TIME.hour >= 13 ? -2 : 2;
-    const minuteRows = before.START_TIME.min <= 30 ? 1 : -1;
-    await drag(session, hourWheel, -hourRows * TIME_ROW);
-    await drag(session, minuteWheel, -minuteRows * TIME_ROW);
-    await phone.screenshot("browsing-conditions");
+      await panel.locator(".FiltrateBox-tab", { hasText: "开始时间" }).tap();
+      const [hourWheel, minuteWheel] = [
+        panel.locator(".FiltrateBox-wheel.is-time").first(),
+        panel.locator(".FiltrateBox-wheel.is-time").last(),
+      ];
+      // Earlier rather than later in the day, so the scene still finds whole plans.
+      const hourRows = before.START_TIME.hour >= 13 ? -2 : 2;
+      const minuteRows = before.START_TIME.min <= 30 ? 1 : -1;
+      await drag(session, hourWheel, -hourRows * TIME_ROW);
+      await drag(session, minuteWheel, -minuteRows * TIME_ROW);
+      await phone.screenshot("browsing-conditions");
 
-    const sceneRequests = phone.requestsTo(SCENE_REQUEST).length;
-    await panel.locator(".FiltrateBox-confirm").tap();
-    await expect.poll(() => phone.requestsTo(SCENE_REQUEST).length).toBe(sceneRequests + 1);
+      const sceneRequests = phone.requestsTo(SCENE_REQUEST).length;
+      await panel.locator(".FiltrateBox-confirm").tap();
+      await expect.poll(() => phone.requestsTo(SCENE_REQUEST).length).toBe(sceneRequests + 1);
 
-    const after = await storedSettings(phone);
-    const hour = before.START_TIME.hour + hourRows;
-    const minute = before.START_TIME.min + minuteRows * 15;
-    expect(after).toMatchObject({
-      PEF_AVG_INDEX: 3,
-      DISTINCE_INDEX: before.DISTINCE_INDEX - 1,
-      SELECT_DAY: { idx: before.SELECT_DAY.idx + 2 },
-      START_TIME: { hour, min: minute },
-    });
-    const day = await phone.page.evaluate((offset) => {
-      const moment = new Date();
-      moment.setDate(moment.getDate() + offset);
-      const pad = (value: number) => String(value).padStart(2, "0");
-      return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
-    }, after.SELECT_DAY.idx);
-    const sent = params(phone, SCENE_REQUEST);
-    expect(sent.get("scene")).toBe("1");
-    expect(sent.get("startIdx")).toBe("0");
-    expect(sent.get("spending")).toBe("200");
-    expect(sent.get("radius")).toBe(String([1, 3, 5, 10, 20][after.DISTINCE_INDEX] * 1000));
-    expect(sent.get("startTime")).toBe(`${day} ${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}`);
+      const after = await storedSettings(phone);
+      const hour = before.START_TIME.hour + hourRows;
+      const minute = before.START_TIME.min + minuteRows * 15;
+      expect(after).toMatchObject({
+        PEF_AVG_INDEX: 3,
+        DISTINCE_INDEX: before.DISTINCE_INDEX - 1,
+        SELECT_DAY: { idx: before.SELECT_DAY.idx + 2 },
+        START_TIME: { hour, min: minute },
+      });
+      const day = await phone.page.evaluate((offset) => {
+        const moment = new Date();
+        moment.setDate(moment.getDate() + offset);
+        const pad = (value: number) => String(value).padStart(2, "0");
+        return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+      }, after.SELECT_DAY.idx);
+      const sent = params(phone, SCENE_REQUEST);
+      expect(sent.get("scene")).toBe("1");
+      expect(sent.get("startIdx")).toBe("0");
+      expect(sent.get("spending")).toBe("200");
+      expect(sent.get("radius")).toBe(String([1, 3, 5, 10, 20][after.DISTINCE_INDEX] * 1000));
+      expect(sent.get("startTime")).toBe(`${day} ${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}`);
 
-    // At once the list is at its top under the overlay; a second later the new plans show from 行程 01.
-    await phone.page.waitForFunction((selector) => document.querySelector(selector)?.scrollTop === 0, LIST);
-    const shownBefore = await phone.page.locator(".plan-card").count();
-    await phone.page.waitForFunction(
-      ([count]) => document.querySelectorAll(".plan-card").length !== count,
-      [shownBefore] as const,
-      { timeout: REFRESH_WAIT_MS },
-    );
-    await phone.page.locator("#shadeBox").waitFor({ state: "hidden" });
-    const shownAfter = await phone.page.locator(".plan-card").count();
-    expect(shownAfter).toBeGreaterThan(0);
-    expect(shownAfter).toBeLessThanOrEqual(3);
-    expect(await titles(phone)).toEqual(numbered(shownAfter));
-    expect(await phone.page.locator(".plan-list__end").count()).toBe(0);
-    await waitForDistances(phone);
-    await phone.screenshot("browsing-scene-refreshed");
-    expectNoErrors(phone);
-    await phone.context.close();
-  });
+      // At once the list is at its top under the overlay; a second later the new plans show from 行程 01.
+      await phone.page.waitForFunction((selector) => document.querySelector(selector)?.scrollTop === 0, LIST);
+      const shownBefore = await phone.page.locator(".plan-card").count();
+      await phone.page.waitForFunction(
+        ([count]) => document.querySelectorAll(".plan-card").length !== count,
+        [shownBefore] as const,
+        { timeout: REFRESH_WAIT_MS },
+      );
+      await phone.page.locator("#shadeBox").waitFor({ state: "hidden" });
+      const shownAfter = await phone.page.locator(".plan-card").count();
+      expect(shownAfter).toBeGreaterThan(0);
+      expect(shownAfter).toBeLessThanOrEqual(3);
+      expect(await titles(phone)).toEqual(numbered(shownAfter));
+      expect(await phone.page.locator(".plan-list__end").count()).toBe(0);
+      await waitForDistances(phone);
+      await phone.screenshot("browsing-scene-refreshed");
+      expectNoErrors(phone);
+      await phone.context.close();
+    },
+  );
 
   it.each(PHONE_WIDTHS)("back from a plan detail returns to the saved position at %i px", async (width) => {
     const phone = await phonePage(width);
@@ -278,7 +299,10 @@ describe("scene plan list", () => {
     await phone.page.locator(".screen-plan").waitFor();
     await phone.page.goBack();
     await phone.page.locator(".screen-scene_show_plans .plan-card").first().waitFor();
-    await phone.page.waitForFunction(([selector, wanted]) => document.querySelector(selector)?.scrollTop === wanted, [LIST, top] as const);
+    await phone.page.waitForFunction(([selector, wanted]) => document.querySelector(selector)?.scrollTop === wanted, [
+      LIST,
+      top,
+    ] as const);
     expect(await phone.page.locator(".plan-card").count()).toBe(3);
     expectNoErrors(phone);
     await phone.context.close();
@@ -290,14 +314,21 @@ describe("activity selection", () => {
     const phone = await phonePage(width, { geolocation: SANLITUN });
     await phone.page.goto(app.address("index.html#/main"));
     // The activity planner starts from the device position.
-    await phone.page.waitForFunction(() => JSON.parse(localStorage.getItem("QE_CONFIG2") ?? "{}").LOCATION?.lat !== undefined);
+    await phone.page.waitForFunction(
+      () => JSON.parse(localStorage.getItem("QE_CONFIG2") ?? "{}").LOCATION?.lat !== undefined,
+    );
     await phone.page.locator(".card--self").tap();
     await phone.page.locator(".screen-self_selection .tile").first().waitFor();
 
     for (const name of ["酒吧", "用餐", "电影"]) await phone.page.locator(".tile", { hasText: name }).tap();
-    const badges = await phone.page.locator(".tile").evaluateAll((tiles) =>
-      tiles.map((tile) => [tile.querySelector(".tile__name")?.textContent, tile.querySelector(".tile__badge")?.textContent ?? ""]),
-    );
+    const badges = await phone.page
+      .locator(".tile")
+      .evaluateAll((tiles) =>
+        tiles.map((tile) => [
+          tile.querySelector(".tile__name")?.textContent,
+          tile.querySelector(".tile__badge")?.textContent ?? "",
+        ]),
+      );
     expect(badges.filter(([, badge]) => badge !== "")).toEqual([
       ["用餐", "2"],
       ["电影", "3"],
@@ -308,7 +339,10 @@ describe("activity selection", () => {
     await phone.screenshot("browsing-selection");
 
     await phone.page.locator(".arrange").tap();
-    await phone.page.locator(".screen-show_plans .plan-card").nth(PAGE_SIZE - 1).waitFor();
+    await phone.page
+      .locator(".screen-show_plans .plan-card")
+      .nth(PAGE_SIZE - 1)
+      .waitFor();
     const sent = params(phone, PLANNER_REQUEST);
     expect(sent.get("activities")).toBe("1;3;5");
     expect(sent.get("activitySeq")).toBe("5;1;3");

@@ -25,7 +25,10 @@ interface CalendarEvent {
 
 /** Taps "加入日历" and reads the downloaded file as a calendar program would. */
 async function downloadCalendar(page: Page, screen: string): Promise<{ name: string; events: CalendarEvent[] }> {
-  const [download] = await Promise.all([page.waitForEvent("download"), page.locator(`${screen} .calendar-button`).click()]);
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    page.locator(`${screen} .calendar-button`).click(),
+  ]);
   const calendar = new ICAL.Component(ICAL.parse(await readFile(await download.path(), "utf8")));
   const events = calendar.getAllSubcomponents("vevent").map((component) => {
     const event = new ICAL.Event(component);
@@ -45,11 +48,15 @@ describe("the outing in a calendar", () => {
     await openFirstPlanDetail(app, sharer);
     const departure = await sharer.page.locator(".screen-plan .plan-departure").textContent();
     expect(departure).toMatch(/^\d{1,2}月\d{1,2}日 周[日一二三四五六] 18:00 出发$/);
-    expect(await sharer.page.locator(".screen-plan .stop-times").first().textContent()).toMatch(/^\d\d:\d\d 到 · \d\d:\d\d 离开$/);
+    expect(await sharer.page.locator(".screen-plan .stop-times").first().textContent()).toMatch(
+      /^\d\d:\d\d 到 · \d\d:\d\d 离开$/,
+    );
     const stops = await sharer.page.locator(".screen-plan .stop-row").count();
 
     // The events link to the shared plan, so the plan is stored for its link.
-    const stored = sharer.page.waitForResponse((response) => new URL(response.url()).pathname === "/share/putShareData");
+    const stored = sharer.page.waitForResponse(
+      (response) => new URL(response.url()).pathname === "/share/putShareData",
+    );
     const fromDetail = await downloadCalendar(sharer.page, ".screen-plan");
     expect((await stored).ok()).toBe(true);
     expect(fromDetail.name).toMatch(/^Qelto-行程\d+\.ics$/);

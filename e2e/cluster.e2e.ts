@@ -31,7 +31,10 @@ afterAll(async () => {
 /** Waits until nginx answers again, now from the only instance up. */
 async function untilNginxAnswers(): Promise<void> {
   await expect
-    .poll(async () => (await fetch(cluster.url + HEALTH_PATH).catch(() => undefined))?.status, { timeout: REACHABLE_TIMEOUT_MS, interval: 200 })
+    .poll(async () => (await fetch(cluster.url + HEALTH_PATH).catch(() => undefined))?.status, {
+      timeout: REACHABLE_TIMEOUT_MS,
+      interval: 200,
+    })
     .toBe(200);
 }
 
@@ -40,31 +43,36 @@ function allThroughNginx(phone: PhonePage): string[] {
 }
 
 describe("a shared plan across instances", () => {
-  it.each(PHONE_WIDTHS)("is planned and uploaded on one instance and opens with the same texts on the other at %i px", async (width) => {
-    const [sharing, reading] = cluster.instances[0].running ? cluster.instances : [...cluster.instances].reverse();
-    const sharer = await beijingPhone(phones, width);
-    await sharer.context.addInitScript(fakeChatApp);
-    await openFirstPlanDetail(phones, sharer);
-    await waitForConnectors(sharer.page, ".screen-plan");
-    const link = await sharer.page.evaluate(() => window.recordedShares.friend[0].link);
-    expect(link.startsWith(`${cluster.url}/`)).toBe(true);
-    const uploaded = sharer.page.waitForResponse((response) => new URL(response.url()).pathname === "/share/putShareData");
-    await sharer.page.evaluate(() => window.recordedShares.friend[0].success());
-    expect(await (await uploaded).json()).toMatchObject({ Status: 101 });
-    const sharerView = await shownPlan(sharer.page, ".screen-plan");
+  it.each(PHONE_WIDTHS)(
+    "is planned and uploaded on one instance and opens with the same texts on the other at %i px",
+    async (width) => {
+      const [sharing, reading] = cluster.instances[0].running ? cluster.instances : [...cluster.instances].reverse();
+      const sharer = await beijingPhone(phones, width);
+      await sharer.context.addInitScript(fakeChatApp);
+      await openFirstPlanDetail(phones, sharer);
+      await waitForConnectors(sharer.page, ".screen-plan");
+      const link = await sharer.page.evaluate(() => window.recordedShares.friend[0].link);
+      expect(link.startsWith(`${cluster.url}/`)).toBe(true);
+      const uploaded = sharer.page.waitForResponse(
+        (response) => new URL(response.url()).pathname === "/share/putShareData",
+      );
+      await sharer.page.evaluate(() => window.recordedShares.friend[0].success());
+      expect(await (await uploaded).json()).toMatchObject({ Status: 101 });
+      const sharerView = await shownPlan(sharer.page, ".screen-plan");
 
-    await reading.start();
-    await sharing.stop();
-    await untilNginxAnswers();
+      await reading.start();
+      await sharing.stop();
+      await untilNginxAnswers();
 
-    const reader = await beijingPhone(phones, width);
-    await reader.page.goto(link);
-    await reader.page.locator(".screen-plan-share .stop-row").first().waitFor();
-    await waitForConnectors(reader.page, ".screen-plan-share");
-    expect(await shownPlan(reader.page, ".screen-plan-share")).toEqual(sharerView);
-    expect([...allThroughNginx(sharer), ...allThroughNginx(reader)]).toEqual([]);
-    expect([...sharer.consoleErrors, ...reader.consoleErrors]).toEqual([]);
-    await sharer.context.close();
-    await reader.context.close();
-  });
+      const reader = await beijingPhone(phones, width);
+      await reader.page.goto(link);
+      await reader.page.locator(".screen-plan-share .stop-row").first().waitFor();
+      await waitForConnectors(reader.page, ".screen-plan-share");
+      expect(await shownPlan(reader.page, ".screen-plan-share")).toEqual(sharerView);
+      expect([...allThroughNginx(sharer), ...allThroughNginx(reader)]).toEqual([]);
+      expect([...sharer.consoleErrors, ...reader.consoleErrors]).toEqual([]);
+      await sharer.context.close();
+      await reader.context.close();
+    },
+  );
 });

@@ -36,42 +36,50 @@ const deadEnds = [
 const cases = deadEnds.flatMap((deadEnd) => PHONE_WIDTHS.map((width) => [...deadEnd, width] as const));
 
 describe("dead ends", () => {
-  it.each(cases)("%s (%s) says %s after %i alerts and leads home at %i px", async (_name, route, message, alerts, width) => {
-    const phone = await beijingPhone(app, width);
-    const dialogs = collectDialogs(phone);
-    await phone.page.goto(app.address(`index.html${route}`));
-    await phone.page.locator(".dead-end__message", { hasText: message }).waitFor();
-    await phone.page.locator("#shadeBox").waitFor({ state: "hidden" });
-    expect(dialogs).toHaveLength(alerts);
-    await phone.screenshot(`dead-end-${route.replace(/\W+/g, "-")}`);
-    await goHomeByButton(phone);
-    expect(phone.consoleErrors).toStrictEqual([]);
-    await phone.context.close();
-  });
+  it.each(cases)(
+    "%s (%s) says %s after %i alerts and leads home at %i px",
+    async (_name, route, message, alerts, width) => {
+      const phone = await beijingPhone(app, width);
+      const dialogs = collectDialogs(phone);
+      await phone.page.goto(app.address(`index.html${route}`));
+      await phone.page.locator(".dead-end__message", { hasText: message }).waitFor();
+      await phone.page.locator("#shadeBox").waitFor({ state: "hidden" });
+      expect(dialogs).toHaveLength(alerts);
+      await phone.screenshot(`dead-end-${route.replace(/\W+/g, "-")}`);
+      await goHomeByButton(phone);
+      expect(phone.consoleErrors).toStrictEqual([]);
+      await phone.context.close();
+    },
+  );
 
-  it.each(PHONE_WIDTHS)("a shared plan ends with the way home and keeps its header-less layout at %i px", async (width) => {
-    const sharer = await beijingPhone(app, width);
-    await sharer.context.addInitScript(fakeChatApp);
-    await openFirstPlanDetail(app, sharer);
-    const uploaded = sharer.page.waitForResponse((response) => new URL(response.url()).pathname === "/share/putShareData");
-    await sharer.page.evaluate(() => window.recordedShares.friend[0].success());
-    expect((await uploaded).ok()).toBe(true);
-    const link = await sharer.page.evaluate(() => window.recordedShares.friend[0].link);
-    await sharer.context.close();
+  it.each(PHONE_WIDTHS)(
+    "a shared plan ends with the way home and keeps its header-less layout at %i px",
+    async (width) => {
+      const sharer = await beijingPhone(app, width);
+      await sharer.context.addInitScript(fakeChatApp);
+      await openFirstPlanDetail(app, sharer);
+      const uploaded = sharer.page.waitForResponse(
+        (response) => new URL(response.url()).pathname === "/share/putShareData",
+      );
+      await sharer.page.evaluate(() => window.recordedShares.friend[0].success());
+      expect((await uploaded).ok()).toBe(true);
+      const link = await sharer.page.evaluate(() => window.recordedShares.friend[0].link);
+      await sharer.context.close();
 
-    const reader = await beijingPhone(app, width);
-    await reader.page.goto(link);
-    await reader.page.locator(".screen-plan-share .stop-row").first().waitFor();
-    expect(await reader.page.locator(".screen-plan-share .detail-header").count()).toBe(0);
-    expect(await reader.page.locator(".dead-end").count()).toBe(0);
-    const lastChild = await reader.page
-      .locator(".screen-plan-share")
-      .evaluate((screen) => screen.lastElementChild?.textContent?.trim());
-    expect(lastChild).toBe(HOME_BUTTON);
-    await goHomeByButton(reader);
-    expect(reader.consoleErrors).toStrictEqual([]);
-    await reader.context.close();
-  });
+      const reader = await beijingPhone(app, width);
+      await reader.page.goto(link);
+      await reader.page.locator(".screen-plan-share .stop-row").first().waitFor();
+      expect(await reader.page.locator(".screen-plan-share .detail-header").count()).toBe(0);
+      expect(await reader.page.locator(".dead-end").count()).toBe(0);
+      const lastChild = await reader.page
+        .locator(".screen-plan-share")
+        .evaluate((screen) => screen.lastElementChild?.textContent?.trim());
+      expect(lastChild).toBe(HOME_BUTTON);
+      await goHomeByButton(reader);
+      expect(reader.consoleErrors).toStrictEqual([]);
+      await reader.context.close();
+    },
+  );
 });
 
 describe("route paths match exactly", () => {

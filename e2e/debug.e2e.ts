@@ -27,9 +27,12 @@ interface DebugPhone extends PhonePage {
 
 /** A phone page whose dialogs are noted and dismissed. */
 async function debugPhone(app: RunningApp, width: PhoneWidth, options: PhonePageOptions = {}): Promise<DebugPhone> {
-  const phone: DebugPhone = Object.assign(await app.newPhonePage(width, { geolocation: SANLITUN, clock: PLANNING_CLOCK, ...options }), {
-    dialogs: [] as string[],
-  });
+  const phone: DebugPhone = Object.assign(
+    await app.newPhonePage(width, { geolocation: SANLITUN, clock: PLANNING_CLOCK, ...options }),
+    {
+      dialogs: [] as string[],
+    },
+  );
   phone.page.on("dialog", (dialog: Dialog) => {
     phone.dialogs.push(dialog.message());
     void dialog.dismiss();
@@ -102,70 +105,77 @@ describe("debug build: tester sign-in and the planner mirror", () => {
     await app?.close();
   });
 
-  it.each(PHONE_WIDTHS)("at %i px: sign-in, refusal, invalid numbers, sign-in, and the mirrored scene plan", async (width) => {
-    const tester = testerOf(width);
-    const phone = await debugPhone(app, width);
-    await phone.page.goto(app.address("index.html"));
-    await phone.page.locator(SIGN_IN).waitFor();
-    expect(new URL(phone.page.url()).hash).toBe("#/debug_config");
-    expect(await signInState(phone)).toStrictEqual({ disabled: true, hint: "* 请输入正确的手机号" });
-    const fieldBox = await phone.page.locator("#debug-phone").boundingBox();
-    expect(await phone.page.getByRole("button", { name: "重置手机号" }).isVisible()).toBe(true);
-    await phone.screenshot("debug-sign-in");
+  it.each(PHONE_WIDTHS)(
+    "at %i px: sign-in, refusal, invalid numbers, sign-in, and the mirrored scene plan",
+    async (width) => {
+      const tester = testerOf(width);
+      const phone = await debugPhone(app, width);
+      await phone.page.goto(app.address("index.html"));
+      await phone.page.locator(SIGN_IN).waitFor();
+      expect(new URL(phone.page.url()).hash).toBe("#/debug_config");
+      expect(await signInState(phone)).toStrictEqual({ disabled: true, hint: "* 请输入正确的手机号" });
+      const fieldBox = await phone.page.locator("#debug-phone").boundingBox();
+      expect(await phone.page.getByRole("button", { name: "重置手机号" }).isVisible()).toBe(true);
+      await phone.screenshot("debug-sign-in");
 
-    for (const number of ["12345678901", "14012345678", "1381234567", "138123456789", "1381234567x"]) {
-      await fillSignIn(phone, number, PASSWORD);
-      expect({ number, ...(await signInState(phone)) }).toStrictEqual({ number, disabled: true, hint: "* 请输入正确的手机号" });
-    }
-    await fillSignIn(phone, tester, "");
-    expect(await signInState(phone)).toStrictEqual({ disabled: true, hint: null });
-    // The hint's room stays when it goes, so the field does not move or change its width.
-    expect(await phone.page.locator("#debug-phone").boundingBox()).toStrictEqual(fieldBox);
+      for (const number of ["12345678901", "14012345678", "1381234567", "138123456789", "1381234567x"]) {
+        await fillSignIn(phone, number, PASSWORD);
+        expect({ number, ...(await signInState(phone)) }).toStrictEqual({
+          number,
+          disabled: true,
+          hint: "* 请输入正确的手机号",
+        });
+      }
+      await fillSignIn(phone, tester, "");
+      expect(await signInState(phone)).toStrictEqual({ disabled: true, hint: null });
+      // The hint's room stays when it goes, so the field does not move or change its width.
+      expect(await phone.page.locator("#debug-phone").boundingBox()).toStrictEqual(fieldBox);
 
-    await fillSignIn(phone, tester, "not-the-password");
-    const refused = phone.page.waitForResponse((response) => response.url().includes(LOGIN_PATH));
-    await phone.page.getByRole("button", { name: "确认" }).tap();
-    await refused;
-    await vi.waitFor(() => expect(phone.dialogs).toStrictEqual(["用户名或者密码错误"]));
-    expect(new URL(phone.page.url()).hash).toBe("#/debug_config");
-    expect(await phone.page.locator("#debug-phone").inputValue()).toBe(tester);
-    expect(await phone.page.locator("#debug-pwd").inputValue()).toBe("not-the-password");
-    expect(await storedTester(phone)).toBeNull();
+      await fillSignIn(phone, tester, "not-the-password");
+      const refused = phone.page.waitForResponse((response) => response.url().includes(LOGIN_PATH));
+      await phone.page.getByRole("button", { name: "确认" }).tap();
+      await refused;
+      await vi.waitFor(() => expect(phone.dialogs).toStrictEqual(["用户名或者密码错误"]));
+      expect(new URL(phone.page.url()).hash).toBe("#/debug_config");
+      expect(await phone.page.locator("#debug-phone").inputValue()).toBe(tester);
+      expect(await phone.page.locator("#debug-pwd").inputValue()).toBe("not-the-password");
+      expect(await storedTester(phone)).toBeNull();
 
-    await phone.page.locator("#debug-pwd").fill(PASSWORD);
-    await phone.page.getByRole("button", { name: "确认" }).tap();
-    await phone.page.locator(HOME).waitFor();
-    expect(new URL(phone.page.url()).hash).toBe("#/main");
-    expect(await storedTester(phone)).toBe(tester);
-    const login = phone.requestsTo(LOGIN_PATH).at(-1);
-    expect(login?.method).toBe("POST");
-    expect(login?.url).toBe(`${app.builtDebugUrl}${LOGIN_PATH}`);
+      await phone.page.locator("#debug-pwd").fill(PASSWORD);
+      await phone.page.getByRole("button", { name: "确认" }).tap();
+      await phone.page.locator(HOME).waitFor();
+      expect(new URL(phone.page.url()).hash).toBe("#/main");
+      expect(await storedTester(phone)).toBe(tester);
+      const login = phone.requestsTo(LOGIN_PATH).at(-1);
+      expect(login?.method).toBe("POST");
+      expect(login?.url).toBe(`${app.builtDebugUrl}${LOGIN_PATH}`);
 
-    const mirrorReceived = phone.page.waitForResponse((response) => response.url().includes(MIRROR_PATH));
-    await planCouples(phone);
-    expect(await (await mirrorReceived).json()).toStrictEqual({ Status: true });
-    const mirrors = phone.requestsTo(MIRROR_PATH);
-    expect(mirrors).toHaveLength(1);
-    const [mirror] = mirrors;
-    expect(mirror.url.startsWith(`${app.builtDebugUrl}${MIRROR_PATH}?`)).toBe(true);
-    const query = new URL(mirror.url).searchParams;
-    expect([...query.keys()]).toStrictEqual(["user_id", "action", "platformUrl", "client_time"]);
-    expect(query.get("user_id")).toBe(tester);
-    expect(query.get("action")).toBe(SCENE_REQUEST);
-    expect(query.get("platformUrl")).toBe(phone.page.url().split("#")[0]);
-    expect(query.get("client_time")).toMatch(/^\d{4}-([1-9]|1[0-2])-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(mirror.contentType).toBe("text/plain;charset=UTF-8");
-    const exchange = JSON.parse(mirror.postData ?? "") as Record<string, unknown>;
-    expect(Object.keys(exchange)).toStrictEqual(["IS_SUCCESS", "FULL_URL", "REQUEST_DATA", "RESPONSE_DATA"]);
-    expect(exchange.IS_SUCCESS).toBe(true);
-    expect(exchange.FULL_URL).toBe(phone.requestsTo(SCENE_REQUEST).at(-1)?.url);
+      const mirrorReceived = phone.page.waitForResponse((response) => response.url().includes(MIRROR_PATH));
+      await planCouples(phone);
+      expect(await (await mirrorReceived).json()).toStrictEqual({ Status: true });
+      const mirrors = phone.requestsTo(MIRROR_PATH);
+      expect(mirrors).toHaveLength(1);
+      const [mirror] = mirrors;
+      expect(mirror.url.startsWith(`${app.builtDebugUrl}${MIRROR_PATH}?`)).toBe(true);
+      const query = new URL(mirror.url).searchParams;
+      expect([...query.keys()]).toStrictEqual(["user_id", "action", "platformUrl", "client_time"]);
+      expect(query.get("user_id")).toBe(tester);
+      expect(query.get("action")).toBe(SCENE_REQUEST);
+      expect(query.get("platformUrl")).toBe(phone.page.url().split("#")[0]);
+      expect(query.get("client_time")).toMatch(/^\d{4}-([1-9]|1[0-2])-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect(mirror.contentType).toBe("text/plain;charset=UTF-8");
+      const exchange = JSON.parse(mirror.postData ?? "") as Record<string, unknown>;
+      expect(Object.keys(exchange)).toStrictEqual(["IS_SUCCESS", "FULL_URL", "REQUEST_DATA", "RESPONSE_DATA"]);
+      expect(exchange.IS_SUCCESS).toBe(true);
+      expect(exchange.FULL_URL).toBe(phone.requestsTo(SCENE_REQUEST).at(-1)?.url);
 
-    const section = await testerSection(app, tester);
-    expect(section).toContain(`<td>${SCENE_REQUEST}</td><td>是</td><td>101</td>`);
-    expectNoErrors(phone);
-    expect(phone.dialogs).toStrictEqual(["用户名或者密码错误"]);
-    await phone.context.close();
-  });
+      const section = await testerSection(app, tester);
+      expect(section).toContain(`<td>${SCENE_REQUEST}</td><td>是</td><td>101</td>`);
+      expectNoErrors(phone);
+      expect(phone.dialogs).toStrictEqual(["用户名或者密码错误"]);
+      await phone.context.close();
+    },
+  );
 
   it("the debug page shows stored texts as text, not as markup", async () => {
     const hostile = `<img src=x onerror="alert('img')"><script>alert('script')</script>`;
@@ -212,22 +222,25 @@ describe("shipped build: no sign-in, no mirror; device registration", () => {
     await app?.close();
   });
 
-  it.each(PHONE_WIDTHS)("at %i px the home screen stays and a scene plan sends nothing to the debug server", async (width) => {
-    // A stored tester would be mirrored if the switch were on.
-    const phone = await debugPhone(app, width, { storage: { QE_USERID: testerOf(375) } });
-    await phone.page.goto(app.address("index.html"));
-    await phone.page.locator(HOME).waitFor();
-    expect(new URL(phone.page.url()).hash).not.toContain("debug_config");
-    await planCouples(phone);
-    await phone.page.waitForTimeout(MIRROR_SETTLE_MS);
-    expect(phone.requestsTo(SCENE_REQUEST)).toHaveLength(1);
-    expect(phone.requests.filter((request) => isDebugServerRequest(app, request.url))).toStrictEqual([]);
-    expect(phone.requestsTo("DebugConfigScreen")).toStrictEqual([]);
-    expect(await (await signedInPage(app, testerOf(375))).text()).toContain("<p>还没有记录。</p>");
-    expectNoErrors(phone);
-    expect(phone.dialogs).toStrictEqual([]);
-    await phone.context.close();
-  });
+  it.each(PHONE_WIDTHS)(
+    "at %i px the home screen stays and a scene plan sends nothing to the debug server",
+    async (width) => {
+      // A stored tester would be mirrored if the switch were on.
+      const phone = await debugPhone(app, width, { storage: { QE_USERID: testerOf(375) } });
+      await phone.page.goto(app.address("index.html"));
+      await phone.page.locator(HOME).waitFor();
+      expect(new URL(phone.page.url()).hash).not.toContain("debug_config");
+      await planCouples(phone);
+      await phone.page.waitForTimeout(MIRROR_SETTLE_MS);
+      expect(phone.requestsTo(SCENE_REQUEST)).toHaveLength(1);
+      expect(phone.requests.filter((request) => isDebugServerRequest(app, request.url))).toStrictEqual([]);
+      expect(phone.requestsTo("DebugConfigScreen")).toStrictEqual([]);
+      expect(await (await signedInPage(app, testerOf(375))).text()).toContain("<p>还没有记录。</p>");
+      expectNoErrors(phone);
+      expect(phone.dialogs).toStrictEqual([]);
+      await phone.context.close();
+    },
+  );
 
   it.each([
     { name: "a plain browser", userAgent: undefined, platformNumber: "0", checksVersion: true },
@@ -243,35 +256,40 @@ describe("shipped build: no sign-in, no mirror; device registration", () => {
       platformNumber: "1",
       checksVersion: false,
     },
-  ])("$name registers at start as platform $platformNumber with its device id and 2.2.1", async ({ userAgent, platformNumber, checksVersion }) => {
-    const phone = await debugPhone(app, 375, { userAgent });
-    const registered = phone.page.waitForResponse((response) => response.url().includes("/AppClient/SetClient"));
-    await phone.page.goto(app.address("index.html"));
-    await phone.page.locator(HOME).waitFor();
-    expect(await (await registered).json()).toMatchObject({ Status: 101 });
-    const registrations = phone.requestsTo("/AppClient/SetClient");
-    expect(registrations).toHaveLength(1);
-    const sent = new URL(registrations[0].url).searchParams;
-    expect([...sent.keys()]).toStrictEqual(["t", "deviceId", "platform", "appVer"]);
-    const deviceId = await phone.page.evaluate((key) => window.localStorage.getItem(key), BROWSER_DEVICE_ID_KEY);
-    expect(deviceId).toBeTruthy();
-    expect(sent.get("deviceId")).toBe(deviceId);
-    expect(sent.get("platform")).toBe(platformNumber);
-    expect(sent.get("appVer")).toBe("2.2.1");
-    if (checksVersion) {
-      await vi.waitFor(() => expect(phone.requestsTo("/AppClient/GetLastVersion")).toHaveLength(1));
-      expect(new URL(phone.requestsTo("/AppClient/GetLastVersion")[0].url).searchParams.get("platform")).toBe(platformNumber);
-    } else {
-      expect(phone.requestsTo("/AppClient/GetLastVersion")).toStrictEqual([]);
-    }
+  ])(
+    "$name registers at start as platform $platformNumber with its device id and 2.2.1",
+    async ({ userAgent, platformNumber, checksVersion }) => {
+      const phone = await debugPhone(app, 375, { userAgent });
+      const registered = phone.page.waitForResponse((response) => response.url().includes("/AppClient/SetClient"));
+      await phone.page.goto(app.address("index.html"));
+      await phone.page.locator(HOME).waitFor();
+      expect(await (await registered).json()).toMatchObject({ Status: 101 });
+      const registrations = phone.requestsTo("/AppClient/SetClient");
+      expect(registrations).toHaveLength(1);
+      const sent = new URL(registrations[0].url).searchParams;
+      expect([...sent.keys()]).toStrictEqual(["t", "deviceId", "platform", "appVer"]);
+      const deviceId = await phone.page.evaluate((key) => window.localStorage.getItem(key), BROWSER_DEVICE_ID_KEY);
+      expect(deviceId).toBeTruthy();
+      expect(sent.get("deviceId")).toBe(deviceId);
+      expect(sent.get("platform")).toBe(platformNumber);
+      expect(sent.get("appVer")).toBe("2.2.1");
+      if (checksVersion) {
+        await vi.waitFor(() => expect(phone.requestsTo("/AppClient/GetLastVersion")).toHaveLength(1));
+        expect(new URL(phone.requestsTo("/AppClient/GetLastVersion")[0].url).searchParams.get("platform")).toBe(
+          platformNumber,
+        );
+      } else {
+        expect(phone.requestsTo("/AppClient/GetLastVersion")).toStrictEqual([]);
+      }
 
-    // The next start registers the same device again.
-    await phone.page.reload();
-    await phone.page.locator(HOME).waitFor();
-    await vi.waitFor(() => expect(phone.requestsTo("/AppClient/SetClient")).toHaveLength(2));
-    expect(new URL(phone.requestsTo("/AppClient/SetClient")[1].url).searchParams.get("deviceId")).toBe(deviceId);
-    expectNoErrors(phone);
-    expect(phone.dialogs).toStrictEqual([]);
-    await phone.context.close();
-  });
+      // The next start registers the same device again.
+      await phone.page.reload();
+      await phone.page.locator(HOME).waitFor();
+      await vi.waitFor(() => expect(phone.requestsTo("/AppClient/SetClient")).toHaveLength(2));
+      expect(new URL(phone.requestsTo("/AppClient/SetClient")[1].url).searchParams.get("deviceId")).toBe(deviceId);
+      expectNoErrors(phone);
+      expect(phone.dialogs).toStrictEqual([]);
+      await phone.context.close();
+    },
+  );
 });

@@ -3,7 +3,6 @@ import { PHONE_WIDTHS, startApp } from "./harness";
 import type { PhonePage, PhoneWidth, RunningApp } from "./harness";
 import { beijingPhone, openFirstPlanDetail, waitForConnectors } from "./roads";
 
-
 let app: RunningApp;
 
 beforeAll(async () => {
@@ -26,7 +25,9 @@ describe("plan detail", () => {
     const screen = phone.page.locator(".screen-plan");
     expect(await screen.locator(".detail-header .title").textContent()).toBe("Qelto");
     expect(await screen.locator(".plan-title").textContent()).toBe("行程\u00a0#1");
-    expect(await screen.locator(".plan-summary").textContent()).toMatch(/^人均￥\d+\u00a0\u00a0\|\u00a0\u00a0耗时\d+个小时$/);
+    expect(await screen.locator(".plan-summary").textContent()).toMatch(
+      /^人均￥\d+\u00a0\u00a0\|\u00a0\u00a0耗时\d+个小时$/,
+    );
 
     const rows = await waitForConnectors(phone.page, ".screen-plan");
     expect(rows).toBeGreaterThan(0);
@@ -40,14 +41,19 @@ describe("plan detail", () => {
     const lengths = await screen.locator(".stop-row").evaluateAll((elements) =>
       elements.map((row) => {
         const line = row.querySelector<HTMLElement>(".connector");
-        return [Math.trunc(row.getBoundingClientRect().height) - 19, line ? Math.round(line.getBoundingClientRect().height) : -1];
+        return [
+          Math.trunc(row.getBoundingClientRect().height) - 19,
+          line ? Math.round(line.getBoundingClientRect().height) : -1,
+        ];
       }),
     );
     for (const [expected, drawn] of lengths) expect(Math.abs(expected - drawn)).toBeLessThanOrEqual(1);
 
     const detailRequests = phone.requestsTo("/BaseInfo/GetShopDetailInfo").length;
     expect(detailRequests).toBeGreaterThan(0);
-    expect(await screen.locator(".text-block .text").evaluateAll((texts) => texts.some((text) => text.textContent !== ""))).toBe(true);
+    expect(
+      await screen.locator(".text-block .text").evaluateAll((texts) => texts.some((text) => text.textContent !== "")),
+    ).toBe(true);
     expect(await screen.locator(".booking, .group-buy").count()).toBeGreaterThan(0);
     expect(await screen.textContent()).toContain("本页内容会导入其他互联网平台");
 

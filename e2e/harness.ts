@@ -158,7 +158,10 @@ export async function openPhoneBrowser(appUrl: string, debugForwarding?: Forward
     await context.addInitScript({
       content: storageScript(pageOptions.storage ?? {}, pageOptions.refuseStorageWrites ?? false),
     });
-    if (debugForwarding) await context.route(`${debugForwarding.from}/**`, (route) => forward(route, debugForwarding.from, debugForwarding.to));
+    if (debugForwarding)
+      await context.route(`${debugForwarding.from}/**`, (route) =>
+        forward(route, debugForwarding.from, debugForwarding.to),
+      );
     if (pageOptions.clock !== undefined) await context.clock.install({ time: phoneTodayAt(pageOptions.clock) });
     const page = await context.newPage();
     const phone: PhonePage = {
@@ -210,7 +213,10 @@ export async function startApp(options: { debugBuild?: boolean } = {}): Promise<
   const builtDebugUrl = `${planning.protocol}//${planning.hostname}:${BUILT_DEBUG_PORT}`;
   let phones: PhoneBrowser;
   try {
-    phones = await openPhoneBrowser(servers.planningUrl, options.debugBuild ? { from: builtDebugUrl, to: servers.debugUrl } : undefined);
+    phones = await openPhoneBrowser(
+      servers.planningUrl,
+      options.debugBuild ? { from: builtDebugUrl, to: servers.debugUrl } : undefined,
+    );
   } catch (error) {
     await servers.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -79,29 +79,34 @@ const roads: Record<string, Road> = {
 };
 
 const cases = Object.keys(roads).flatMap((road) =>
-  (Object.keys(failures) as Failure[]).flatMap((failure) => PHONE_WIDTHS.map((width) => [road, failure, width] as const)),
+  (Object.keys(failures) as Failure[]).flatMap((failure) =>
+    PHONE_WIDTHS.map((width) => [road, failure, width] as const),
+  ),
 );
 
 describe("a planning request that fails on the way", () => {
-  it.each(cases)("%s, %s, at %i px: the overlay goes within 1 s and one alert says so", async (name, failure, width) => {
-    const road = roads[name] as Road;
-    const phone = await beijingPhone(app, width as PhoneWidth);
-    const alerts = collectDialogs(phone);
-    await road.prepare(phone);
-    const before = alerts.length;
-    let failedAt = 0;
-    await phone.page.route(`**${road.endpoint}?**`, async (route) => {
-      failedAt = Date.now();
-      await failures[failure](route);
-    });
+  it.each(cases)(
+    "%s, %s, at %i px: the overlay goes within 1 s and one alert says so",
+    async (name, failure, width) => {
+      const road = roads[name] as Road;
+      const phone = await beijingPhone(app, width as PhoneWidth);
+      const alerts = collectDialogs(phone);
+      await road.prepare(phone);
+      const before = alerts.length;
+      let failedAt = 0;
+      await phone.page.route(`**${road.endpoint}?**`, async (route) => {
+        failedAt = Date.now();
+        await failures[failure](route);
+      });
 
-    await road.send(phone);
-    await expect.poll(() => failedAt).toBeGreaterThan(0);
-    await phone.page.locator("#shadeBox").waitFor({ state: "hidden", timeout: OVERLAY_GONE_MS });
-    expect(Date.now() - failedAt).toBeLessThan(OVERLAY_GONE_MS);
-    await phone.page.waitForTimeout(SECOND_ALERT_WAIT_MS);
-    expect(alerts.slice(before)).toStrictEqual([NETWORK_FAILURE_MESSAGE]);
-    await road.unchanged(phone);
-    await phone.context.close();
-  });
+      await road.send(phone);
+      await expect.poll(() => failedAt).toBeGreaterThan(0);
+      await phone.page.locator("#shadeBox").waitFor({ state: "hidden", timeout: OVERLAY_GONE_MS });
+      expect(Date.now() - failedAt).toBeLessThan(OVERLAY_GONE_MS);
+      await phone.page.waitForTimeout(SECOND_ALERT_WAIT_MS);
+      expect(alerts.slice(before)).toStrictEqual([NETWORK_FAILURE_MESSAGE]);
+      await road.unchanged(phone);
+      await phone.context.close();
+    },
+  );
 });

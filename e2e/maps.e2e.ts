@@ -50,7 +50,8 @@ function overlapping(boxes: Rect[]): string[] {
   const pairs: string[] = [];
   boxes.forEach((a, i) =>
     boxes.slice(i + 1).forEach((b) => {
-      if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) pairs.push(`${a.text} / ${b.text}`);
+      if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+        pairs.push(`${a.text} / ${b.text}`);
     }),
   );
   return pairs;
@@ -70,39 +71,44 @@ async function openSceneList(phone: PhonePage): Promise<void> {
 }
 
 describe("plan map", () => {
-  it.each(PHONE_WIDTHS)("numbers the stops of the tapped plan and joins them with the line, at %i px", async (width) => {
-    const phone = await app.newPhonePage(width, { clock: PLANNING_CLOCK });
-    await openSceneList(phone);
-    expect(phone.requestsTo(MAP_CHUNK)).toHaveLength(0);
+  it.each(PHONE_WIDTHS)(
+    "numbers the stops of the tapped plan and joins them with the line, at %i px",
+    async (width) => {
+      const phone = await app.newPhonePage(width, { clock: PLANNING_CLOCK });
+      await openSceneList(phone);
+      expect(phone.requestsTo(MAP_CHUNK)).toHaveLength(0);
 
-    await phone.page.locator(".plan-card__map").nth(1).tap();
-    await phone.page.waitForURL(/#\/location_plan\?idx=1$/);
-    await phone.page.locator(LABEL).first().waitFor();
-    const stops = (await contextPlans(phone))[1].Shops.length;
-    // Labels that would touch are one label, "1·2".
-    expect((await labels(phone)).join("·").split("·")).toEqual(Array.from({ length: stops }, (_, index) => String(index + 1)));
-    expect(await phone.page.locator(".qe-map-pin").count()).toBe(stops);
-    // Place names orient the user, beneath the stops' labels and apart from them.
-    const names = await rects(phone, ".qe-map-place > span");
-    expect(names.length).toBeGreaterThan(2);
-    expect(overlapping([...(await rects(phone, LABEL)), ...names])).toEqual([]);
-    for (const button of await rects(phone, ".leaflet-control-zoom a")) {
-      expect(Math.min(button.right - button.left, button.bottom - button.top)).toBeGreaterThanOrEqual(44);
-    }
-    expect(await phone.page.locator(".screen-location_plan h1").textContent()).toBe("Qelto");
-    // Beside the city's quiet outline, one line in the highlight colour.
-    const line = phone.page.locator('.leaflet-overlay-pane path[stroke="#FE4963"]');
-    expect(await line.count()).toBe(1);
-    expect(await line.getAttribute("stroke-opacity")).toBe("0.5");
-    expect(phone.requestsTo(MAP_CHUNK).length).toBeGreaterThan(0);
-    await phone.screenshot("maps-plan");
+      await phone.page.locator(".plan-card__map").nth(1).tap();
+      await phone.page.waitForURL(/#\/location_plan\?idx=1$/);
+      await phone.page.locator(LABEL).first().waitFor();
+      const stops = (await contextPlans(phone))[1].Shops.length;
+      // Labels that would touch are one label, "1·2".
+      expect((await labels(phone)).join("·").split("·")).toEqual(
+        Array.from({ length: stops }, (_, index) => String(index + 1)),
+      );
+      expect(await phone.page.locator(".qe-map-pin").count()).toBe(stops);
+      // Place names orient the user, beneath the stops' labels and apart from them.
+      const names = await rects(phone, ".qe-map-place > span");
+      expect(names.length).toBeGreaterThan(2);
+      expect(overlapping([...(await rects(phone, LABEL)), ...names])).toEqual([]);
+      for (const button of await rects(phone, ".leaflet-control-zoom a")) {
+        expect(Math.min(button.right - button.left, button.bottom - button.top)).toBeGreaterThanOrEqual(44);
+      }
+      expect(await phone.page.locator(".screen-location_plan h1").textContent()).toBe("Qelto");
+      // Beside the city's quiet outline, one line in the highlight colour.
+      const line = phone.page.locator('.leaflet-overlay-pane path[stroke="#FE4963"]');
+      expect(await line.count()).toBe(1);
+      expect(await line.getAttribute("stroke-opacity")).toBe("0.5");
+      expect(phone.requestsTo(MAP_CHUNK).length).toBeGreaterThan(0);
+      await phone.screenshot("maps-plan");
 
-    await phone.page.locator(".screen-location_plan .header-button").tap();
-    await phone.page.locator(".screen-scene_show_plans .plan-card").first().waitFor();
-    expect(outsideOrTileRequests(phone)).toEqual([]);
-    expect(phone.consoleErrors).toEqual([]);
-    await phone.context.close();
-  });
+      await phone.page.locator(".screen-location_plan .header-button").tap();
+      await phone.page.locator(".screen-scene_show_plans .plan-card").first().waitFor();
+      expect(outsideOrTileRequests(phone)).toEqual([]);
+      expect(phone.consoleErrors).toEqual([]);
+      await phone.context.close();
+    },
+  );
 });
 
 describe("shop map", () => {
@@ -126,7 +132,9 @@ describe("shop map", () => {
   it("shows a hostile name as text", async () => {
     const phone = await app.newPhonePage(360);
     const name = `<img src=x onerror="window.hacked=1">"'`;
-    await phone.page.goto(app.address(`index.html#/location_shop?lat=39.94&lng=116.4&name=${encodeURIComponent(name)}`));
+    await phone.page.goto(
+      app.address(`index.html#/location_shop?lat=39.94&lng=116.4&name=${encodeURIComponent(name)}`),
+    );
     await phone.page.locator(LABEL).first().waitFor();
     expect(await labels(phone)).toEqual([name]);
     expect(await phone.page.locator(`${LABEL} img`).count()).toBe(0);
@@ -181,10 +189,14 @@ describe("start location", () => {
     const phone = await app.newPhonePage(375, { geolocation: { latitude: 39.9365, longitude: 116.4472 } });
     await phone.page.goto(app.address("index.html#/main"));
     await phone.page.waitForFunction(() => {
-      const settings = JSON.parse(window.localStorage.getItem("QE_CONFIG2") ?? "{}") as { LOCATION?: { address?: string } };
+      const settings = JSON.parse(window.localStorage.getItem("QE_CONFIG2") ?? "{}") as {
+        LOCATION?: { address?: string };
+      };
       return typeof settings.LOCATION?.address === "string";
     });
-    const settings = JSON.parse((await phone.page.evaluate(() => window.localStorage.getItem("QE_CONFIG2"))) ?? "{}") as {
+    const settings = JSON.parse(
+      (await phone.page.evaluate(() => window.localStorage.getItem("QE_CONFIG2"))) ?? "{}",
+    ) as {
       LOCATION: { isDefault: boolean; address: string; lat: number; lng: number };
     };
     expect(settings.LOCATION).toMatchObject({ isDefault: true });

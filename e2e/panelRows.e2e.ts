@@ -5,7 +5,6 @@ import { PHONE_WIDTHS, PLANNING_CLOCK, startApp } from "./harness";
 import type { RunningApp } from "./harness";
 import { LIST_SETUP_MS, PANEL_SLIDE_MS, openActivityList } from "./roads";
 
-
 let app: RunningApp;
 
 beforeAll(async () => {
@@ -23,26 +22,29 @@ async function tapCentre(page: Page, target: Locator): Promise<void> {
 }
 
 describe("film rows of the replacement panel", () => {
-  it.each(PHONE_WIDTHS)("a tap in the middle of a film row chooses the film at %i px; 详情 opens its overlay", async (width) => {
-    const phone = await app.newPhonePage(width, { clock: PLANNING_CLOCK });
-    await openActivityList(app, phone, ["电影"]);
-    await phone.page.locator(".plan-card .stop-card__replace").first().tap();
-    await phone.page.waitForTimeout(PANEL_SLIDE_MS);
-    const films = phone.page.locator(".ReplaceBox-pane.is-top .ReplaceRow");
-    await expect.poll(() => films.count()).toBeGreaterThan(2);
-    await phone.page.locator("#shadeBox").waitFor({ state: "hidden" });
-    await phone.page.waitForTimeout(LIST_SETUP_MS);
+  it.each(PHONE_WIDTHS)(
+    "a tap in the middle of a film row chooses the film at %i px; 详情 opens its overlay",
+    async (width) => {
+      const phone = await app.newPhonePage(width, { clock: PLANNING_CLOCK });
+      await openActivityList(app, phone, ["电影"]);
+      await phone.page.locator(".plan-card .stop-card__replace").first().tap();
+      await phone.page.waitForTimeout(PANEL_SLIDE_MS);
+      const films = phone.page.locator(".ReplaceBox-pane.is-top .ReplaceRow");
+      await expect.poll(() => films.count()).toBeGreaterThan(2);
+      await phone.page.locator("#shadeBox").waitFor({ state: "hidden" });
+      await phone.page.waitForTimeout(LIST_SETUP_MS);
 
-    await tapCentre(phone.page, films.nth(1));
-    await expect.poll(() => films.nth(1).getAttribute("class")).toContain("is-selected");
-    expect(await phone.page.locator(".MovieiBox").isVisible()).toBe(false);
+      await tapCentre(phone.page, films.nth(1));
+      await expect.poll(() => films.nth(1).getAttribute("class")).toContain("is-selected");
+      expect(await phone.page.locator(".MovieiBox").isVisible()).toBe(false);
 
-    await tapCentre(phone.page, films.nth(2).locator(".ReplaceRow-details"));
-    await phone.page.locator(".MovieiBox").waitFor();
-    expect(await films.nth(2).getAttribute("class")).not.toContain("is-selected");
-    expect(phone.consoleErrors).toStrictEqual([]);
-    await phone.context.close();
-  });
+      await tapCentre(phone.page, films.nth(2).locator(".ReplaceRow-details"));
+      await phone.page.locator(".MovieiBox").waitFor();
+      expect(await films.nth(2).getAttribute("class")).not.toContain("is-selected");
+      expect(phone.consoleErrors).toStrictEqual([]);
+      await phone.context.close();
+    },
+  );
 });
 
 describe("business areas of the conditions panel", () => {

@@ -71,7 +71,11 @@ describe("sharing from a plain browser", () => {
     const shared = await phone.page.evaluate(() => window.sharedContents);
     expect(shared).toHaveLength(1);
     expect(shared[0]?.title).toBe(SHARE_TITLE);
-    expect(shared[0]?.text.split("\n")).toEqual(["智能吃喝玩乐私定助手；", expect.stringMatching(/^行程：\S+/), expect.any(String)]);
+    expect(shared[0]?.text.split("\n")).toEqual([
+      "智能吃喝玩乐私定助手；",
+      expect.stringMatching(/^行程：\S+/),
+      expect.any(String),
+    ]);
     expect(shared[0]?.url).toBe(app.address(`index.html#/plan_share?shareId=${encodeURIComponent(planId)}`));
     expect(await phone.page.locator(".notice").count()).toBe(0);
     await opensForAReader(width, shared[0]?.url ?? "");
@@ -79,20 +83,23 @@ describe("sharing from a plain browser", () => {
     await phone.context.close();
   });
 
-  it.each(PHONE_WIDTHS)("without a share sheet copies the link, says so briefly and uploads at %i px", async (width) => {
-    const phone = await beijingPhone(app, width);
-    await phone.context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    await phone.context.addInitScript(noShareSheet);
-    await openFirstPlanDetail(app, phone);
-    const planId = await tapShare(phone);
-    const link = await phone.page.evaluate(() => navigator.clipboard.readText());
-    expect(link).toBe(app.address(`index.html#/plan_share?shareId=${encodeURIComponent(planId)}`));
-    const notice = phone.page.locator(".screen-plan .notice");
-    expect(await notice.textContent()).toBe("链接已复制");
-    await phone.screenshot("plain-share-copied");
-    await notice.waitFor({ state: "detached", timeout: NOTICE_GONE_MS });
-    await opensForAReader(width, link);
-    expect(phone.consoleErrors).toStrictEqual([]);
-    await phone.context.close();
-  });
+  it.each(PHONE_WIDTHS)(
+    "without a share sheet copies the link, says so briefly and uploads at %i px",
+    async (width) => {
+      const phone = await beijingPhone(app, width);
+      await phone.context.grantPermissions(["clipboard-read", "clipboard-write"]);
+      await phone.context.addInitScript(noShareSheet);
+      await openFirstPlanDetail(app, phone);
+      const planId = await tapShare(phone);
+      const link = await phone.page.evaluate(() => navigator.clipboard.readText());
+      expect(link).toBe(app.address(`index.html#/plan_share?shareId=${encodeURIComponent(planId)}`));
+      const notice = phone.page.locator(".screen-plan .notice");
+      expect(await notice.textContent()).toBe("链接已复制");
+      await phone.screenshot("plain-share-copied");
+      await notice.waitFor({ state: "detached", timeout: NOTICE_GONE_MS });
+      await opensForAReader(width, link);
+      expect(phone.consoleErrors).toStrictEqual([]);
+      await phone.context.close();
+    },
+  );
 });

@@ -90,7 +90,11 @@ export async function shownPlan(page: Page, screen: string): Promise<unknown> {
 }
 
 /** From the home screen through the selection screen (activities tapped in order) to the activity plan list. */
-export async function openActivityList(app: PhoneBrowser, phone: PhonePage, activities: readonly string[]): Promise<void> {
+export async function openActivityList(
+  app: PhoneBrowser,
+  phone: PhonePage,
+  activities: readonly string[],
+): Promise<void> {
   await phone.page.goto(app.address("index.html#/main"));
   await phone.page.locator(".card--self").tap();
   await phone.page.locator(".screen-self_selection .tile").first().waitFor();

@@ -40,7 +40,12 @@ async function healthy(url: string): Promise<boolean> {
  * An instance on 127.0.0.1:port with these settings on top of ours (database, public address). Its
  * output goes to `echo` when given, else it is kept only for a failure message.
  */
-export function clusterInstance(name: string, port: number, settings: Readonly<Record<string, string>>, echo?: (text: string) => void): ClusterInstance {
+export function clusterInstance(
+  name: string,
+  port: number,
+  settings: Readonly<Record<string, string>>,
+  echo?: (text: string) => void,
+): ClusterInstance {
   const address = `127.0.0.1:${port}`;
   const url = `http://${address}`;
   let child: ChildProcess | undefined;

@@ -2,7 +2,16 @@
 // file of our own in a temporary folder, run unprivileged in the foreground.
 import { execFileSync, spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -27,7 +36,9 @@ export function renderSiteConfig(template: string, listen: string, instances: re
   }
   return template
     .split("\n")
-    .flatMap((line) => (line.includes(INSTANCE_MARK) ? instances.map((instance) => line.replace(INSTANCE_MARK, instance)) : [line]))
+    .flatMap((line) =>
+      line.includes(INSTANCE_MARK) ? instances.map((instance) => line.replace(INSTANCE_MARK, instance)) : [line],
+    )
     .join("\n")
     .replace(LISTEN_MARK, listen);
 }
@@ -85,16 +96,23 @@ export interface NginxOptions {
 export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
   const folder = mkdtempSync(join(tmpdir(), "qelto-nginx-"));
   const listen = `${options.host}:${options.port}`;
-  writeFileSync(join(folder, "qelto.conf"), renderSiteConfig(readFileSync(SITE_TEMPLATE, "utf8"), listen, options.instances));
+  writeFileSync(
+    join(folder, "qelto.conf"),
+    renderSiteConfig(readFileSync(SITE_TEMPLATE, "utf8"), listen, options.instances),
+  );
   writeFileSync(join(folder, "nginx.conf"), mainConfig(folder, options.workers));
   mkdirSync(join(folder, "temp"));
   const account = unprivilegedAccount();
   if (account !== undefined) chownTree(folder, account);
 
-  const child: ChildProcess = spawn(NGINX, ["-p", folder, "-c", join(folder, "nginx.conf"), "-e", join(folder, "error.log")], {
-    stdio: ["ignore", "ignore", "pipe"],
-    ...account,
-  });
+  const child: ChildProcess = spawn(
+    NGINX,
+    ["-p", folder, "-c", join(folder, "nginx.conf"), "-e", join(folder, "error.log")],
+    {
+      stdio: ["ignore", "ignore", "pipe"],
+      ...account,
+    },
+  );
   let output = "";
   child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.once("error", (error: NodeJS.ErrnoException) => {

@@ -70,7 +70,8 @@ async function sharedDatabase(given: string | undefined): Promise<SharedDatabase
 }
 
 export async function startCluster(options: ClusterOptions): Promise<RunningCluster> {
-  if (!Number.isInteger(options.instances) || options.instances < 1) throw new Error("a cluster needs at least one instance");
+  if (!Number.isInteger(options.instances) || options.instances < 1)
+    throw new Error("a cluster needs at least one instance");
   const started: { nginx?: RunningNginx; database?: SharedDatabase; instances: ClusterInstance[] } = { instances: [] };
   const stop = async () => {
     await started.nginx?.stop();
@@ -94,10 +95,21 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
       started.instances.push(clusterInstance(`#${index}`, await freePort(), settings, options.echo));
     }
     await Promise.all(started.instances.map((instance) => instance.start()));
-    started.nginx = await startNginx({ host: HOST, port, instances: started.instances.map((instance) => instance.address), workers: options.nginxWorkers ?? 1 });
+    started.nginx = await startNginx({
+      host: HOST,
+      port,
+      instances: started.instances.map((instance) => instance.address),
+      workers: options.nginxWorkers ?? 1,
+    });
     let stopping: Promise<void> | undefined;
     const { database } = started;
-    return { url, instances: started.instances, databaseUrl: database.url, database: database.description, stop: () => (stopping ??= stop()) };
+    return {
+      url,
+      instances: started.instances,
+      databaseUrl: database.url,
+      database: database.description,
+      stop: () => (stopping ??= stop()),
+    };
   } catch (error) {
     await stop();
     throw error;

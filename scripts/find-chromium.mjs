@@ -38,7 +38,8 @@ export function findChromium() {
 /** The Chromium to drive; throws, saying what to install, when there is none. */
 export function chromiumPath() {
   const found = findChromium();
-  if (!found) throw new Error("Chromium not found: install Debian's chromium and fonts-noto-cjk, or set QELTO_CHROMIUM.");
+  if (!found)
+    throw new Error("Chromium not found: install Debian's chromium and fonts-noto-cjk, or set QELTO_CHROMIUM.");
   return found;
 }
 

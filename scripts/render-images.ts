@@ -74,28 +74,86 @@ const LIST_ICON = { width: 55, height: 42 };
 const TILE = 100;
 
 function activityPictures(): Picture[] {
-  const drawn = (a: Activity) => ({ ink: WHITE, accent: a.accent, tint: a.tint, pictogram: a.pictogram, quality: PALETTE_QUALITY });
-  const small = (a: Activity): Picture => ({ out: `actives/${a.file}.png`, source: "actives/small.svg", width: SMALL_ICON, height: SMALL_ICON, ...drawn(a) });
-  const tile = (a: Activity): Picture => ({ out: `actives/b${a.file}.png`, source: "actives/tile.svg", width: TILE, height: TILE, ...drawn(a) });
-  const list = (a: Activity): Picture => ({ out: `actives/${a.file}${a.file}.png`, source: "actives/list.svg", ...LIST_ICON, ...drawn(a) });
+  const drawn = (a: Activity) => ({
+    ink: WHITE,
+    accent: a.accent,
+    tint: a.tint,
+    pictogram: a.pictogram,
+    quality: PALETTE_QUALITY,
+  });
+  const small = (a: Activity): Picture => ({
+    out: `actives/${a.file}.png`,
+    source: "actives/small.svg",
+    width: SMALL_ICON,
+    height: SMALL_ICON,
+    ...drawn(a),
+  });
+  const tile = (a: Activity): Picture => ({
+    out: `actives/b${a.file}.png`,
+    source: "actives/tile.svg",
+    width: TILE,
+    height: TILE,
+    ...drawn(a),
+  });
+  const list = (a: Activity): Picture => ({
+    out: `actives/${a.file}${a.file}.png`,
+    source: "actives/list.svg",
+    ...LIST_ICON,
+    ...drawn(a),
+  });
   return [...CATALOGUE.flatMap((a) => [small(a), list(a), tile(a)]), small(SHOW), tile(INERT_SHOW_TILE)];
 }
 
 /** A square interface icon; `drawing` names the source when one drawing serves several colours. */
-function icon(name: string, ink: string, size: number, { drawing = name, accent }: { drawing?: string; accent?: string } = {}): Picture {
+function icon(
+  name: string,
+  ink: string,
+  size: number,
+  { drawing = name, accent }: { drawing?: string; accent?: string } = {},
+): Picture {
   return { out: `common/${name}.png`, source: `common/${drawing}.svg`, width: size, height: size, ink, accent };
 }
 
 const PICTURES: Picture[] = [
   ...activityPictures(),
-  { out: "qingjingye/top.png", source: "qingjingye/top.svg", width: 375, height: 150, ink: WHITE, accent: HIGHLIGHT, quality: HEADING_QUALITY },
-  { out: "qingjingye/text.png", source: "qingjingye/text.svg", width: 200, height: 46, ink: HIGHLIGHT, quality: HEADING_QUALITY },
+  {
+    out: "qingjingye/top.png",
+    source: "qingjingye/top.svg",
+    width: 375,
+    height: 150,
+    ink: WHITE,
+    accent: HIGHLIGHT,
+    quality: HEADING_QUALITY,
+  },
+  {
+    out: "qingjingye/text.png",
+    source: "qingjingye/text.svg",
+    width: 200,
+    height: 46,
+    ink: HIGHLIGHT,
+    quality: HEADING_QUALITY,
+  },
   { out: "qingjingye/0.jpg", source: "qingjingye/couples.svg", width: 500, height: 200 },
   { out: "qingjingye/1.jpg", source: "qingjingye/friends.svg", width: 500, height: 200 },
   { out: "qingjingye/2.jpg", source: "qingjingye/self-plan.svg", width: 500, height: 200 },
   { out: "qingjingye/bg.jpg", source: "qingjingye/bg.svg", width: 375, height: 667, accent: HIGHLIGHT },
-  { out: "common/arrange.png", source: "common/arrange.svg", width: 280, height: 44, ink: WHITE, accent: HIGHLIGHT, quality: PALETTE_QUALITY },
-  { out: "common/share.png", source: "common/share-guide.svg", width: 250, height: 170, ink: WHITE, quality: PALETTE_QUALITY },
+  {
+    out: "common/arrange.png",
+    source: "common/arrange.svg",
+    width: 280,
+    height: 44,
+    ink: WHITE,
+    accent: HIGHLIGHT,
+    quality: PALETTE_QUALITY,
+  },
+  {
+    out: "common/share.png",
+    source: "common/share-guide.svg",
+    width: 250,
+    height: 170,
+    ink: WHITE,
+    quality: PALETTE_QUALITY,
+  },
   // Headers: the list and selection screens have highlight-coloured bars, the detail screens white ones.
   icon("back", WHITE, 24),
   icon("back-dark", TEXT, 24, { drawing: "back" }),
@@ -112,8 +170,24 @@ const PICTURES: Picture[] = [
   icon("arrow-up", SECONDARY, 20),
   icon("arrow-down", SECONDARY, 20),
   icon("clear", FAINT, 20, { accent: WHITE }),
-  { out: "operate/dingzuo.png", source: "operate/button.svg", width: 70, height: 28, ink: WHITE, accent: HIGHLIGHT, pictogram: "operate/seat" },
-  { out: "operate/tuangou.png", source: "operate/button.svg", width: 70, height: 28, ink: WHITE, accent: "#FF8A3D", pictogram: "operate/deal" },
+  {
+    out: "operate/dingzuo.png",
+    source: "operate/button.svg",
+    width: 70,
+    height: 28,
+    ink: WHITE,
+    accent: HIGHLIGHT,
+    pictogram: "operate/seat",
+  },
+  {
+    out: "operate/tuangou.png",
+    source: "operate/button.svg",
+    width: 70,
+    height: 28,
+    ink: WHITE,
+    accent: "#FF8A3D",
+    pictogram: "operate/deal",
+  },
   { out: "logo/logo.png", source: "logo/logo.svg", width: 64, height: 64, ink: WHITE, accent: HIGHLIGHT },
   { out: "logo/logo-192.png", source: "logo/logo.svg", width: 96, height: 96, ink: WHITE, accent: HIGHLIGHT },
 ];
@@ -134,7 +208,10 @@ async function composeSvg(picture: Picture): Promise<string> {
   const path = picture.pictogram.includes("/") ? picture.pictogram : `actives/pictograms/${picture.pictogram}`;
   const drawing = await svgBody(`${path}.svg`);
   if (!PICTOGRAM_SLOT.test(svg)) throw new Error(`${picture.source}: no pictogram slot`);
-  return svg.replace(PICTOGRAM_SLOT, (_, attributes: string) => `<svg${attributes} viewBox="0 0 48 48">${drawing}</svg>`);
+  return svg.replace(
+    PICTOGRAM_SLOT,
+    (_, attributes: string) => `<svg${attributes} viewBox="0 0 48 48">${drawing}</svg>`,
+  );
 }
 
 function page(picture: Picture, svg: string): string {
@@ -190,7 +267,9 @@ async function main(): Promise<void> {
       const target = join(OUTPUT, picture.out);
       await mkdir(dirname(target), { recursive: true });
       await writeFile(target, bytes);
-      console.log(`${picture.out.padEnd(28)} ${picture.width}×${picture.height} css  ${(bytes.length / 1024).toFixed(1)} KB`);
+      console.log(
+        `${picture.out.padEnd(28)} ${picture.width}×${picture.height} css  ${(bytes.length / 1024).toFixed(1)} KB`,
+      );
     }
   } finally {
     await browser.close();

@@ -71,7 +71,10 @@ async function main(): Promise<void> {
   }
   const settings = settingsFromEnvironment(process.env);
   await addTesterToStore(settings, phone, password);
-  const where = settings.databaseUrl === undefined ? (settings.dbPath ?? DEFAULT_SETTINGS.dbPath) : describeDatabase(settings.databaseUrl);
+  const where =
+    settings.databaseUrl === undefined
+      ? (settings.dbPath ?? DEFAULT_SETTINGS.dbPath)
+      : describeDatabase(settings.databaseUrl);
   console.log(`已保存测试员 ${phone}（${where}）`);
 }
 

@@ -74,7 +74,10 @@ class NearestCursor {
 
   private measure(): void {
     const position = this.at < this.found.length ? this.position : -1;
-    this.metres = position === -1 ? Infinity : distance(this.centre, { lat: this.catalogue.lat[position], lng: this.catalogue.lng[position] });
+    this.metres =
+      position === -1
+        ? Infinity
+        : distance(this.centre, { lat: this.catalogue.lat[position], lng: this.catalogue.lng[position] });
   }
 }
 
@@ -107,7 +110,10 @@ export function bestFirst<T>(
       }),
     (a, b) => a.bound - b.bound,
   );
-  const pending = new TinyQueue<Ranked<T>>([], (a, b) => a.rank - b.rank || catalogue.ids[a.position] - catalogue.ids[b.position]);
+  const pending = new TinyQueue<Ranked<T>>(
+    [],
+    (a, b) => a.rank - b.rank || catalogue.ids[a.position] - catalogue.ids[b.position],
+  );
   const taken: Ranked<T>[] = [];
   while (taken.length < count) {
     const band = bands.peek();
@@ -127,7 +133,12 @@ export function bestFirst<T>(
       cursor.advance();
       if (metres <= radius) {
         const value = accept(position);
-        if (value !== null) pending.push({ position, rank: ranking.byRating(catalogue.rating[position]) + ranking.byDistance(metres), value });
+        if (value !== null)
+          pending.push({
+            position,
+            rank: ranking.byRating(catalogue.rating[position]) + ranking.byDistance(metres),
+            value,
+          });
       }
     }
     if (cursor.metres !== Infinity) bands.push({ cursor, bound: boundOf(cursor) });

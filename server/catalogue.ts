@@ -2,7 +2,15 @@ import KDBush from "kdbush";
 import type { CatalogueRows, VenueDetailRows } from "./repos/catalogueRows";
 import { LruCache } from "./lru";
 import type { DayShowings } from "./showings";
-import { NO_SHOWINGS, SHOWING_FIELDS, ShowingDays, filmShowings, lowestFilmPrice, lowestPrice, performances } from "./showings";
+import {
+  NO_SHOWINGS,
+  SHOWING_FIELDS,
+  ShowingDays,
+  filmShowings,
+  lowestFilmPrice,
+  lowestPrice,
+  performances,
+} from "./showings";
 import type { ShopTypeCode } from "./shopTypes";
 import { SHOP_TYPE_CODES, ShopType } from "./shopTypes";
 import { SECONDS_PER_DAY, SECONDS_PER_MINUTE, clockText, dayKey, dayStart, parseDateTime } from "./time";
@@ -149,8 +157,21 @@ export class Catalogue {
     rows: CatalogueRows,
     private readonly details: (ids: readonly number[]) => Promise<VenueDetailRows[]>,
   ) {
-    const columns = { id: [] as number[], type: [] as number[], lat: [] as number[], lng: [] as number[], spending: [] as number[] };
-    const more = { open: [] as number[], close: [] as number[], rating: [] as number[], dish: [] as number[], kind: [] as number[], minutes: [] as number[] };
+    const columns = {
+      id: [] as number[],
+      type: [] as number[],
+      lat: [] as number[],
+      lng: [] as number[],
+      spending: [] as number[],
+    };
+    const more = {
+      open: [] as number[],
+      close: [] as number[],
+      rating: [] as number[],
+      dish: [] as number[],
+      kind: [] as number[],
+      minutes: [] as number[],
+    };
     const dishCodes = new Map<string, number>();
     const kindCodes = new Map<string | null, number>();
     for (const row of rows.venues) {
@@ -164,7 +185,9 @@ export class Catalogue {
       more.open.push(row.open_minute);
       more.close.push(row.close_minute);
       more.rating.push(rating);
-      more.dish.push(row.dish_category === null ? NO_VALUE : codeOf(dishCodes, this.dishCategoryValues, row.dish_category));
+      more.dish.push(
+        row.dish_category === null ? NO_VALUE : codeOf(dishCodes, this.dishCategoryValues, row.dish_category),
+      );
       more.kind.push(codeOf(kindCodes, this.showKinds, row.show_kind));
       more.minutes.push(row.show_minutes ?? NO_VALUE);
     }
@@ -187,7 +210,8 @@ export class Catalogue {
       if (position !== undefined) (filmsOf[position] ??= []).push(link.movie_id);
     }
     this.movieStart = new Int32Array(this.size + 1);
-    for (let position = 0; position < this.size; position++) this.movieStart[position + 1] = this.movieStart[position] + (filmsOf[position]?.length ?? 0);
+    for (let position = 0; position < this.size; position++)
+      this.movieStart[position + 1] = this.movieStart[position] + (filmsOf[position]?.length ?? 0);
     this.movieIds = Int32Array.from(filmsOf.flatMap((films) => films ?? []));
 
     this.showingSlot = new Int32Array(this.size).fill(NO_VALUE);
@@ -213,7 +237,8 @@ export class Catalogue {
     let order = this.bySpending.get(type);
     if (order === undefined) {
       const positions: number[] = [];
-      for (let position = 0; position < this.size; position++) if (this.types[position] === type) positions.push(position);
+      for (let position = 0; position < this.size; position++)
+        if (this.types[position] === type) positions.push(position);
       positions.sort((a, b) => this.spending[a] - this.spending[b] || this.ids[a] - this.ids[b]);
       order = Int32Array.from(positions);
       this.bySpending.set(type, order);
@@ -269,7 +294,10 @@ export class Catalogue {
     for (let from = 0; from < ids.length; from += DETAILS_BATCH) {
       for (const rows of await this.details(ids.slice(from, from + DETAILS_BATCH))) {
         const position = this.positions.get(rows.venue.id);
-        if (position !== undefined) venues.push(venueOf(rows, Array.from(this.movieIds.subarray(this.movieStart[position], this.movieStart[position + 1]))));
+        if (position !== undefined)
+          venues.push(
+            venueOf(rows, Array.from(this.movieIds.subarray(this.movieStart[position], this.movieStart[position + 1]))),
+          );
       }
     }
     return venues;
@@ -277,7 +305,8 @@ export class Catalogue {
 
   /** Whether the venue shows this film. */
   showsFilm(position: number, movieId: number): boolean {
-    for (let at = this.movieStart[position]; at < this.movieStart[position + 1]; at++) if (this.movieIds[at] === movieId) return true;
+    for (let at = this.movieStart[position]; at < this.movieStart[position + 1]; at++)
+      if (this.movieIds[at] === movieId) return true;
     return false;
   }
 
@@ -300,7 +329,12 @@ export class Catalogue {
         const minutes = this.showMinutes[position];
         return performances(venue, this.showKinds[this.showKind[position]], minutes === NO_VALUE ? null : minutes, day);
       }
-      return filmShowings(venue, this.movieIds.subarray(this.movieStart[position], this.movieStart[position + 1]), this.movies, day);
+      return filmShowings(
+        venue,
+        this.movieIds.subarray(this.movieStart[position], this.movieStart[position + 1]),
+        this.movies,
+        day,
+      );
     });
   }
 
@@ -350,7 +384,8 @@ export class Catalogue {
    */
   private buildBands(): void {
     const ofType = new Map<ShopTypeCode, number[]>(SHOP_TYPE_CODES.map((type) => [type, []]));
-    for (let position = 0; position < this.size; position++) ofType.get(this.types[position] as ShopTypeCode)?.push(position);
+    for (let position = 0; position < this.size; position++)
+      ofType.get(this.types[position] as ShopTypeCode)?.push(position);
     for (const [type, positions] of ofType) {
       const hoursKey = (position: number) => this.openMinute[position] * 10_000 + this.closeMinute[position];
       const hoursKinds = new Set(positions.map(hoursKey)).size;
@@ -364,7 +399,10 @@ export class Catalogue {
         if (group === undefined) groups.set(key, (group = []));
         group.push(position);
       }
-      this.bands.set(type, [...groups.values()].map((group) => this.band(group)));
+      this.bands.set(
+        type,
+        [...groups.values()].map((group) => this.band(group)),
+      );
     }
   }
 
@@ -381,7 +419,13 @@ export class Catalogue {
       const closeMinute = this.closeMinute[position];
       hours.set(openMinute * 10_000 + closeMinute, { openMinute, closeMinute });
     }
-    return { bestRating, hours: [...hours.values()], lowestPrice: lowest, positions: Int32Array.from(positions), index: index.finish() };
+    return {
+      bestRating,
+      hours: [...hours.values()],
+      lowestPrice: lowest,
+      positions: Int32Array.from(positions),
+      index: index.finish(),
+    };
   }
 }
 
@@ -416,7 +460,12 @@ function venueOf({ venue: row, deals }: VenueDetailRows, movieIds: number[]): Ve
     introduction: row.introduction,
     showKind: row.show_kind,
     showMinutes: row.show_minutes,
-    deals: deals.map((deal) => ({ seq: deal.seq, title: deal.title, price: deal.price, originalPrice: deal.original_price })),
+    deals: deals.map((deal) => ({
+      seq: deal.seq,
+      title: deal.title,
+      price: deal.price,
+      originalPrice: deal.original_price,
+    })),
     movieIds,
   };
 }

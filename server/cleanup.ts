@@ -33,7 +33,7 @@ export function startCleanUp(expiry: ExpiryRepo, settings: ServerSettings): Clea
     let deleted = 0;
     for (const [what, kept] of Object.entries(KEPT) as [Expiring, (settings: ServerSettings) => number][]) {
       const before = settings.now() - kept(settings);
-      for (let count = CLEAN_UP_BATCH; count >= CLEAN_UP_BATCH && !stopped; ) {
+      for (let count = CLEAN_UP_BATCH; count >= CLEAN_UP_BATCH && !stopped;) {
         count = await expiry.deleteBatch(what, before, CLEAN_UP_BATCH);
         deleted += count;
         // A store that answers at once would otherwise run every batch before any request.

@@ -41,7 +41,10 @@ export function createBaseApp(options: BaseAppOptions): FastifyInstance {
     },
     // Every failed check is seen, so that a route schema can answer with the one its readers meet first.
     // Lengths and patterns count UTF-16 units as the route's readers do.
-    ajv: { customOptions: { allErrors: true, unicode: false, unicodeRegExp: false }, plugins: [(ajv) => ajv.addKeyword(NUMBER_TEXT_KEYWORD)] },
+    ajv: {
+      customOptions: { allErrors: true, unicode: false, unicodeRegExp: false },
+      plugins: [(ajv) => ajv.addKeyword(NUMBER_TEXT_KEYWORD)],
+    },
   });
   const knownPaths = new Set<string>();
   app.addHook("onRoute", (route) => {
@@ -61,7 +64,8 @@ export function createBaseApp(options: BaseAppOptions): FastifyInstance {
 
   app.addHook("onRequest", async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin !== undefined && options.appOrigins.has(origin)) reply.headers({ ...CORS_HEADERS, "access-control-allow-origin": origin, vary: "Origin" });
+    if (origin !== undefined && options.appOrigins.has(origin))
+      reply.headers({ ...CORS_HEADERS, "access-control-allow-origin": origin, vary: "Origin" });
     if (request.method === "OPTIONS") await reply.code(204).send();
   });
 

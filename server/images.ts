@@ -7,10 +7,24 @@ import type { ShopTypeCode } from "./shopTypes";
 
 const FONT = `-apple-system, &quot;PingFang SC&quot;, &quot;Noto Sans CJK SC&quot;, &quot;Helvetica Neue&quot;, Arial, sans-serif`;
 
-const TYPE_MARKS: Readonly<Record<ShopTypeCode, string>> = { 1: "食", 2: "歌", 3: "影", 4: "购", 5: "酒", 6: "啡", 7: "演", 10: "浴", 13: "趣" };
+const TYPE_MARKS: Readonly<Record<ShopTypeCode, string>> = {
+  1: "食",
+  2: "歌",
+  3: "影",
+  4: "购",
+  5: "酒",
+  6: "啡",
+  7: "演",
+  10: "浴",
+  13: "趣",
+};
 
 /** Width and height of each picture slot: 1 detail top, 2 detail lower, 3 list card. */
-const SHOP_SIZES: Readonly<Record<1 | 2 | 3, readonly [number, number]>> = { 1: [640, 360], 2: [640, 240], 3: [640, 240] };
+const SHOP_SIZES: Readonly<Record<1 | 2 | 3, readonly [number, number]>> = {
+  1: [640, 360],
+  2: [640, 240],
+  3: [640, 240],
+};
 const POSTER_SIZE = [300, 420] as const;
 
 export function shopPicture(venue: Venue, slot: 1 | 2 | 3): string {

@@ -4,7 +4,13 @@ import { settingsFromEnvironment, startDebugServer, startPlanningServer, startSe
 import { prepareStore } from "./context";
 import { openStore } from "./repos/store";
 import type { ServerSettings } from "./settings";
-import { DEFAULT_SETTINGS, appOriginsOf, requirePublicUrlWithSharedStore, startupWarnings, storeLocation } from "./settings";
+import {
+  DEFAULT_SETTINGS,
+  appOriginsOf,
+  requirePublicUrlWithSharedStore,
+  startupWarnings,
+  storeLocation,
+} from "./settings";
 import { startCleanUp } from "./cleanup";
 
 /** How long shutting down waits for workers to finish what they serve before they are killed. */

@@ -113,7 +113,6 @@ function decodeFormPart(text: string): string {
   }
 }
 
-
 /** Whether a text is the JSON text of a record (not a list, not a plain value). */
 export function isRecordText(text: string): boolean {
   try {

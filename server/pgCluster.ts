@@ -51,7 +51,9 @@ export function postgresBinDir(env: NodeJS.ProcessEnv = process.env): string {
         .sort((a, b) => Number(b) - Number(a))
     : [];
   if (versions.length === 0) {
-    throw new Error("PostgreSQL is not installed: apt-get install postgresql (or set QELTO_PG_BIN to the folder of initdb)");
+    throw new Error(
+      "PostgreSQL is not installed: apt-get install postgresql (or set QELTO_PG_BIN to the folder of initdb)",
+    );
   }
   return join(root, versions[0], "bin");
 }
@@ -99,7 +101,13 @@ function run(command: string, args: string[], account: Account | undefined): Pro
 }
 
 /** Starts postgres and waits for its ready line; rejects with its own words when it gives up. */
-function startServer(bin: string, dataDir: string, socketDir: string, port: number, account: Account | undefined): Promise<ChildProcess> {
+function startServer(
+  bin: string,
+  dataDir: string,
+  socketDir: string,
+  port: number,
+  account: Account | undefined,
+): Promise<ChildProcess> {
   const args = ["-D", dataDir, "-p", String(port), "-k", socketDir, "-c", "listen_addresses=127.0.0.1"];
   // Durability against a machine crash is not wanted from a throwaway cluster; a crash of postgres itself
   // still loses nothing that was committed.
@@ -162,7 +170,11 @@ export async function startPgCluster(): Promise<PgCluster> {
   process.once("exit", removeOnExit);
 
   try {
-    await run(join(bin, "initdb"), ["-D", dataDir, "-U", SUPERUSER, "--auth=trust", "-E", "UTF8", "--locale=C", "--no-sync"], account);
+    await run(
+      join(bin, "initdb"),
+      ["-D", dataDir, "-U", SUPERUSER, "--auth=trust", "-E", "UTF8", "--locale=C", "--no-sync"],
+      account,
+    );
     for (let attempt = 1; child === undefined; attempt++) {
       port = await freePort();
       try {

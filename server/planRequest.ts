@@ -104,7 +104,8 @@ function readActivities(fields: Fields, catalogue: Catalogue): Slot[] {
     const existing = slots.find((slot) => slot.type === item.type);
     if (existing === undefined) slots.push(item);
     else if (existing.pinned === null) existing.pinned = item.pinned;
-    else if (item.pinned !== null && item.pinned.id !== existing.pinned.id) throw new BadRequest(Messages.invalid("activitySeq"));
+    else if (item.pinned !== null && item.pinned.id !== existing.pinned.id)
+      throw new BadRequest(Messages.invalid("activitySeq"));
   }
   if (slots.length === 0) throw new BadRequest(Messages.noActivity);
   return slots;
@@ -127,7 +128,13 @@ function readItems(fields: Fields, name: string, catalogue: Catalogue): Slot[] {
   });
 }
 
-function readConditions(fields: Fields, catalogue: Catalogue, todayStart: number, slots: Slot[], capName: string): PlanQuery {
+function readConditions(
+  fields: Fields,
+  catalogue: Catalogue,
+  todayStart: number,
+  slots: Slot[],
+  capName: string,
+): PlanQuery {
   const radius = fields.integer("radius", { required: true, ...RADIUS_RANGE }) ?? 0;
   const modeText = fields.text("trafficMode", { max: 16 });
   let mode: TrafficMode = radius > WALKING_RADIUS ? "driving" : "walking";
@@ -150,8 +157,11 @@ function readConditions(fields: Fields, catalogue: Catalogue, todayStart: number
 
 /** The BD-09 start point under either pair of names; both empty means the default centre. */
 function readStart(fields: Fields): Point {
-  const lat = fields.decimal("startBDLatitude", { min: -90, max: 90 }) ?? fields.decimal("startLatitude", { min: -90, max: 90 });
-  const lng = fields.decimal("startBDLongitude", { min: -180, max: 180 }) ?? fields.decimal("startLongitude", { min: -180, max: 180 });
+  const lat =
+    fields.decimal("startBDLatitude", { min: -90, max: 90 }) ?? fields.decimal("startLatitude", { min: -90, max: 90 });
+  const lng =
+    fields.decimal("startBDLongitude", { min: -180, max: 180 }) ??
+    fields.decimal("startLongitude", { min: -180, max: 180 });
   if (lat === undefined && lng === undefined) return DEFAULT_CENTRE;
   if (lat === undefined || lng === undefined) throw new BadRequest(Messages.halfStart);
   return { lat, lng };
@@ -161,7 +171,10 @@ function readStartTime(fields: Fields, todayStart: number): number {
   const text = fields.text("startTime", { required: true, max: 19 }) ?? "";
   const moment = parseDateTime(text);
   if (moment === null) throw new BadRequest(Messages.invalid("startTime"));
-  if (moment < todayStart - DAYS_BEHIND * SECONDS_PER_DAY || moment >= todayStart + (DAYS_AHEAD + 1) * SECONDS_PER_DAY) {
+  if (
+    moment < todayStart - DAYS_BEHIND * SECONDS_PER_DAY ||
+    moment >= todayStart + (DAYS_AHEAD + 1) * SECONDS_PER_DAY
+  ) {
     throw new BadRequest(Messages.dayOutOfRange);
   }
   return moment;
@@ -181,7 +194,11 @@ function readMovieId(fields: Fields, catalogue: Catalogue): number | null {
   return Number(value);
 }
 
-function readPaging(fields: Fields, defaultCount: number, largestCount: number): { startIdx: number; nResults: number } {
+function readPaging(
+  fields: Fields,
+  defaultCount: number,
+  largestCount: number,
+): { startIdx: number; nResults: number } {
   return {
     startIdx: fields.integer("startIdx", { min: 0, max: LARGEST_START_INDEX }) ?? 0,
     nResults: fields.integer("nResults", { min: 1, max: largestCount }) ?? defaultCount,

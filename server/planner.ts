@@ -103,7 +103,9 @@ export function stopCost(travelSeconds: number, rating: number, waitSeconds: num
  * start point's latitude: within a city this differs from the great circle by far less than a
  * street's detour, and needs no trigonometry per pair.
  */
-export function legTimer(query: Pick<PlanQuery, "start" | "mode">): (fromLat: number, fromLng: number, toLat: number, toLng: number) => number {
+export function legTimer(
+  query: Pick<PlanQuery, "start" | "mode">,
+): (fromLat: number, fromLng: number, toLat: number, toLng: number) => number {
   const { speed, overhead } = TRAVEL[query.mode];
   const metresPerLngDegree = METRES_PER_DEGREE * Math.cos((query.start.lat * Math.PI) / 180);
   return (fromLat, fromLng, toLat, toLng) => {
@@ -120,8 +122,20 @@ function travelSeconds(metres: number, mode: TrafficMode): number {
 
 /** The canonical text of a query: equal texts give equal plan lists. */
 export function queryKey(query: PlanQuery): string {
-  const slots = query.slots.map((slot) => (slot.pinned === null ? `${slot.type}` : `${slot.type}:${slot.pinned.id}`)).join(";");
-  return [slots, query.start.lat.toFixed(6), query.start.lng.toFixed(6), query.radius, query.cap ?? "", query.startTime, query.mode, query.dishCategory ?? "", query.movieId ?? ""].join("|");
+  const slots = query.slots
+    .map((slot) => (slot.pinned === null ? `${slot.type}` : `${slot.type}:${slot.pinned.id}`))
+    .join(";");
+  return [
+    slots,
+    query.start.lat.toFixed(6),
+    query.start.lng.toFixed(6),
+    query.radius,
+    query.cap ?? "",
+    query.startTime,
+    query.mode,
+    query.dishCategory ?? "",
+    query.movieId ?? "",
+  ].join("|");
 }
 
 interface Candidate {
@@ -216,7 +230,9 @@ export class PlanSequence {
     this.legSeconds = legTimer(query);
     this.candidates = findCandidates(catalogue, query);
     this.spendAfter = this.candidates.map((_, index) =>
-      this.candidates.slice(index + 1).reduce((sum, list) => sum + Math.min(...list.map((candidate) => candidate.lowestSpend)), 0),
+      this.candidates
+        .slice(index + 1)
+        .reduce((sum, list) => sum + Math.min(...list.map((candidate) => candidate.lowestSpend)), 0),
     );
     if (this.candidates.some((list) => list.length === 0)) this.exhausted = true;
   }
@@ -248,7 +264,18 @@ export class PlanSequence {
   /** The best chain not yet in the list, or null when there is none. */
   private search(): PlanResult | null {
     const { query } = this;
-    let beam: ChainState[] = [{ lat: query.start.lat, lng: query.start.lng, time: query.startTime, spend: 0, travel: 0, cost: 0, stop: null, prev: null }];
+    let beam: ChainState[] = [
+      {
+        lat: query.start.lat,
+        lng: query.start.lng,
+        time: query.startTime,
+        spend: 0,
+        travel: 0,
+        cost: 0,
+        stop: null,
+        prev: null,
+      },
+    ];
     for (let index = 0; index < query.slots.length; index++) {
       const choices = this.choicesFor(index);
       const grown = new Beam(BEAM_WIDTH);
@@ -301,7 +328,16 @@ export class PlanSequence {
     const begin = stop.showing === null ? arrive : stop.showing.start;
     const cost = known + (WAIT_WEIGHT * (begin - arrive)) / SECONDS_PER_MINUTE;
     if (!beam.admits(cost)) return;
-    beam.add({ lat, lng, time: stop.leave, spend: state.spend + stop.spend, travel: state.travel + travel, cost, stop, prev: state });
+    beam.add({
+      lat,
+      lng,
+      time: stop.leave,
+      spend: state.spend + stop.spend,
+      travel: state.travel + travel,
+      cost,
+      stop,
+      prev: state,
+    });
   }
 }
 
@@ -310,7 +346,14 @@ function isScreening(type: number): boolean {
 }
 
 /** The stop on arriving at the moment given: open through the stay, a showing soon enough, within budget. */
-function stopAt(catalogue: Catalogue, query: PlanQuery, position: number, arrive: number, travel: number, budget: number): Stop | null {
+function stopAt(
+  catalogue: Catalogue,
+  query: PlanQuery,
+  position: number,
+  arrive: number,
+  travel: number,
+  budget: number,
+): Stop | null {
   const type = catalogue.types[position];
   const open = catalogue.openMinute[position];
   const close = catalogue.closeMinute[position];
@@ -322,7 +365,10 @@ function stopAt(catalogue: Catalogue, query: PlanQuery, position: number, arrive
       position,
       arrive + SEATING_MARGIN,
       arrive + wait,
-      (film, price, end) => price <= budget && (movieId === null || film === 0 || film === movieId) && isOpenThrough(open, close, arrive, end),
+      (film, price, end) =>
+        price <= budget &&
+        (movieId === null || film === 0 || film === movieId) &&
+        isOpenThrough(open, close, arrive, end),
     );
     return showing === null ? null : { position, travel, arrive, leave: showing.end, spend: showing.price, showing };
   }
@@ -351,10 +397,17 @@ function latestStart(type: number, window: ArrivalWindow): number {
 
 /** Whether a venue of the type with these hours may take a visit that begins in the window. */
 function mayServe(type: ShopTypeCode, openMinute: number, closeMinute: number, window: ArrivalWindow): boolean {
-  if (!isScreening(type)) return mayBeOpen(openMinute, closeMinute, window.from, window.to, STAY_MINUTES[type] * SECONDS_PER_MINUTE);
+  if (!isScreening(type))
+    return mayBeOpen(openMinute, closeMinute, window.from, window.to, STAY_MINUTES[type] * SECONDS_PER_MINUTE);
   // A showing starts at the earliest on arrival and at the latest the longest wait after it.
   const starts = type === ShopType.Cinema ? FILM_STARTS : PERFORMANCE_STARTS;
-  return mayBeOpen(Math.max(openMinute, starts.first), Math.min(closeMinute, starts.last), window.from, latestStart(type, window), 0);
+  return mayBeOpen(
+    Math.max(openMinute, starts.first),
+    Math.min(closeMinute, starts.last),
+    window.from,
+    latestStart(type, window),
+    0,
+  );
 }
 
 /** Equal for the same venue and the same showing. */
@@ -364,7 +417,8 @@ function stopKey(stop: Stop): string {
 
 function chainStops(last: ChainState): Stop[] {
   const stops: Stop[] = [];
-  for (let state: ChainState | null = last; state !== null; state = state.prev) if (state.stop !== null) stops.push(state.stop);
+  for (let state: ChainState | null = last; state !== null; state = state.prev)
+    if (state.stop !== null) stops.push(state.stop);
   return stops.reverse();
 }
 
@@ -419,22 +473,38 @@ const REACHABLE_CANDIDATES = CANDIDATES_PER_STOP + Math.ceil(MAX_PLANS / MAX_USE
 /** The candidates of every stop, best first, as many as the search can reach. */
 function findCandidates(catalogue: Catalogue, query: PlanQuery): Candidate[][] {
   const windows = query.slots.map((_, index) => arrivalWindow(catalogue, query, index));
-  if (query.cap === null) return query.slots.map((slot, index) => slotCandidates(catalogue, query, slot, windows[index], Infinity, REACHABLE_CANDIDATES));
+  if (query.cap === null)
+    return query.slots.map((slot, index) =>
+      slotCandidates(catalogue, query, slot, windows[index], Infinity, REACHABLE_CANDIDATES),
+    );
   // With a cap, a venue is kept only when the cheapest choices of the other stops still leave room for it.
   const cheapest = query.slots.map((slot, index) => cheapestSpend(catalogue, query, slot, windows[index]));
   const total = cheapest.reduce((sum, value) => sum + value, 0);
   const cap = query.cap;
   if (total > cap) return query.slots.map(() => []);
-  return query.slots.map((slot, index) => slotCandidates(catalogue, query, slot, windows[index], cap - (total - cheapest[index]), REACHABLE_CANDIDATES));
+  return query.slots.map((slot, index) =>
+    slotCandidates(catalogue, query, slot, windows[index], cap - (total - cheapest[index]), REACHABLE_CANDIDATES),
+  );
 }
 
 /** The slot's candidates costing at most `room` (and the cap), best first, at most `count`. */
-function slotCandidates(catalogue: Catalogue, query: PlanQuery, slot: Slot, window: ArrivalWindow, room: number, count: number): Candidate[] {
+function slotCandidates(
+  catalogue: Catalogue,
+  query: PlanQuery,
+  slot: Slot,
+  window: ArrivalWindow,
+  room: number,
+  count: number,
+): Candidate[] {
   const ranking = rankingFor(query);
   const limit = Math.min(room, query.cap ?? Infinity);
   const lastStart = latestStart(slot.type, window);
   const accept = (position: number, filtered: boolean): Candidate | null => {
-    if (filtered && (catalogue.lowestPriceIn(position, window.from, lastStart) > limit || !passesFilters(catalogue, query, position))) return null;
+    if (
+      filtered &&
+      (catalogue.lowestPriceIn(position, window.from, lastStart) > limit || !passesFilters(catalogue, query, position))
+    )
+      return null;
     const lowestSpend = lowestSpendIn(catalogue, query, position, window);
     if (lowestSpend === null || lowestSpend > limit) return null;
     return { position, quality: ranking.byRating(catalogue.rating[position]), lowestSpend };
@@ -448,10 +518,18 @@ function slotCandidates(catalogue: Catalogue, query: PlanQuery, slot: Slot, wind
   // A band whose venues are all too dear, or all closed throughout the window, or that can start no
   // showing in it, holds no candidate.
   const usable = (band: RatingBand) =>
-    band.lowestPrice <= limit && band.hours.some((hours) => mayServe(slot.type, hours.openMinute, hours.closeMinute, window));
-  return bestFirst(catalogue, slot.type, query.start, query.radius, ranking, usable, (position) => accept(position, true), count).map(
-    (ranked) => ranked.value,
-  );
+    band.lowestPrice <= limit &&
+    band.hours.some((hours) => mayServe(slot.type, hours.openMinute, hours.closeMinute, window));
+  return bestFirst(
+    catalogue,
+    slot.type,
+    query.start,
+    query.radius,
+    ranking,
+    usable,
+    (position) => accept(position, true),
+    count,
+  ).map((ranked) => ranked.value);
 }
 
 /** Venues looked at, cheapest first, before settling for a bound on the cheapest one. */
@@ -531,13 +609,16 @@ function lowestSpendIn(catalogue: Catalogue, query: PlanQuery, position: number,
     const last = latestStart(type, window);
     let lowest: number | null = null;
     firstShowing(catalogue, position, window.from, last, (film, price) => {
-      if (query.movieId === null || film === 0 || film === query.movieId) lowest = lowest === null ? price : Math.min(lowest, price);
+      if (query.movieId === null || film === 0 || film === query.movieId)
+        lowest = lowest === null ? price : Math.min(lowest, price);
       return false;
     });
     return lowest;
   }
   const stay = STAY_MINUTES[type as ShopTypeCode] * SECONDS_PER_MINUTE;
-  return mayBeOpen(catalogue.openMinute[position], catalogue.closeMinute[position], window.from, window.to, stay) ? catalogue.spending[position] : null;
+  return mayBeOpen(catalogue.openMinute[position], catalogue.closeMinute[position], window.from, window.to, stay)
+    ? catalogue.spending[position]
+    : null;
 }
 
 /**
@@ -581,7 +662,13 @@ function firstStartingFrom(list: DayShowings, minute: number): number {
 const MORE_SHOPS_HOURS = 8;
 
 /** Venues of one type for the replacement lists, [from, from + count) of those inside the radius and fitting the cap and filters, best first. */
-export async function moreShops(catalogue: Catalogue, query: Omit<PlanQuery, "slots">, type: ShopTypeCode, from: number, count: number): Promise<Venue[]> {
+export async function moreShops(
+  catalogue: Catalogue,
+  query: Omit<PlanQuery, "slots">,
+  type: ShopTypeCode,
+  from: number,
+  count: number,
+): Promise<Venue[]> {
   const window = { from: query.startTime, to: query.startTime + MORE_SHOPS_HOURS * 3600 };
   const ids = slotCandidates(catalogue, { ...query, slots: [] }, { type, pinned: null }, window, Infinity, from + count)
     .slice(from)

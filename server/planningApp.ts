@@ -19,7 +19,12 @@ const BODY_LIMIT = 1024 * 1024;
 
 /** The planning server: the app's endpoints, the pages and pictures behind its links, and the built app itself. */
 export async function buildPlanningApp(context: PlanningContext): Promise<FastifyInstance> {
-  const app = createBaseApp({ bodyLimit: BODY_LIMIT, failure: (message) => ({ ...failed(message) }), appOrigins: context.appOrigins, trustedProxies: context.settings.trustedProxies });
+  const app = createBaseApp({
+    bodyLimit: BODY_LIMIT,
+    failure: (message) => ({ ...failed(message) }),
+    appOrigins: context.appOrigins,
+    trustedProxies: context.settings.trustedProxies,
+  });
   const root = resolve(context.settings.staticDir);
   await registerSecurityHeaders(app, appPolicy(readBuildOrigins(root)));
   await registerCompression(app);

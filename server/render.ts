@@ -57,7 +57,10 @@ export class Renderer {
 
   /** A venue as a Shop record, as the replacement lists and the shop details give it. */
   shop(venue: Venue): string {
-    const usual = venue.shopType === ShopType.Cinema || venue.shopType === ShopType.Show ? `,"AverageSpending":${venue.spending}` : "";
+    const usual =
+      venue.shopType === ShopType.Cinema || venue.shopType === ShopType.Show
+        ? `,"AverageSpending":${venue.spending}`
+        : "";
     return `{${this.fragment(venue)}${usual}}`;
   }
 
@@ -122,7 +125,10 @@ export class Renderer {
 
   private shopFragment(venue: Venue): string {
     // A cinema's and a show's spending depends on the showing, so plans and lists add it themselves.
-    const spending = venue.shopType === ShopType.Cinema || venue.shopType === ShopType.Show ? "" : `"AverageSpending":${venue.spending},`;
+    const spending =
+      venue.shopType === ShopType.Cinema || venue.shopType === ShopType.Show
+        ? ""
+        : `"AverageSpending":${venue.spending},`;
     const show =
       venue.shopType === ShopType.Show
         ? `,"Show":{"ShowName":${json(venue.title ?? "")},"ShowBigImgUrl":${json(this.link(paths.showPicture(venue.id)))},` +

@@ -38,12 +38,17 @@ type JsonSchema = Record<string, unknown>;
 function valueSchema(rule: ParamRule): JsonSchema {
   const checks: JsonSchema =
     rule.kind === "text"
-      ? { ...(rule.pattern === undefined ? {} : { pattern: rule.pattern.source }), ...(rule.oneOf === undefined ? {} : { enum: rule.oneOf }) }
+      ? {
+          ...(rule.pattern === undefined ? {} : { pattern: rule.pattern.source }),
+          ...(rule.oneOf === undefined ? {} : { enum: rule.oneOf }),
+        }
       : { numberText: { form: rule.kind, min: rule.min, max: rule.max } };
   const ownLength = rule.kind === "text" && rule.max !== undefined ? { maxLength: rule.max } : {};
   if (rule.required === true) return { type: "string", minLength: 1, ...ownLength, ...checks };
   // An empty value counts as missing, which an optional parameter may be.
-  return Object.keys(checks).length === 0 ? { type: "string", ...ownLength } : { type: "string", ...ownLength, anyOf: [{ type: "string", maxLength: 0 }, checks] };
+  return Object.keys(checks).length === 0
+    ? { type: "string", ...ownLength }
+    : { type: "string", ...ownLength, anyOf: [{ type: "string", maxLength: 0 }, checks] };
 }
 
 /** The JSON schema of a query or form: the checks on all fields first, then each field's own. */
@@ -56,7 +61,9 @@ export function fieldsSchema(fields: FieldChecks): JsonSchema {
     additionalProperties: { type: "string" },
     allOf: [
       {
-        properties: Object.fromEntries(longValues.map(([name, limit]) => [name, Number.isFinite(limit) ? { type: "string", maxLength: limit } : {}])),
+        properties: Object.fromEntries(
+          longValues.map(([name, limit]) => [name, Number.isFinite(limit) ? { type: "string", maxLength: limit } : {}]),
+        ),
         additionalProperties: { type: "string", maxLength: MAX_VALUE_LENGTH },
       },
       {
@@ -84,16 +91,21 @@ interface Failure {
 /** What the readers say first about one failed check: shape of the whole, then field by field in order. */
 function failureOf(fields: FieldChecks, error: FastifySchemaValidationError): Failure {
   if (error.keyword === "type") {
-    return error.instancePath === "" ? { rank: 0, message: Messages.malformedBody } : { rank: 1, message: Messages.repeatedField };
+    return error.instancePath === ""
+      ? { rank: 0, message: Messages.malformedBody }
+      : { rank: 1, message: Messages.repeatedField };
   }
   if (error.keyword === "maxProperties") return { rank: 2, message: Messages.tooManyParams };
   const path = error.schemaPath;
-  if (path.startsWith("#/propertyNames") || path.startsWith("#/allOf/0/")) return { rank: 3, message: Messages.longField };
+  if (path.startsWith("#/propertyNames") || path.startsWith("#/allOf/0/"))
+    return { rank: 3, message: Messages.longField };
   const name = fieldName(error);
   const position = Object.keys(fields.rules).indexOf(name);
   const rank = 4 + 3 * Math.max(position, 0);
-  if (error.keyword === "required" || (error.keyword === "minLength" && !path.includes("/anyOf/"))) return { rank, message: Messages.missing(name) };
-  if (error.keyword === "maxLength" && !path.includes("/anyOf/")) return { rank: rank + 1, message: Messages.tooLong(name) };
+  if (error.keyword === "required" || (error.keyword === "minLength" && !path.includes("/anyOf/")))
+    return { rank, message: Messages.missing(name) };
+  if (error.keyword === "maxLength" && !path.includes("/anyOf/"))
+    return { rank: rank + 1, message: Messages.tooLong(name) };
   return { rank: rank + 2, message: Messages.invalid(name) };
 }
 
@@ -104,7 +116,10 @@ export function firstFailure(fields: FieldChecks, errors: readonly FastifySchema
 }
 
 /** Route options with the schema of its query or form body; a refusal is answered like the readers' own. */
-export function withFields(part: "querystring" | "body", fields: FieldChecks): Pick<RouteShorthandOptions, "schema" | "schemaErrorFormatter"> {
+export function withFields(
+  part: "querystring" | "body",
+  fields: FieldChecks,
+): Pick<RouteShorthandOptions, "schema" | "schemaErrorFormatter"> {
   return {
     schema: { [part]: fieldsSchema(fields) },
     schemaErrorFormatter: (errors) => new BadRequest(firstFailure(fields, errors)),
@@ -117,9 +132,14 @@ class NotFound extends Error {
 }
 
 /** Route options with the form of the path's named part; any other is answered as an unknown path. */
-export function withPathPart(name: string, form: RegExp): Pick<RouteShorthandOptions, "schema" | "schemaErrorFormatter"> {
+export function withPathPart(
+  name: string,
+  form: RegExp,
+): Pick<RouteShorthandOptions, "schema" | "schemaErrorFormatter"> {
   return {
-    schema: { params: { type: "object", properties: { [name]: { type: "string", pattern: form.source } }, required: [name] } },
+    schema: {
+      params: { type: "object", properties: { [name]: { type: "string", pattern: form.source } }, required: [name] },
+    },
     schemaErrorFormatter: () => new NotFound(),
   };
 }

@@ -57,7 +57,10 @@ export function readBuildOrigins(staticDir: string): BuildOrigins {
   const file = join(staticDir, BUILD_ORIGINS_FILE);
   if (!existsSync(file)) return { scripts: [], connect: [] };
   const read = JSON.parse(readFileSync(file, "utf8")) as Partial<BuildOrigins>;
-  const sources = (list: unknown) => (Array.isArray(list) ? list.filter((item): item is string => typeof item === "string" && ORIGIN_SOURCE.test(item)) : []);
+  const sources = (list: unknown) =>
+    Array.isArray(list)
+      ? list.filter((item): item is string => typeof item === "string" && ORIGIN_SOURCE.test(item))
+      : [];
   return { scripts: sources(read.scripts), connect: sources(read.connect) };
 }
 

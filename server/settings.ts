@@ -137,7 +137,8 @@ export function settingsFromEnvironment(env: Environment): Partial<ServerSetting
   }
   const poolSize = text("QELTO_DB_POOL");
   if (poolSize !== undefined) {
-    if (!/^\d{1,3}$/.test(poolSize) || Number(poolSize) < 1) throw new Error("QELTO_DB_POOL must be a number of connections from 1");
+    if (!/^\d{1,3}$/.test(poolSize) || Number(poolSize) < 1)
+      throw new Error("QELTO_DB_POOL must be a number of connections from 1");
     settings.dbPoolSize = Number(poolSize);
   }
   const publicBaseUrl = text("QELTO_PUBLIC_URL");
@@ -152,7 +153,11 @@ export function settingsFromEnvironment(env: Environment): Partial<ServerSetting
   const appId = text("QELTO_JSAPI_APPID");
   if (appId !== undefined) settings.jsapiAppId = appId;
   const origins = text("QELTO_APP_ORIGINS");
-  if (origins !== undefined) settings.appOrigins = origins.split(/[\s,]+/).filter((origin) => origin !== "").map((origin) => originOf(origin, "QELTO_APP_ORIGINS"));
+  if (origins !== undefined)
+    settings.appOrigins = origins
+      .split(/[\s,]+/)
+      .filter((origin) => origin !== "")
+      .map((origin) => originOf(origin, "QELTO_APP_ORIGINS"));
   const proxies = text("QELTO_TRUSTED_PROXIES");
   if (proxies !== undefined) settings.trustedProxies = proxies.split(/[\s,]+/).filter((proxy) => proxy !== "");
   const secret = text("QELTO_SECRET");
@@ -202,7 +207,9 @@ export function storeLocation(settings: ServerSettings): StoreLocation {
 /** Instances behind a load balancer must not link to their own addresses. */
 export function requirePublicUrlWithSharedStore(settings: ServerSettings): void {
   if (settings.databaseUrl !== undefined && settings.publicBaseUrl === undefined) {
-    throw new Error("QELTO_PUBLIC_URL must be set with QELTO_DATABASE_URL: links must name the load balancer, not one instance");
+    throw new Error(
+      "QELTO_PUBLIC_URL must be set with QELTO_DATABASE_URL: links must name the load balancer, not one instance",
+    );
   }
 }
 
@@ -225,10 +232,14 @@ export function originOf(address: string, name: string): string {
 
 /** The origins the app is served from: the setting, else the public address's, else the planning server's own. */
 export function appOriginsOf(settings: ServerSettings): Set<string> {
-  return new Set(settings.appOrigins ?? [new URL(settings.publicBaseUrl ?? baseUrlFor(settings.host, settings.port)).origin]);
+  return new Set(
+    settings.appOrigins ?? [new URL(settings.publicBaseUrl ?? baseUrlFor(settings.host, settings.port)).origin],
+  );
 }
 
 /** Lines for the operator about settings that are fine for development only. */
 export function startupWarnings(settings: ServerSettings): string[] {
-  return settings.jsapiTicket === DEVELOPMENT_TICKET ? ["QELTO_JSAPI_TICKET is not set: chat app signatures use the development ticket"] : [];
+  return settings.jsapiTicket === DEVELOPMENT_TICKET
+    ? ["QELTO_JSAPI_TICKET is not set: chat app signatures use the development ticket"]
+    : [];
 }

@@ -63,7 +63,12 @@ export function lowestFilmPrice(spending: number, from: number, to: number): num
 }
 
 /** A cinema's films on the day starting at `day`, each in one or two halls, from a seed of cinema, film and date. */
-export function filmShowings(cinema: ShowingVenue, movieIds: ArrayLike<number>, films: ReadonlyMap<number, FilmFacts>, day: number): DayShowings {
+export function filmShowings(
+  cinema: ShowingVenue,
+  movieIds: ArrayLike<number>,
+  films: ReadonlyMap<number, FilmFacts>,
+  day: number,
+): DayShowings {
   const weekend = isWeekend(day);
   const date = dayKey(day);
   // Each start as one number, minute then film, so that sorting them orders by start and then film.
@@ -75,8 +80,13 @@ export function filmShowings(cinema: ShowingVenue, movieIds: ArrayLike<number>, 
     const random = new Random(hash32(`${cinema.id}:${movieId}:${date}`));
     const halls = film.popularity >= 8 ? 2 : 1;
     for (let hall = 0; hall < halls; hall++) {
-      for (let minute = FIRST_SHOWING_MINUTE + random.int(0, 30) * 5; minute <= LAST_SHOWING_MINUTE; minute += roundUpToFive(film.duration) + random.int(4, 12) * 5) {
-        if (minute >= cinema.openMinute && minute + film.duration <= cinema.closeMinute) starts.push(minute * FILM_KEYS + movieId);
+      for (
+        let minute = FIRST_SHOWING_MINUTE + random.int(0, 30) * 5;
+        minute <= LAST_SHOWING_MINUTE;
+        minute += roundUpToFive(film.duration) + random.int(4, 12) * 5
+      ) {
+        if (minute >= cinema.openMinute && minute + film.duration <= cinema.closeMinute)
+          starts.push(minute * FILM_KEYS + movieId);
       }
     }
   }
@@ -101,7 +111,12 @@ export function filmShowings(cinema: ShowingVenue, movieIds: ArrayLike<number>, 
 }
 
 /** A theatre's performances of its kind of show: evenings, and afternoons too at weekends, on the kind's days. */
-export function performances(venue: ShowingVenue, showKind: string | null, showMinutes: number | null, day: number): DayShowings {
+export function performances(
+  venue: ShowingVenue,
+  showKind: string | null,
+  showMinutes: number | null,
+  day: number,
+): DayShowings {
   const kind = SHOW_KINDS.find((candidate) => candidate.kind === showKind);
   if (kind === undefined || !kind.days.includes(weekday(day))) return NO_SHOWINGS;
   const minutes = isWeekend(day) ? [MATINEE_MINUTE, EVENING_MINUTE] : [EVENING_MINUTE];

@@ -41,7 +41,9 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
   return derivations(
     () =>
       new Promise<Buffer>((resolvePromise, reject) => {
-        scrypt(password.normalize("NFC"), salt, KEY_BYTES, { ...cost, maxmem }, (error, key) => (error === null ? resolvePromise(key) : reject(error)));
+        scrypt(password.normalize("NFC"), salt, KEY_BYTES, { ...cost, maxmem }, (error, key) =>
+          error === null ? resolvePromise(key) : reject(error),
+        );
       }),
   );
 }
@@ -49,7 +51,11 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
 async function storePassword(testers: TesterRepo, phone: string, password: string, now: number): Promise<void> {
   const salt = randomBytes(SALT_BYTES);
   const hash = await derive(password, salt, SCRYPT_COST);
-  await testers.save(phone, { salt: salt.toString("hex"), hash: hash.toString("hex"), cost: costText(SCRYPT_COST) }, now);
+  await testers.save(
+    phone,
+    { salt: salt.toString("hex"), hash: hash.toString("hex"), cost: costText(SCRYPT_COST) },
+    now,
+  );
 }
 
 /** Stores (or replaces) a tester's password as a salted scrypt hash. */
@@ -60,7 +66,11 @@ export async function addTester(testers: TesterRepo, phone: string, password: st
 }
 
 /** The same, on the store that the settings name (for scripts run beside a stopped or running server). */
-export async function addTesterToStore(options: Partial<ServerSettings>, phone: string, password: string): Promise<void> {
+export async function addTesterToStore(
+  options: Partial<ServerSettings>,
+  phone: string,
+  password: string,
+): Promise<void> {
   const store = await openStore(storeLocation({ ...DEFAULT_SETTINGS, ...options }));
   try {
     await addTester(store.testers, phone, password);
@@ -81,7 +91,8 @@ export const FAILURE_KEPT_MS = LOCK_WINDOW_MS + LOCK_MS;
 function lockedUntil(failures: readonly number[]): number {
   let until = -Infinity;
   for (let last = LOCK_FAILURES - 1; last < failures.length; last++) {
-    if (failures[last] - failures[last - LOCK_FAILURES + 1] < LOCK_WINDOW_MS) until = Math.max(until, failures[last] + LOCK_MS);
+    if (failures[last] - failures[last - LOCK_FAILURES + 1] < LOCK_WINDOW_MS)
+      until = Math.max(until, failures[last] + LOCK_MS);
   }
   return until;
 }
@@ -94,7 +105,12 @@ const DECOY_SALT = Buffer.alloc(SALT_BYTES);
  * numbers are counted and locked the same way and cost the same hash, so nothing tells them from testers.
  * A hash of an earlier cost is made anew at the current one.
  */
-export async function signIn(repos: { testers: TesterRepo; signIns: SignInRepo }, phone: string, password: string, now: number): Promise<boolean> {
+export async function signIn(
+  repos: { testers: TesterRepo; signIns: SignInRepo },
+  phone: string,
+  password: string,
+  now: number,
+): Promise<boolean> {
   const { testers, signIns } = repos;
   if (now < lockedUntil(await signIns.failuresSince(phone, now - FAILURE_KEPT_MS))) return false;
   const row = await testers.find(phone);

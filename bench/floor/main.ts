@@ -4,7 +4,9 @@ import { createApp, defineComponent, h } from "vue";
 import { createRouter, createWebHashHistory, RouterView } from "vue-router";
 
 // A tap on the home screen changes the route: the floor's first handled tap.
-const Home = defineComponent({ render: () => h("div", { class: "screen-main", onClick: () => router.push("/other") }, "Qelto") });
+const Home = defineComponent({
+  render: () => h("div", { class: "screen-main", onClick: () => router.push("/other") }, "Qelto"),
+});
 const Other = defineComponent({ render: () => h("div", "other") });
 
 const router = createRouter({

@@ -27,7 +27,17 @@ interface Server {
 function startServer(appDir: string, dataDir: string): Promise<Server> {
   const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server", "main.ts")], {
     cwd: ROOT,
-    env: { ...process.env, QELTO_PORT: "0", QELTO_DEBUG_PORT: "0", QELTO_WORKERS: "1", QELTO_DB: join(dataDir, "qelto.db"), QELTO_STATIC_DIR: appDir, QELTO_RATE_LIMIT: "0", QELTO_SHARE_RATE_LIMIT: "0", QELTO_SIGN_IN_RATE_LIMIT: "0" },
+    env: {
+      ...process.env,
+      QELTO_PORT: "0",
+      QELTO_DEBUG_PORT: "0",
+      QELTO_WORKERS: "1",
+      QELTO_DB: join(dataDir, "qelto.db"),
+      QELTO_STATIC_DIR: appDir,
+      QELTO_RATE_LIMIT: "0",
+      QELTO_SHARE_RATE_LIMIT: "0",
+      QELTO_SIGN_IN_RATE_LIMIT: "0",
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const exited = new Promise<void>((ended) => child.once("exit", () => ended()));
@@ -72,9 +82,20 @@ function newQuestions(): () => string {
   };
 }
 
-async function throughput(url: string, next: () => string, encoding: string | null, seconds: number): Promise<{ perSecond: number; failures: number }> {
+async function throughput(
+  url: string,
+  next: () => string,
+  encoding: string | null,
+  seconds: number,
+): Promise<{ perSecond: number; failures: number }> {
   const headers = encoding === null ? {} : { "accept-encoding": encoding };
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers, requests: [{ setupRequest: (request: autocannon.Request) => ({ ...request, path: next() }) }] });
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    headers,
+    requests: [{ setupRequest: (request: autocannon.Request) => ({ ...request, path: next() }) }],
+  });
   return { perSecond: result.requests.average, failures: result.errors + result.timeouts + result.non2xx };
 }
 
@@ -100,7 +121,9 @@ async function fileSizes(url: string, appDir: string): Promise<string> {
   const lines: string[] = [];
   for (const path of ["/index.html", `/assets/${largest}`]) {
     const sizes = await Promise.all(["identity", "gzip", "br"].map((encoding) => sentBytes(url + path, encoding)));
-    lines.push(`  ${path}: ${sizes.map((bytes) => `${(bytes / 1024).toFixed(1)} KiB`).join(" / ")} (plain / gzip / brotli)`);
+    lines.push(
+      `  ${path}: ${sizes.map((bytes) => `${(bytes / 1024).toFixed(1)} KiB`).join(" / ")} (plain / gzip / brotli)`,
+    );
   }
   return lines.join("\n");
 }
@@ -125,9 +148,17 @@ export const section: BenchSection = {
         }
       }
       const [plain, brotli, gzip] = totals;
-      console.log(`autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_SECONDS} s each, every question new, one planning process, on ${server.url}`);
-      for (const [name, figures] of [["plain", plain], ["brotli", brotli], ["gzip", gzip]] as const) {
-        console.log(`  ${name.padEnd(7)} ${figures.perSecond.toFixed(0).padStart(7)} req/s   failures ${figures.failures}`);
+      console.log(
+        `autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_SECONDS} s each, every question new, one planning process, on ${server.url}`,
+      );
+      for (const [name, figures] of [
+        ["plain", plain],
+        ["brotli", brotli],
+        ["gzip", gzip],
+      ] as const) {
+        console.log(
+          `  ${name.padEnd(7)} ${figures.perSecond.toFixed(0).padStart(7)} req/s   failures ${figures.failures}`,
+        );
       }
       console.log(await fileSizes(server.url, context.appDir));
       return (

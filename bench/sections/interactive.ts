@@ -88,7 +88,11 @@ export const section: BenchSection = {
       selector: ".cards .card:not(.card--self)",
       handled: `document.getElementById("shadeBox") !== null && document.getElementById("shadeBox").style.display !== "none"`,
     };
-    const floor: Target = { url: `${floorSite.url}index.html#/`, selector: ".screen-main", handled: `location.hash === "#/other"` };
+    const floor: Target = {
+      url: `${floorSite.url}index.html#/`,
+      selector: ".screen-main",
+      handled: `location.hash === "#/other"`,
+    };
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     const appTimes: number[] = [];
     const floorTimes: number[] = [];
@@ -108,10 +112,14 @@ export const section: BenchSection = {
       await floorSite.close();
     }
     const ratio = median(appTimes) / median(floorTimes);
-    console.log(`navigation to the first handled tap, ${RUNS} cold runs each, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height} touch, CPU ${CPU_SLOWDOWN}× slower:`);
+    console.log(
+      `navigation to the first handled tap, ${RUNS} cold runs each, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height} touch, CPU ${CPU_SLOWDOWN}× slower:`,
+    );
     console.log(`  app (scene card, overlay shown): ${figures(appTimes)}`);
     console.log(`  floor (route change):            ${figures(floorTimes)}`);
     console.log(`  ratio app/floor: ${ratio.toFixed(2)} (budget ≤ ${TTI_BUDGET})`);
-    return [{ budget: `time to interactive ≤ ${TTI_BUDGET} × floor`, ok: ratio <= TTI_BUDGET, detail: ratio.toFixed(2) }];
+    return [
+      { budget: `time to interactive ≤ ${TTI_BUDGET} × floor`, ok: ratio <= TTI_BUDGET, detail: ratio.toFixed(2) },
+    ];
   },
 };

@@ -43,7 +43,8 @@ async function visitListToItsEnd(page: Page, scene: string): Promise<number> {
     const shown = await page.locator(".plan-card").count();
     await page.locator(".plan-list__content").evaluate((content) => void (content.scrollTop = content.scrollHeight));
     await page.waitForFunction(
-      (count) => document.querySelectorAll(".plan-card").length > count || document.querySelector(".plan-list__end") !== null,
+      (count) =>
+        document.querySelectorAll(".plan-card").length > count || document.querySelector(".plan-list__end") !== null,
       shown,
       { timeout: PAGE_WAIT_MS },
     );
@@ -71,7 +72,12 @@ export const section: BenchSection = {
   name: "Leaks: what three visits to a plan list leave beside one",
   async run(context: BenchContext): Promise<BudgetResult[]> {
     const dataDir = mkdtempSync(join(tmpdir(), "qelto-bench-leaks-"));
-    const servers = await startServers({ port: 0, debugPort: 0, dbPath: join(dataDir, "qelto.db"), staticDir: context.appDir });
+    const servers = await startServers({
+      port: 0,
+      debugPort: 0,
+      dbPath: join(dataDir, "qelto.db"),
+      staticDir: context.appDir,
+    });
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     try {
       const phone = await browser.newContext(phoneContextOptions(true));
@@ -84,13 +90,22 @@ export const section: BenchSection = {
 
       const plans = [await visitListToItsEnd(page, SCENES[0])];
       const once = await leftovers(session);
-      for (let visit = 1; visit < VISITS; visit += 1) plans.push(await visitListToItsEnd(page, SCENES[visit % SCENES.length]));
+      for (let visit = 1; visit < VISITS; visit += 1)
+        plans.push(await visitListToItsEnd(page, SCENES[visit % SCENES.length]));
       const thrice = await leftovers(session);
 
-      console.log(`scene lists paged to their end (${plans.join(", ")} plans), a detail and back, then home; after garbage collection:`);
-      console.log(`  after 1 visit:  ${once.nodes} DOM nodes, ${once.listeners} listeners, ${(once.heapBytes / 1e6).toFixed(2)} MB heap`);
-      console.log(`  after ${VISITS} visits: ${thrice.nodes} DOM nodes, ${thrice.listeners} listeners, ${(thrice.heapBytes / 1e6).toFixed(2)} MB heap`);
-      console.log(`  change: nodes ${change(thrice.nodes, once.nodes)}, listeners ${change(thrice.listeners, once.listeners)}, heap ${change(thrice.heapBytes, once.heapBytes)}`);
+      console.log(
+        `scene lists paged to their end (${plans.join(", ")} plans), a detail and back, then home; after garbage collection:`,
+      );
+      console.log(
+        `  after 1 visit:  ${once.nodes} DOM nodes, ${once.listeners} listeners, ${(once.heapBytes / 1e6).toFixed(2)} MB heap`,
+      );
+      console.log(
+        `  after ${VISITS} visits: ${thrice.nodes} DOM nodes, ${thrice.listeners} listeners, ${(thrice.heapBytes / 1e6).toFixed(2)} MB heap`,
+      );
+      console.log(
+        `  change: nodes ${change(thrice.nodes, once.nodes)}, listeners ${change(thrice.listeners, once.listeners)}, heap ${change(thrice.heapBytes, once.heapBytes)}`,
+      );
       const within = (after: number, before: number): boolean => after <= before * LEAK_FACTOR;
       return [
         {

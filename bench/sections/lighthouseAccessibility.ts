@@ -24,16 +24,21 @@ interface RouteResult {
 }
 
 async function loadingOverlayGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const overlay = document.getElementById("shadeBox");
-    return overlay !== null && getComputedStyle(overlay).display === "none";
-  }, { timeout: WAIT_MS });
+  await page.waitForFunction(
+    () => {
+      const overlay = document.getElementById("shadeBox");
+      return overlay !== null && getComputedStyle(overlay).display === "none";
+    },
+    { timeout: WAIT_MS },
+  );
 }
 
 /** The stored plan's share link, as the share menu would give it. */
 function shareLinkOf(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const context = JSON.parse(localStorage.getItem("QE_CONTEXT") ?? "{}") as { CONTEXT_PLAN?: { Id?: string | number } };
+    const context = JSON.parse(localStorage.getItem("QE_CONTEXT") ?? "{}") as {
+      CONTEXT_PLAN?: { Id?: string | number };
+    };
     return `${location.href.split("#")[0]}#/plan_share?shareId=${encodeURIComponent(String(context.CONTEXT_PLAN?.Id ?? ""))}`;
   });
 }
@@ -52,7 +57,10 @@ async function auditRoutes(base: string): Promise<RouteResult[]> {
     // Without a position the app says so in an alert; it is answered as a user would.
     page.on("dialog", (dialog) => void dialog.accept());
     const flow = await startFlow(page, {
-      config: { extends: "lighthouse:default", settings: { onlyCategories: ["accessibility"], skipAudits: ["bf-cache"] } },
+      config: {
+        extends: "lighthouse:default",
+        settings: { onlyCategories: ["accessibility"], skipAudits: ["bf-cache"] },
+      },
     });
 
     await flow.navigate(`${base}/index.html#/main`, { name: "home" });
@@ -67,7 +75,9 @@ async function auditRoutes(base: string): Promise<RouteResult[]> {
 
     // "加入日历" stores the plan for its share link, as a completed share would.
     const link = await shareLinkOf(page);
-    const stored = page.waitForResponse((response) => new URL(response.url()).pathname === "/share/putShareData", { timeout: WAIT_MS });
+    const stored = page.waitForResponse((response) => new URL(response.url()).pathname === "/share/putShareData", {
+      timeout: WAIT_MS,
+    });
     await page.click(".calendar-button");
     await stored;
     // A fresh load of the link, as the friend's phone makes it, not a change of the route part alone.
@@ -94,12 +104,19 @@ export const section: BenchSection = {
   name: "Lighthouse accessibility of the home, plan list, plan detail and shared plan routes",
   async run(context): Promise<BudgetResult[]> {
     const dataDir = mkdtempSync(join(tmpdir(), "qelto-bench-a11y-"));
-    const servers = await startServers({ port: 0, debugPort: 0, dbPath: join(dataDir, "qelto.db"), staticDir: context.appDir });
+    const servers = await startServers({
+      port: 0,
+      debugPort: 0,
+      dbPath: join(dataDir, "qelto.db"),
+      staticDir: context.appDir,
+    });
     try {
       const routes = await auditRoutes(servers.planningUrl.replace(/\/$/, ""));
       return routes.map(({ route, score, failing }) => {
         const unexpected = failing.filter((id) => !ACCEPTED_FAILURES.has(id));
-        console.log(`Lighthouse accessibility, ${route}: ${score ?? "no score"}; failing: ${failing.join(", ") || "none"}`);
+        console.log(
+          `Lighthouse accessibility, ${route}: ${score ?? "no score"}; failing: ${failing.join(", ") || "none"}`,
+        );
         return {
           budget: `Lighthouse accessibility, ${route}: every audit passes but meta-viewport`,
           ok: score !== null && unexpected.length === 0,

@@ -69,13 +69,23 @@ function combined(rounds: readonly Figures[]): Figures {
 const clean = (figures: Figures) => (figures.failures === 0 ? "" : `, ${figures.failures} failures`);
 
 async function run(): Promise<BudgetResult[]> {
-  const cluster = await startCluster({ instances: Math.max(...INSTANCE_COUNTS), nginxWorkers: NGINX_WORKERS, settings: INSTANCE_SETTINGS, staticDir: "no-app" });
+  const cluster = await startCluster({
+    instances: Math.max(...INSTANCE_COUNTS),
+    nginxWorkers: NGINX_WORKERS,
+    settings: INSTANCE_SETTINGS,
+    staticDir: "no-app",
+  });
   const extraFronts: RunningNginx[] = [];
   const folder = mkdtempSync(join(tmpdir(), "qelto-bench-scale-"));
-  const sqlite = clusterInstance("sqlite", await freePort(), { ...INSTANCE_SETTINGS, QELTO_DB: join(folder, "qelto.db") });
+  const sqlite = clusterInstance("sqlite", await freePort(), {
+    ...INSTANCE_SETTINGS,
+    QELTO_DB: join(folder, "qelto.db"),
+  });
   try {
     // Other work on the machine takes cores from the instances: the ratios hold only when it is quiet.
-    console.log(`autocannon, ${CONNECTIONS} connections from ${LOAD_PROCESSES} processes; ${cluster.database}; load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
+    console.log(
+      `autocannon, ${CONNECTIONS} connections from ${LOAD_PROCESSES} processes; ${cluster.database}; load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`,
+    );
     const fronts = new Map<number, string>();
     // Each run asks questions of its own seed; the two stores are asked the same ones.
     let seed = 0;
@@ -83,25 +93,45 @@ async function run(): Promise<BudgetResult[]> {
       let url = cluster.url;
       if (count < cluster.instances.length) {
         const addresses = cluster.instances.slice(0, count).map((instance) => instance.address);
-        const front = await startNginx({ host: "127.0.0.1", port: await freePort(), instances: addresses, workers: NGINX_WORKERS });
+        const front = await startNginx({
+          host: "127.0.0.1",
+          port: await freePort(),
+          instances: addresses,
+          workers: NGINX_WORKERS,
+        });
         extraFronts.push(front);
         url = front.url;
       }
       fronts.set(count, url);
-      await runLoad({ url, connections: CONNECTIONS, seconds: WARM_UP_SECONDS, load: { kind: "fresh", seed: ++seed } }, LOAD_PROCESSES);
+      await runLoad(
+        { url, connections: CONNECTIONS, seconds: WARM_UP_SECONDS, load: { kind: "fresh", seed: ++seed } },
+        LOAD_PROCESSES,
+      );
     }
     const rounds = new Map<number, Figures[]>(INSTANCE_COUNTS.map((count) => [count, []]));
     for (const count of ROUNDS) {
       const url = fronts.get(count) ?? "";
-      rounds.get(count)?.push(await runLoad({ url, connections: CONNECTIONS, seconds: ROUND_SECONDS, load: { kind: "fresh", seed: ++seed } }, LOAD_PROCESSES));
+      rounds
+        .get(count)
+        ?.push(
+          await runLoad(
+            { url, connections: CONNECTIONS, seconds: ROUND_SECONDS, load: { kind: "fresh", seed: ++seed } },
+            LOAD_PROCESSES,
+          ),
+        );
     }
     const [one, two, four] = INSTANCE_COUNTS.map((count) => combined(rounds.get(count) ?? []));
-    INSTANCE_COUNTS.forEach((count, index) => console.log(line(`planner, ${count} instance${count === 1 ? "" : "s"}`, [one, two, four][index])));
+    INSTANCE_COUNTS.forEach((count, index) =>
+      console.log(line(`planner, ${count} instance${count === 1 ? "" : "s"}`, [one, two, four][index])),
+    );
 
     const plan = ((await (await fetch(cluster.url + plannerPath())).json()) as { Data: unknown[] }).Data[0];
     const seeding = Date.now();
     const idsFile = join(folder, "share-ids.json");
-    writeFileSync(idsFile, JSON.stringify(await seedShares(cluster.databaseUrl, JSON.stringify(plan).replaceAll("&", "kpAndkp"))));
+    writeFileSync(
+      idsFile,
+      JSON.stringify(await seedShares(cluster.databaseUrl, JSON.stringify(plan).replaceAll("&", "kpAndkp"))),
+    );
     console.log(`${SHARES} shares written in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
     const shares = await measure(cluster.url, { kind: "shares", seed: ++seed, idsFile });
     console.log(line(`getShareData, random of ${SHARES}, ${cluster.instances.length} instances`, shares));
@@ -114,13 +144,26 @@ async function run(): Promise<BudgetResult[]> {
     console.log(line("planner, SQLite", onSqlite));
 
     const gain = (figures: Figures) => figures.requestsPerSecond / one.requestsPerSecond;
-    const gainDetail = (figures: Figures) => `${gain(figures).toFixed(2)}× (${figures.requestsPerSecond.toFixed(0)} against ${one.requestsPerSecond.toFixed(0)} req/s)${clean(figures)}`;
+    const gainDetail = (figures: Figures) =>
+      `${gain(figures).toFixed(2)}× (${figures.requestsPerSecond.toFixed(0)} against ${one.requestsPerSecond.toFixed(0)} req/s)${clean(figures)}`;
     const share = onPostgres.requestsPerSecond / onSqlite.requestsPerSecond;
     const noFailures = (...figures: Figures[]) => figures.every((each) => each.failures === 0);
     return [
-      { budget: `planner behind nginx, 2 instances ≥ ${TWO_INSTANCE_GAIN}× one`, ok: gain(two) >= TWO_INSTANCE_GAIN && noFailures(one, two), detail: gainDetail(two) },
-      { budget: `planner behind nginx, 4 instances ≥ ${FOUR_INSTANCE_GAIN}× one`, ok: gain(four) >= FOUR_INSTANCE_GAIN && noFailures(one, four), detail: gainDetail(four) },
-      { budget: `getShareData of random ids among ${SHARES} p99 ≤ ${SHARE_P99_MS} ms`, ok: shares.p99 <= SHARE_P99_MS && noFailures(shares), detail: `${shares.p99.toFixed(1)} ms${clean(shares)}` },
+      {
+        budget: `planner behind nginx, 2 instances ≥ ${TWO_INSTANCE_GAIN}× one`,
+        ok: gain(two) >= TWO_INSTANCE_GAIN && noFailures(one, two),
+        detail: gainDetail(two),
+      },
+      {
+        budget: `planner behind nginx, 4 instances ≥ ${FOUR_INSTANCE_GAIN}× one`,
+        ok: gain(four) >= FOUR_INSTANCE_GAIN && noFailures(one, four),
+        detail: gainDetail(four),
+      },
+      {
+        budget: `getShareData of random ids among ${SHARES} p99 ≤ ${SHARE_P99_MS} ms`,
+        ok: shares.p99 <= SHARE_P99_MS && noFailures(shares),
+        detail: `${shares.p99.toFixed(1)} ms${clean(shares)}`,
+      },
       {
         budget: `planner, one instance on PostgreSQL ≥ ${POSTGRES_SHARE_OF_SQLITE * 100} % of SQLite`,
         ok: share >= POSTGRES_SHARE_OF_SQLITE && noFailures(onPostgres, onSqlite),

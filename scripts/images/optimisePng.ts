@@ -23,9 +23,17 @@ function looksTheSame(a: Buffer, b: Buffer): boolean {
  * Flat artwork gains nothing from dithering, which only makes the file larger.
  */
 export async function optimisePng(file: Uint8Array, quality?: number): Promise<Buffer> {
-  const encode = (options: PngOptions) => sharp(file).png({ compressionLevel: 9, ...options }).toBuffer();
+  const encode = (options: PngOptions) =>
+    sharp(file)
+      .png({ compressionLevel: 9, ...options })
+      .toBuffer();
   const palette = (target: number) => encode({ palette: true, quality: target, effort: 10, dither: 0 });
-  const [source, plain, filtered, exact] = await Promise.all([rgbaPixels(file), encode({}), encode({ adaptiveFiltering: true }), palette(100)]);
+  const [source, plain, filtered, exact] = await Promise.all([
+    rgbaPixels(file),
+    encode({}),
+    encode({ adaptiveFiltering: true }),
+    palette(100),
+  ]);
   const candidates = [plain, filtered];
   if (looksTheSame(await rgbaPixels(exact), source)) candidates.push(exact);
   if (quality !== undefined) candidates.push(await palette(quality));

@@ -54,12 +54,20 @@ function sendPage(reply: FastifyReply, html: string): FastifyReply {
 export async function buildDebugApp(context: DebugContext): Promise<FastifyInstance> {
   const { store, settings } = context;
   // Any value counting as true accepts a sign-in, so failures here carry false, not a status code.
-  const app = createBaseApp({ bodyLimit: BODY_LIMIT, failure: (message) => ({ Status: false, Msg: message }), appOrigins: context.appOrigins, trustedProxies: settings.trustedProxies });
+  const app = createBaseApp({
+    bodyLimit: BODY_LIMIT,
+    failure: (message) => ({ Status: false, Msg: message }),
+    appOrigins: context.appOrigins,
+    trustedProxies: settings.trustedProxies,
+  });
   await registerSecurityHeaders(app, PAGE_POLICY);
   await registerCompression(app);
   await registerRateLimits(app, settings.rateLimits.perMinute);
   await registerSessions(app, context.secret);
-  const signInOptions = { config: rateLimitFor(settings.rateLimits.signInsPerMinute), ...withFields("body", { rules: LOGIN, longValues: LOGIN_LONG_VALUES }) };
+  const signInOptions = {
+    config: rateLimitFor(settings.rateLimits.signInsPerMinute),
+    ...withFields("body", { rules: LOGIN, longValues: LOGIN_LONG_VALUES }),
+  };
 
   /** The tester a sign-in form names, when the password is right. */
   const checkSignIn = async (fields: Fields): Promise<string | null> => {
@@ -73,19 +81,30 @@ export async function buildDebugApp(context: DebugContext): Promise<FastifyInsta
   }));
 
   // Every phone number gets the same answer; only testers' exchanges are kept. The body is JSON text, checked after the query.
-  app.post("/tools-phonedebug/action_info.action", withFields("querystring", { rules: MIRROR, longValues: MIRROR_LONG_VALUES }), async (request) => {
-    const fields = Fields.fromQuery(request.query, MIRROR_LONG_VALUES);
-    const userId = fields.text("user_id", MIRROR.user_id) ?? "";
-    const action = fields.text("action", MIRROR.action) ?? "";
-    const platformUrl = fields.text("platformUrl", MIRROR.platformUrl) ?? "";
-    const clientTime = fields.text("client_time", MIRROR.client_time) ?? "";
-    if (typeof request.body !== "string" || !isRecordText(request.body)) throw new BadRequest(Messages.malformedBody);
-    if (await isTester(store.testers, userId)) {
-      const exchange = { user_id: userId, action, platform_url: platformUrl, client_time: clientTime, record: request.body, received_at: settings.now() };
-      await store.exchanges.save(exchange, EXCHANGES_KEPT);
-    }
-    return { Status: true };
-  });
+  app.post(
+    "/tools-phonedebug/action_info.action",
+    withFields("querystring", { rules: MIRROR, longValues: MIRROR_LONG_VALUES }),
+    async (request) => {
+      const fields = Fields.fromQuery(request.query, MIRROR_LONG_VALUES);
+      const userId = fields.text("user_id", MIRROR.user_id) ?? "";
+      const action = fields.text("action", MIRROR.action) ?? "";
+      const platformUrl = fields.text("platformUrl", MIRROR.platformUrl) ?? "";
+      const clientTime = fields.text("client_time", MIRROR.client_time) ?? "";
+      if (typeof request.body !== "string" || !isRecordText(request.body)) throw new BadRequest(Messages.malformedBody);
+      if (await isTester(store.testers, userId)) {
+        const exchange = {
+          user_id: userId,
+          action,
+          platform_url: platformUrl,
+          client_time: clientTime,
+          record: request.body,
+          received_at: settings.now(),
+        };
+        await store.exchanges.save(exchange, EXCHANGES_KEPT);
+      }
+      return { Status: true };
+    },
+  );
 
   app.get("/", async (request, reply) => {
     const tester = sessionTester(request, settings.now());

@@ -19,7 +19,10 @@ interface RecordSummary {
 function summarise(recordText: string): RecordSummary {
   const record = JSON.parse(recordText) as Record<string, unknown>;
   const response = record.RESPONSE_DATA;
-  const reply = typeof response === "object" && response !== null && !Array.isArray(response) ? (response as Record<string, unknown>) : {};
+  const reply =
+    typeof response === "object" && response !== null && !Array.isArray(response)
+      ? (response as Record<string, unknown>)
+      : {};
   const pretty = JSON.stringify(record, null, 2);
   return {
     success: record.IS_SUCCESS === true ? "是" : "否",
@@ -38,7 +41,14 @@ export function exchangesPage(rows: readonly ExchangeRow[]): string {
   const sections = [...byTester].map(([tester, exchanges]) => {
     const items = exchanges.map((row) => {
       const summary = summarise(row.record);
-      const cells = [formatDateTime(wallClock(row.received_at)), row.client_time, row.action, summary.success, summary.status, summary.plans];
+      const cells = [
+        formatDateTime(wallClock(row.received_at)),
+        row.client_time,
+        row.action,
+        summary.success,
+        summary.status,
+        summary.plans,
+      ];
       return (
         `<tr>${cells.map((cell) => `<td>${escapeHtml(cell)}</td>`).join("")}</tr>` +
         `<tr><td colspan="6"><div class="addr">${escapeHtml(summary.address)}</div><div class="addr">页面：${escapeHtml(row.platform_url)}</div>` +

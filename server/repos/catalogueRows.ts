@@ -51,7 +51,17 @@ export interface CinemaMovieRow {
 /** What planning needs of every venue: its numbers, read for all venues at start. */
 export type PlanningVenueRow = Pick<
   VenueRow,
-  "id" | "shop_type" | "lat" | "lng" | "spending" | "open_minute" | "close_minute" | "rating" | "dish_category" | "show_kind" | "show_minutes"
+  | "id"
+  | "shop_type"
+  | "lat"
+  | "lng"
+  | "spending"
+  | "open_minute"
+  | "close_minute"
+  | "rating"
+  | "dish_category"
+  | "show_kind"
+  | "show_minutes"
 >;
 
 /** A venue's texts and offers, read when it is shown. */
@@ -137,10 +147,46 @@ const PLANNING_COLUMNS = [
   "show_minutes",
 ] as const satisfies readonly (keyof PlanningVenueRow)[];
 /** A row of PLANNING_COLUMNS as the store gives it, in their order. */
-type PlanningVenueValues = [number, PlanningVenueRow["shop_type"], number, number, number, number, number, number, string | null, string | null, number | null];
+type PlanningVenueValues = [
+  number,
+  PlanningVenueRow["shop_type"],
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  string | null,
+  string | null,
+  number | null,
+];
 
-function planningVenue([id, shop_type, lat, lng, spending, open_minute, close_minute, rating, dish_category, show_kind, show_minutes]: PlanningVenueValues): PlanningVenueRow {
-  return { id, shop_type, lat, lng, spending, open_minute, close_minute, rating, dish_category, show_kind, show_minutes };
+function planningVenue([
+  id,
+  shop_type,
+  lat,
+  lng,
+  spending,
+  open_minute,
+  close_minute,
+  rating,
+  dish_category,
+  show_kind,
+  show_minutes,
+]: PlanningVenueValues): PlanningVenueRow {
+  return {
+    id,
+    shop_type,
+    lat,
+    lng,
+    spending,
+    open_minute,
+    close_minute,
+    rating,
+    dish_category,
+    show_kind,
+    show_minutes,
+  };
 }
 
 const BUMP_REVISION = `INSERT INTO meta (key, value) VALUES ('${REVISION_KEY}', '1')
@@ -160,8 +206,12 @@ export function catalogueRepo(driver: SqlDriver): CatalogueRepo {
     load() {
       return driver.transaction(
         async (sql) => ({
-          venues: (await sql.values<PlanningVenueValues>(`SELECT ${PLANNING_COLUMNS.join(", ")} FROM venues ORDER BY id`)).map(planningVenue),
-          cinemaMovies: await sql.all<CinemaMovieRow>("SELECT cinema_id, movie_id FROM cinema_movies ORDER BY cinema_id, movie_id"),
+          venues: (
+            await sql.values<PlanningVenueValues>(`SELECT ${PLANNING_COLUMNS.join(", ")} FROM venues ORDER BY id`)
+          ).map(planningVenue),
+          cinemaMovies: await sql.all<CinemaMovieRow>(
+            "SELECT cinema_id, movie_id FROM cinema_movies ORDER BY cinema_id, movie_id",
+          ),
           movies: await sql.all<MovieRow>(
             `SELECT id, name, director, starring, movie_type AS "movieType", duration, plot, popularity FROM movies ORDER BY popularity DESC, id`,
           ),
@@ -174,8 +224,14 @@ export function catalogueRepo(driver: SqlDriver): CatalogueRepo {
     async details(ids) {
       if (ids.length === 0) return [];
       const list = ids.map(() => "?").join(", ");
-      const venues = await driver.all<VenueRow>(`SELECT ${VENUE_COLUMNS.join(", ")} FROM venues WHERE id IN (${list})`, ids);
-      const deals = await driver.all<DealRow>(`SELECT venue_id, seq, title, price, original_price FROM deals WHERE venue_id IN (${list}) ORDER BY venue_id, seq`, ids);
+      const venues = await driver.all<VenueRow>(
+        `SELECT ${VENUE_COLUMNS.join(", ")} FROM venues WHERE id IN (${list})`,
+        ids,
+      );
+      const deals = await driver.all<DealRow>(
+        `SELECT venue_id, seq, title, price, original_price FROM deals WHERE venue_id IN (${list}) ORDER BY venue_id, seq`,
+        ids,
+      );
       const byVenue = new Map<number, DealRow[]>();
       for (const deal of deals) {
         const list = byVenue.get(deal.venue_id);
@@ -192,25 +248,55 @@ export function catalogueRepo(driver: SqlDriver): CatalogueRepo {
         async (sql) => {
           const stored = await sql.get<{ value: string }>("SELECT value FROM meta WHERE key = ?", [GENERATOR_KEY]);
           if (stored?.value === generatorVersion) return false;
-          for (const table of ["cinema_movies", "deals", "venues", "movies", "categories"]) await sql.run(`DELETE FROM ${table}`);
+          for (const table of ["cinema_movies", "deals", "venues", "movies", "categories"])
+            await sql.run(`DELETE FROM ${table}`);
           const made = seed();
-          await insertRows(sql, "categories", ["value", "text", "seq"], made.categories.map((category, seq) => [category.value, category.text, seq]));
+          await insertRows(
+            sql,
+            "categories",
+            ["value", "text", "seq"],
+            made.categories.map((category, seq) => [category.value, category.text, seq]),
+          );
           await insertRows(
             sql,
             "movies",
             ["id", "name", "director", "starring", "movie_type", "duration", "plot", "popularity"],
-            made.movies.map((movie) => [movie.id, movie.name, movie.director, movie.starring, movie.movieType, movie.duration, movie.plot, movie.popularity]),
+            made.movies.map((movie) => [
+              movie.id,
+              movie.name,
+              movie.director,
+              movie.starring,
+              movie.movieType,
+              movie.duration,
+              movie.plot,
+              movie.popularity,
+            ]),
           );
           const venues = [...made.venues];
-          await insertRows(sql, "venues", VENUE_COLUMNS, seedRows(venues, (venue) => [VENUE_COLUMNS.map((column): SqlValue => venue.row[column])]));
+          await insertRows(
+            sql,
+            "venues",
+            VENUE_COLUMNS,
+            seedRows(venues, (venue) => [VENUE_COLUMNS.map((column): SqlValue => venue.row[column])]),
+          );
           await insertRows(
             sql,
             "deals",
             ["venue_id", "seq", "title", "price", "original_price"],
-            seedRows(venues, (venue) => venue.deals.map((deal) => [deal.venue_id, deal.seq, deal.title, deal.price, deal.original_price])),
+            seedRows(venues, (venue) =>
+              venue.deals.map((deal) => [deal.venue_id, deal.seq, deal.title, deal.price, deal.original_price]),
+            ),
           );
-          await insertRows(sql, "cinema_movies", ["cinema_id", "movie_id"], seedRows(venues, (venue) => venue.movieIds.map((movieId) => [venue.row.id, movieId])));
-          await sql.run("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [GENERATOR_KEY, generatorVersion]);
+          await insertRows(
+            sql,
+            "cinema_movies",
+            ["cinema_id", "movie_id"],
+            seedRows(venues, (venue) => venue.movieIds.map((movieId) => [venue.row.id, movieId])),
+          );
+          await sql.run(
+            "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+            [GENERATOR_KEY, generatorVersion],
+          );
           await sql.run(BUMP_REVISION);
           return true;
         },

@@ -40,10 +40,17 @@ export function clientRepo(sql: Sql): ClientRepo {
       }
     },
     newestVersion(platform) {
-      return sql.get<VersionRow>("SELECT ver_int, ver, update_info, package_file FROM versions WHERE platform = ? ORDER BY ver_int DESC LIMIT 1", [platform]);
+      return sql.get<VersionRow>(
+        "SELECT ver_int, ver, update_info, package_file FROM versions WHERE platform = ? ORDER BY ver_int DESC LIMIT 1",
+        [platform],
+      );
     },
     async saveLocation(longitude, latitude, now) {
-      await sql.run("INSERT INTO locations (longitude, latitude, received_at) VALUES (?, ?, ?)", [longitude, latitude, now]);
+      await sql.run("INSERT INTO locations (longitude, latitude, received_at) VALUES (?, ?, ?)", [
+        longitude,
+        latitude,
+        now,
+      ]);
     },
     async saveAction(act, data, now) {
       await sql.run("INSERT INTO user_logs (act, data, received_at) VALUES (?, ?, ?)", [act, data, now]);

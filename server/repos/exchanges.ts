@@ -20,14 +20,17 @@ export function exchangeRepo(driver: SqlDriver): ExchangeRepo {
   return {
     save(exchange, kept) {
       return driver.transaction(async (sql) => {
-        await sql.run("INSERT INTO exchanges (user_id, action, platform_url, client_time, record, received_at) VALUES (?, ?, ?, ?, ?, ?)", [
-          exchange.user_id,
-          exchange.action,
-          exchange.platform_url,
-          exchange.client_time,
-          exchange.record,
-          exchange.received_at,
-        ]);
+        await sql.run(
+          "INSERT INTO exchanges (user_id, action, platform_url, client_time, record, received_at) VALUES (?, ?, ?, ?, ?, ?)",
+          [
+            exchange.user_id,
+            exchange.action,
+            exchange.platform_url,
+            exchange.client_time,
+            exchange.record,
+            exchange.received_at,
+          ],
+        );
         await sql.run(
           "DELETE FROM exchanges WHERE user_id = ? AND id <= (SELECT id FROM exchanges WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)",
           [exchange.user_id, exchange.user_id, kept],

@@ -22,7 +22,10 @@ export function expiryRepo(sql: Sql): ExpiryRepo {
   return {
     deleteBatch(what, before, batch) {
       const { table, time, key } = TABLES[what];
-      return sql.run(`DELETE FROM ${table} WHERE ${time} < ? AND ${key} IN (SELECT ${key} FROM ${table} WHERE ${time} < ? LIMIT ?)`, [before, before, batch]);
+      return sql.run(
+        `DELETE FROM ${table} WHERE ${time} < ? AND ${key} IN (SELECT ${key} FROM ${table} WHERE ${time} < ? LIMIT ?)`,
+        [before, before, batch],
+      );
     },
   };
 }

@@ -9,11 +9,15 @@ export interface MetaRepo {
 }
 
 export function metaRepo(sql: Sql): MetaRepo {
-  const get = async (key: string) => (await sql.get<{ value: string }>("SELECT value FROM meta WHERE key = ?", [key]))?.value;
+  const get = async (key: string) =>
+    (await sql.get<{ value: string }>("SELECT value FROM meta WHERE key = ?", [key]))?.value;
   return {
     get,
     async set(key, value) {
-      await sql.run("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [key, value]);
+      await sql.run(
+        "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+        [key, value],
+      );
     },
     async getOrCreate(key, make) {
       await sql.run("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING", [key, make()]);

@@ -113,7 +113,10 @@ export const MIGRATIONS: readonly ((words: Words) => string)[] = [
 async function adoptUserVersion(sql: Sql): Promise<void> {
   const row = await sql.get<{ user_version: number }>("PRAGMA user_version");
   for (let version = 1; version <= (row?.user_version ?? 0); version++) {
-    await sql.run("INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?) ON CONFLICT (version) DO NOTHING", [version, Date.now()]);
+    await sql.run(
+      "INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?) ON CONFLICT (version) DO NOTHING",
+      [version, Date.now()],
+    );
   }
 }
 
@@ -121,9 +124,13 @@ async function adoptUserVersion(sql: Sql): Promise<void> {
 export async function migrate(driver: SqlDriver): Promise<void> {
   await driver.transaction(
     async (sql) => {
-      await sql.script("CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)");
+      await sql.script(
+        "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)",
+      );
       if (driver.dialect === "sqlite") await adoptUserVersion(sql);
-      const applied = new Set((await sql.all<{ version: number }>("SELECT version FROM schema_migrations")).map((row) => row.version));
+      const applied = new Set(
+        (await sql.all<{ version: number }>("SELECT version FROM schema_migrations")).map((row) => row.version),
+      );
       for (const [index, migration] of MIGRATIONS.entries()) {
         const version = index + 1;
         if (applied.has(version)) continue;

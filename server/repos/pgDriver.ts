@@ -24,7 +24,9 @@ const INT8_OID = 20;
 // Counts and millisecond times fit a double exactly.
 const types = {
   getTypeParser: ((oid: number, format?: "text" | "binary") =>
-    oid === INT8_OID && format !== "binary" ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format ?? "text")) as typeof pg.types.getTypeParser,
+    oid === INT8_OID && format !== "binary"
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format ?? "text")) as typeof pg.types.getTypeParser,
 };
 
 /** "?" placeholders as PostgreSQL's "$1", "$2", …; our statements hold no "?" inside literals. */
@@ -41,14 +43,26 @@ function placeholders(text: string): string {
 
 // SQLSTATE classes and codes that mean the server went away or cannot take us now, not a fault of the query.
 const UNAVAILABLE_CLASSES = ["08", "53", "57"];
-const UNAVAILABLE_NODE_CODES = new Set(["ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "EHOSTUNREACH", "ENETUNREACH", "EPIPE", "ENOTFOUND", "EAI_AGAIN"]);
+const UNAVAILABLE_NODE_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "EPIPE",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+]);
 
 function isUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
-  if (typeof code === "string" && (UNAVAILABLE_NODE_CODES.has(code) || UNAVAILABLE_CLASSES.includes(code.slice(0, 2)))) return true;
+  if (typeof code === "string" && (UNAVAILABLE_NODE_CODES.has(code) || UNAVAILABLE_CLASSES.includes(code.slice(0, 2))))
+    return true;
   if (error instanceof AggregateError) return error.errors.some(isUnavailable);
-  return /Connection terminated|timeout exceeded|Query read timeout|Client has encountered a connection error/i.test(error.message);
+  return /Connection terminated|timeout exceeded|Query read timeout|Client has encountered a connection error/i.test(
+    error.message,
+  );
 }
 
 /** Where the database is, without the password. */
@@ -86,7 +100,11 @@ function sqlOn(queryable: pg.Pool | pg.PoolClient, where: string): Sql {
     all: async <Row>(text: string, params: readonly SqlValue[] = []) => (await query<Row>(text, params)).rows,
     get: async <Row>(text: string, params: readonly SqlValue[] = []) => (await query<Row>(text, params)).rows[0],
     values: async <Row extends readonly SqlValue[]>(text: string, params: readonly SqlValue[] = []) => {
-      const config: pg.QueryArrayConfig<SqlValue[]> = { text: placeholders(text), values: params as SqlValue[], rowMode: "array" };
+      const config: pg.QueryArrayConfig<SqlValue[]> = {
+        text: placeholders(text),
+        values: params as SqlValue[],
+        rowMode: "array",
+      };
       const rows: unknown[] = (await guarded(where, () => queryable.query<SqlValue[]>(config))).rows;
       return rows as Row[];
     },
@@ -98,7 +116,9 @@ function sqlOn(queryable: pg.Pool | pg.PoolClient, where: string): Sql {
 /** Waits for the schema lock in short tries, so that no single statement waits past its time-out. */
 async function takeSchemaLock(sql: Sql): Promise<void> {
   const deadline = Date.now() + LOCK_WAIT_MS;
-  while (!(await sql.get<{ taken: boolean }>("SELECT pg_try_advisory_xact_lock(?) AS taken", [SCHEMA_LOCK_KEY]))?.taken) {
+  while (
+    !(await sql.get<{ taken: boolean }>("SELECT pg_try_advisory_xact_lock(?) AS taken", [SCHEMA_LOCK_KEY]))?.taken
+  ) {
     if (Date.now() > deadline) throw new Error("another instance has held the schema lock for too long");
     await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
   }
@@ -131,7 +151,9 @@ export function openPgDriver(options: PgOptions): SqlDriver {
       client.on("error", () => (broken = true));
       const sql = sqlOn(client, where);
       try {
-        await sql.script(transactionOptions.readOnly === true ? "BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY" : "BEGIN");
+        await sql.script(
+          transactionOptions.readOnly === true ? "BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY" : "BEGIN",
+        );
         if (transactionOptions.exclusive === true) await takeSchemaLock(sql);
         const result = await work(sql);
         await sql.script("COMMIT");

@@ -31,7 +31,10 @@ export function shareRepo(sql: Sql): ShareRepo {
       return (await sql.run("UPDATE shares SET last_read_at = ? WHERE id = ?", [now, id])) === 1;
     },
     async read(id) {
-      const row = await sql.get<{ share_data: string; last_read_at: number }>("SELECT share_data, last_read_at FROM shares WHERE id = ?", [id]);
+      const row = await sql.get<{ share_data: string; last_read_at: number }>(
+        "SELECT share_data, last_read_at FROM shares WHERE id = ?",
+        [id],
+      );
       return row === undefined ? undefined : { shareData: row.share_data, lastReadAt: row.last_read_at };
     },
   };

@@ -11,7 +11,10 @@ export interface SignInRepo {
 export function signInRepo(sql: Sql): SignInRepo {
   return {
     async failuresSince(phone, from) {
-      const rows = await sql.all<{ failed_at: number }>("SELECT failed_at FROM sign_in_failures WHERE phone = ? AND failed_at > ? ORDER BY failed_at", [phone, from]);
+      const rows = await sql.all<{ failed_at: number }>(
+        "SELECT failed_at FROM sign_in_failures WHERE phone = ? AND failed_at > ? ORDER BY failed_at",
+        [phone, from],
+      );
       return rows.map((row) => row.failed_at);
     },
     async addFailure(phone, now) {

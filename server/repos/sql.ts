@@ -44,7 +44,12 @@ export class StoreUnavailable extends Error {
 const ROWS_PER_INSERT = 400;
 
 /** Inserts many rows in few statements. */
-export async function insertRows(sql: Sql, table: string, columns: readonly string[], rows: Iterable<readonly SqlValue[]>): Promise<void> {
+export async function insertRows(
+  sql: Sql,
+  table: string,
+  columns: readonly string[],
+  rows: Iterable<readonly SqlValue[]>,
+): Promise<void> {
   const tuple = `(${columns.map(() => "?").join(", ")})`;
   let batch: SqlValue[] = [];
   let count = 0;

@@ -31,14 +31,17 @@ export function openSqliteDriver(path: string): SqlDriver {
   const prepared = (text: string) => preparedIn(records, text, false);
   const direct: Sql = {
     all: async <Row>(text: string, params: readonly SqlValue[] = []) => prepared(text).all(...params) as Row[],
-    get: async <Row>(text: string, params: readonly SqlValue[] = []) => prepared(text).get(...params) as Row | undefined,
-    values: async <Row extends readonly SqlValue[]>(text: string, params: readonly SqlValue[] = []) => preparedIn(lists, text, true).all(...params) as Row[],
+    get: async <Row>(text: string, params: readonly SqlValue[] = []) =>
+      prepared(text).get(...params) as Row | undefined,
+    values: async <Row extends readonly SqlValue[]>(text: string, params: readonly SqlValue[] = []) =>
+      preparedIn(lists, text, true).all(...params) as Row[],
     run: async (text, params = []) => prepared(text).run(...params).changes,
     script: async (text) => void db.exec(text),
   };
 
   let open: Promise<unknown> | undefined;
-  const afterOpenTransaction = <T>(step: () => Promise<T>): Promise<T> => (open === undefined ? step() : open.then(step, step));
+  const afterOpenTransaction = <T>(step: () => Promise<T>): Promise<T> =>
+    open === undefined ? step() : open.then(step, step);
 
   return {
     dialect: "sqlite",

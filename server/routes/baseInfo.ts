@@ -27,7 +27,10 @@ export function baseInfoRoutes(app: FastifyInstance, context: PlanningContext): 
 
   app.get("/BaseInfo/GetMovies", planningQuery(), async (request, reply) => {
     queryOf(request);
-    return sendJsonText(reply, okText(`[${context.catalogue.movieList.map((movie) => renderer.movieRow(movie)).join(",")}]`));
+    return sendJsonText(
+      reply,
+      okText(`[${context.catalogue.movieList.map((movie) => renderer.movieRow(movie)).join(",")}]`),
+    );
   });
 
   app.get("/BaseInfo/GetRestaurantCategories", planningQuery(), async (request) => {

@@ -51,10 +51,17 @@ function versionRow(platform: number, ver: string, updateInfo: string): ShippedV
 }
 
 /** The shipped versions, kept in the database. */
-export const SHIPPED_VERSIONS: readonly ShippedVersion[] = [versionRow(2, "2.2.1", SHIPPED_UPDATE_INFO), versionRow(1, "2.2.1", SHIPPED_UPDATE_INFO)];
+export const SHIPPED_VERSIONS: readonly ShippedVersion[] = [
+  versionRow(2, "2.2.1", SHIPPED_UPDATE_INFO),
+  versionRow(1, "2.2.1", SHIPPED_UPDATE_INFO),
+];
 
 /** The newest of the stored version and the newer Android version that this instance's setting offers. */
-function newest(stored: VersionRow | undefined, platform: number, newerAndroidVersion: string | undefined): VersionRow | undefined {
+function newest(
+  stored: VersionRow | undefined,
+  platform: number,
+  newerAndroidVersion: string | undefined,
+): VersionRow | undefined {
   if (platform !== ANDROID || newerAndroidVersion === undefined) return stored;
   const offered = versionRow(ANDROID, newerAndroidVersion, NEWER_UPDATE_INFO);
   return stored === undefined || offered.ver_int > stored.ver_int ? offered : stored;
@@ -77,7 +84,12 @@ export function clientRoutes(app: FastifyInstance, context: PlanningContext): vo
     const platform = queryOf(request).integer("platform", LAST_VERSION.platform) ?? 0;
     const row = newest(await clients.newestVersion(platform), platform, settings.newerAndroidVersion);
     if (row === undefined) throw new BadRequest(Messages.noVersion);
-    return ok({ AppVer_Int: row.ver_int, AppVer: row.ver, UpdateInfo: row.update_info, PackageUrl: renderer.link(paths.download(row.package_file)) });
+    return ok({
+      AppVer_Int: row.ver_int,
+      AppVer: row.ver,
+      UpdateInfo: row.update_info,
+      PackageUrl: renderer.link(paths.download(row.package_file)),
+    });
   });
 
   app.get("/AppClient/PutLocation", planningQuery(PUT_LOCATION), async (request) => {
@@ -104,13 +116,17 @@ export function clientRoutes(app: FastifyInstance, context: PlanningContext): vo
     });
   });
 
-  app.post("/UAction/PostUserLog", withFields("body", { rules: USER_LOG, longValues: USER_LOG_LONG_VALUES }), async (request) => {
-    const fields = formFieldsOf(request, USER_LOG_LONG_VALUES);
-    const act = fields.text("act", USER_LOG.act) ?? "";
-    const data = fields.text("data", USER_LOG.data) ?? "";
-    fields.text("Ver", USER_LOG.Ver);
-    if (!isRecordText(data)) throw new BadRequest(Messages.invalid("data"));
-    await clients.saveAction(act, data, settings.now());
-    return ok(null);
-  });
+  app.post(
+    "/UAction/PostUserLog",
+    withFields("body", { rules: USER_LOG, longValues: USER_LOG_LONG_VALUES }),
+    async (request) => {
+      const fields = formFieldsOf(request, USER_LOG_LONG_VALUES);
+      const act = fields.text("act", USER_LOG.act) ?? "";
+      const data = fields.text("data", USER_LOG.data) ?? "";
+      fields.text("Ver", USER_LOG.Ver);
+      if (!isRecordText(data)) throw new BadRequest(Messages.invalid("data"));
+      await clients.saveAction(act, data, settings.now());
+      return ok(null);
+    },
+  );
 }

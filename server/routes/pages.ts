@@ -28,25 +28,37 @@ export function pageRoutes(app: FastifyInstance, context: PlanningContext): void
     return venue === undefined || (type !== undefined && venue.shopType !== type) ? undefined : venue;
   };
 
-  app.get<{ Params: { name: string } }>("/img/shop/:name", withPathPart("name", PICTURE_NAME), async (request, reply) => {
-    const match = PICTURE_NAME.exec(request.params.name);
-    const venue = await venueOf(match?.[1]);
-    if (match === null || venue === undefined) return reply.callNotFound();
-    return sendPicture(reply, shopPicture(venue, Number(match[2]) as 1 | 2 | 3));
-  });
+  app.get<{ Params: { name: string } }>(
+    "/img/shop/:name",
+    withPathPart("name", PICTURE_NAME),
+    async (request, reply) => {
+      const match = PICTURE_NAME.exec(request.params.name);
+      const venue = await venueOf(match?.[1]);
+      if (match === null || venue === undefined) return reply.callNotFound();
+      return sendPicture(reply, shopPicture(venue, Number(match[2]) as 1 | 2 | 3));
+    },
+  );
 
-  app.get<{ Params: { name: string } }>("/img/movie/:name", withPathPart("name", PICTURE_NAME), async (request, reply) => {
-    const match = PICTURE_NAME.exec(request.params.name);
-    const movie = match === null ? undefined : context.catalogue.movies.get(Number(match[1]));
-    if (match === null || movie === undefined) return reply.callNotFound();
-    return sendPicture(reply, moviePicture(movie, Number(match[2]) as 1 | 2 | 3));
-  });
+  app.get<{ Params: { name: string } }>(
+    "/img/movie/:name",
+    withPathPart("name", PICTURE_NAME),
+    async (request, reply) => {
+      const match = PICTURE_NAME.exec(request.params.name);
+      const movie = match === null ? undefined : context.catalogue.movies.get(Number(match[1]));
+      if (match === null || movie === undefined) return reply.callNotFound();
+      return sendPicture(reply, moviePicture(movie, Number(match[2]) as 1 | 2 | 3));
+    },
+  );
 
-  app.get<{ Params: { name: string } }>("/img/show/:name", withPathPart("name", SHOW_PICTURE_NAME), async (request, reply) => {
-    const venue = await venueOf(SHOW_PICTURE_NAME.exec(request.params.name)?.[1], ShopType.Show);
-    if (venue === undefined) return reply.callNotFound();
-    return sendPicture(reply, showPicture(venue));
-  });
+  app.get<{ Params: { name: string } }>(
+    "/img/show/:name",
+    withPathPart("name", SHOW_PICTURE_NAME),
+    async (request, reply) => {
+      const venue = await venueOf(SHOW_PICTURE_NAME.exec(request.params.name)?.[1], ShopType.Show);
+      if (venue === undefined) return reply.callNotFound();
+      return sendPicture(reply, showPicture(venue));
+    },
+  );
 
   app.get<{ Params: { id: string } }>("/pages/booking/:id", withPathPart("id", VENUE_ID), async (request, reply) => {
     const venue = await venueOf(request.params.id);
@@ -92,7 +104,9 @@ export function pageRoutes(app: FastifyInstance, context: PlanningContext): void
     if (venue === undefined) return reply.callNotFound();
     const today = context.today();
     const { catalogue } = context;
-    const performances = Array.from({ length: SHOW_PAGE_DAYS }, (_, day) => catalogue.showings(venue.id, today + day * SECONDS_PER_DAY)).flat();
+    const performances = Array.from({ length: SHOW_PAGE_DAYS }, (_, day) =>
+      catalogue.showings(venue.id, today + day * SECONDS_PER_DAY),
+    ).flat();
     return sendPage(reply, `演出 · ${venue.title ?? venue.name}`, [
       venue.title ?? "",
       `场馆：${venue.name}（${venue.address}）`,
@@ -102,19 +116,32 @@ export function pageRoutes(app: FastifyInstance, context: PlanningContext): void
     ]);
   });
 
-  app.get<{ Params: { file: string } }>("/pages/download/:file", withPathPart("file", PACKAGE_NAME), async (request, reply) => {
-    const match = PACKAGE_NAME.exec(request.params.file);
-    if (match === null) return reply.callNotFound();
-    return sendPage(reply, `Qelto ${match[1]}`, [`Qelto ${match[1]} 安装包`, "这是演示用的下载页，正式安装包请从应用商店获取。"]);
-  });
+  app.get<{ Params: { file: string } }>(
+    "/pages/download/:file",
+    withPathPart("file", PACKAGE_NAME),
+    async (request, reply) => {
+      const match = PACKAGE_NAME.exec(request.params.file);
+      if (match === null) return reply.callNotFound();
+      return sendPage(reply, `Qelto ${match[1]}`, [
+        `Qelto ${match[1]} 安装包`,
+        "这是演示用的下载页，正式安装包请从应用商店获取。",
+      ]);
+    },
+  );
 }
 
 function sendPicture(reply: FastifyReply, svg: string): FastifyReply {
-  return reply.header("cache-control", PICTURE_CACHE).header("content-security-policy", PAGE_SECURITY).type("image/svg+xml").send(svg);
+  return reply
+    .header("cache-control", PICTURE_CACHE)
+    .header("content-security-policy", PAGE_SECURITY)
+    .type("image/svg+xml")
+    .send(svg);
 }
 
 function sendPage(reply: FastifyReply, title: string, lines: readonly string[]): FastifyReply {
-  const body = lines.map((line, index) => (index === 0 ? `<h1>${escapeHtml(line)}</h1>` : `<p>${escapeHtml(line)}</p>`)).join("");
+  const body = lines
+    .map((line, index) => (index === 0 ? `<h1>${escapeHtml(line)}</h1>` : `<p>${escapeHtml(line)}</p>`))
+    .join("");
   const html =
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>` +

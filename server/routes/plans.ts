@@ -3,7 +3,14 @@ import type { PlanningContext } from "../context";
 import { okText } from "../envelope";
 import { sendJsonText } from "../http";
 import type { PlanPage } from "../planRequest";
-import { MORE_SHOPS_RULES, PLANNER_RULES, SCENE_RULES, readMoreShopsRequest, readPlannerRequest, readSceneRequest } from "../planRequest";
+import {
+  MORE_SHOPS_RULES,
+  PLANNER_RULES,
+  SCENE_RULES,
+  readMoreShopsRequest,
+  readPlannerRequest,
+  readSceneRequest,
+} from "../planRequest";
 import { PlanSequence, moreShops, queryKey } from "../planner";
 import { planningQuery, queryOf } from "./query";
 
@@ -31,7 +38,13 @@ export function planRoutes(app: FastifyInstance, context: PlanningContext): void
   );
 
   app.get("/planapi/GetMoreShops", planningQuery(MORE_SHOPS_RULES), async (request, reply) => {
-    const wanted = readMoreShopsRequest(queryOf(request), context.catalogue, context.today(), MORE_SHOPS_PAGE, MORE_SHOPS_LARGEST_PAGE);
+    const wanted = readMoreShopsRequest(
+      queryOf(request),
+      context.catalogue,
+      context.today(),
+      MORE_SHOPS_PAGE,
+      MORE_SHOPS_LARGEST_PAGE,
+    );
     const venues = await moreShops(context.catalogue, wanted.query, wanted.type, wanted.startIdx, wanted.nResults);
     return sendJsonText(reply, okText(`[${venues.map((venue) => context.renderer.shop(venue)).join(",")}]`));
   });

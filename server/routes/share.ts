@@ -37,7 +37,10 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
   const { shareReplies, planIds, settings } = context;
   const { shares } = context.store;
 
-  const putOptions = { config: rateLimitFor(settings.rateLimits.shareUploadsPerMinute), ...withFields("body", { rules: PUT_SHARE, longValues: PUT_SHARE_LONG_VALUES }) };
+  const putOptions = {
+    config: rateLimitFor(settings.rateLimits.shareUploadsPerMinute),
+    ...withFields("body", { rules: PUT_SHARE, longValues: PUT_SHARE_LONG_VALUES }),
+  };
   app.post("/share/putShareData", putOptions, async (request) => {
     const fields = formFieldsOf(request, PUT_SHARE_LONG_VALUES);
     const id = fields.text("id", PUT_SHARE.id) ?? "";
@@ -47,7 +50,8 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
     if (Buffer.byteLength(shareData) > SHARE_DATA_LIMIT) throw new BadRequest(Messages.shareTooLarge);
     if (!isRecordText(shareData.replaceAll(AMPERSAND_TOKEN, "&"))) throw new BadRequest(Messages.badShareData);
     // A share link shows what its sharer sent, for good: the same text again is fine, another is refused.
-    if (!(await shares.insert(id, shareData, settings.now())) && (await shares.load(id)) !== shareData) throw new BadRequest(Messages.shareTaken);
+    if (!(await shares.insert(id, shareData, settings.now())) && (await shares.load(id)) !== shareData)
+      throw new BadRequest(Messages.shareTaken);
     return ok(null);
   });
 
@@ -59,7 +63,10 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
       const stored = await shares.read(id);
       if (stored === undefined) throw new BadRequest(Messages.unknownShare);
       // A read written down lately, on this server or another, is close enough for the expiry, counted in days.
-      cached = { reply: Buffer.from(okText(JSON.stringify({ Id: id, ShareData: stored.shareData }))), markedAt: stored.lastReadAt };
+      cached = {
+        reply: Buffer.from(okText(JSON.stringify({ Id: id, ShareData: stored.shareData }))),
+        markedAt: stored.lastReadAt,
+      };
       shareReplies.set(id, cached);
     }
     if (now - cached.markedAt >= READ_MARK_INTERVAL_MS) {

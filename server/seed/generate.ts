@@ -102,7 +102,9 @@ class VenueGenerator {
       seen.add(area.name);
       return true;
     });
-    this.weightedAreas = this.areas.flatMap((area) => Array<BusinessArea>(DISTRICT_WEIGHTS[area.district] ?? 1).fill(area));
+    this.weightedAreas = this.areas.flatMap((area) =>
+      Array<BusinessArea>(DISTRICT_WEIGHTS[area.district] ?? 1).fill(area),
+    );
   }
 
   /**
@@ -119,10 +121,12 @@ class VenueGenerator {
       }
     }
     for (const [type] of VENUE_COUNTS) {
-      for (let i = 0; i < (remaining.get(type) ?? 0); i++) yield this.venue(type, this.random.pick(this.weightedAreas), () => this.evenReach(AREA_SPREAD_METRES));
+      for (let i = 0; i < (remaining.get(type) ?? 0); i++)
+        yield this.venue(type, this.random.pick(this.weightedAreas), () => this.evenReach(AREA_SPREAD_METRES));
     }
     for (const [type, count] of countsFor(venues - core)) {
-      for (let i = 0; i < count; i++) yield this.venue(type, this.random.pick(this.weightedAreas), () => this.fallingReach());
+      for (let i = 0; i < count; i++)
+        yield this.venue(type, this.random.pick(this.weightedAreas), () => this.fallingReach());
     }
   }
 
@@ -174,7 +178,13 @@ class VenueGenerator {
       const count = titles.length === 0 ? 0 : random.int(0, 3);
       random.sample(titles, count).forEach((title, seq) => {
         const original = dealValue(title, base.spending, random);
-        deals.push({ venue_id: id, seq, title, price: Math.round(original * (0.6 + random.next() * 0.25)), original_price: original });
+        deals.push({
+          venue_id: id,
+          seq,
+          title,
+          price: Math.round(original * (0.6 + random.next() * 0.25)),
+          original_price: original,
+        });
       });
     };
 
@@ -215,7 +225,8 @@ class VenueGenerator {
       setHours(random.pick(kind.hours));
       const [first, second] = random.sample(kind.features, 2);
       base.description = `位于${area.name}商圈，${first}，${second}。${random.pick(kind.closers)}`;
-      base.has_booking = type === ShopType.Ktv || type === ShopType.Massage || (type === ShopType.Bar && random.chance(0.5)) ? 1 : 0;
+      base.has_booking =
+        type === ShopType.Ktv || type === ShopType.Massage || (type === ShopType.Bar && random.chance(0.5)) ? 1 : 0;
       addDeals(kind.deals);
       if (type === ShopType.Cinema) {
         const count = random.int(FILMS_PER_CINEMA[0], FILMS_PER_CINEMA[1]);
@@ -246,7 +257,8 @@ class VenueGenerator {
 
   private telephone(): string {
     const random = this.random;
-    if (random.chance(0.2)) return `1${random.pick(["3", "5", "8"])}${String(random.int(0, 999_999_999)).padStart(9, "0")}`;
+    if (random.chance(0.2))
+      return `1${random.pick(["3", "5", "8"])}${String(random.int(0, 999_999_999)).padStart(9, "0")}`;
     return `010-${random.pick(["5", "6", "8"])}${String(random.int(0, 9_999_999)).padStart(7, "0")}`;
   }
 }
@@ -260,7 +272,9 @@ function countsFor(venues: number): [ShopTypeCode, number][] {
   const counts = shares.map((share) => Math.floor(share.exact));
   let left = venues - counts.reduce((sum, count) => sum + count, 0);
   // Largest remainders first; ties go to the earlier type.
-  const order = shares.map((share, index) => ({ index, rest: share.exact - counts[index] })).sort((a, b) => b.rest - a.rest || a.index - b.index);
+  const order = shares
+    .map((share, index) => ({ index, rest: share.exact - counts[index] }))
+    .sort((a, b) => b.rest - a.rest || a.index - b.index);
   for (const { index } of order) {
     if (left-- <= 0) break;
     counts[index]++;

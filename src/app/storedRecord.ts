@@ -6,7 +6,9 @@ export function readStoredRecord(key: string): Record<string, unknown> {
     const text = platform.storage.getItem(key);
     if (!text) return {};
     const value: unknown = JSON.parse(text);
-    return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }

@@ -23,7 +23,9 @@ export function departureText(plan: Pick<Plan, "startTime">): string {
 export function stopTimesText(stop: Pick<Shop, "ArriveTime" | "LeaveTime">): string {
   const arrive = getDateTime(stop.ArriveTime);
   const leave = getDateTime(stop.LeaveTime);
-  return [arrive ? `${clock(arrive)} 到` : "", leave ? `${clock(leave)} 离开` : ""].filter((part) => part !== "").join(" · ");
+  return [arrive ? `${clock(arrive)} 到` : "", leave ? `${clock(leave)} 离开` : ""]
+    .filter((part) => part !== "")
+    .join(" · ");
 }
 
 /** The start the settings name, in the form of a plan's start-time text; undefined while either is unset. */

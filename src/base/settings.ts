@@ -89,7 +89,12 @@ const RULES: Rules = {
   PEF_AVG_INDEX: indexRule(perAvgData),
   DISTINCE_INDEX: indexRule(distanceData),
   LOCATION: {
-    repair: (stored) => (isAddressInfo(stored) ? stored : isRecord(stored) && Object.keys(stored).length === 0 ? (stored as Record<string, never>) : undefined),
+    repair: (stored) =>
+      isAddressInfo(stored)
+        ? stored
+        : isRecord(stored) && Object.keys(stored).length === 0
+          ? (stored as Record<string, never>)
+          : undefined,
     fallback: () => ({}),
   },
   ACTS: { repair: (stored) => recordOf(stored, isChoice), fallback: unchosenActs },

@@ -20,8 +20,5 @@ export interface DeviceBridge {
   /** Buttons count from 1; 0 means dismissed. */
   confirm(message: string, title: string, buttonLabels: string[], done: (buttonIndex: number) => void): void;
   openInSystemBrowser(url: string): void;
-  getCurrentPosition(
-    success: (position: DevicePosition) => void,
-    failure: (error: DevicePositionError) => void,
-  ): void;
+  getCurrentPosition(success: (position: DevicePosition) => void, failure: (error: DevicePositionError) => void): void;
 }

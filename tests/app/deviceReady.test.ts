@@ -24,7 +24,12 @@ function query(urlPart: string): [string, string][] {
   return [...new URL(request.url, "http://127.0.0.1/").searchParams].filter(([name]) => name !== "t");
 }
 
-const newer = { AppVer_Int: 222, AppVer: "2.2.2", UpdateInfo: "修复\\n更快\\n更稳", PackageUrl: "https://example.test/qelto.apk" };
+const newer = {
+  AppVer_Int: 222,
+  AppVer: "2.2.2",
+  UpdateInfo: "修复\\n更快\\n更稳",
+  PackageUrl: "https://example.test/qelto.apk",
+};
 
 async function answerVersion(data: unknown, status = 101): Promise<void> {
   await http.last("/AppClient/GetLastVersion")?.reply({ Status: status, Msg: "", Data: data });

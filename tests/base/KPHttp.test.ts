@@ -67,7 +67,10 @@ describe("KPHttp.get", () => {
     const { callback, params, request } = send();
     await answer(http);
     expect(mirrored).toEqual([
-      { endpoint: "/PlanAPI/Planner", exchange: { IS_SUCCESS: false, FULL_URL: request.url, REQUEST_DATA: params, RESPONSE_DATA: null } },
+      {
+        endpoint: "/PlanAPI/Planner",
+        exchange: { IS_SUCCESS: false, FULL_URL: request.url, REQUEST_DATA: params, RESPONSE_DATA: null },
+      },
     ]);
     expect(callback).not.toHaveBeenCalled();
   });

@@ -12,7 +12,12 @@ describe("MyBMap", () => {
     const shared = MyBMap.getBMap();
     expect(MyBMap.getBMap()).toBe(shared);
     expect(map.maps).toHaveLength(1);
-    expect(map.maps[0]).toMatchObject({ container: holder, center: { lng: 116.403963, lat: 39.915112 }, zoom: 11, visible: false });
+    expect(map.maps[0]).toMatchObject({
+      container: holder,
+      center: { lng: 116.403963, lat: 39.915112 },
+      zoom: 11,
+      visible: false,
+    });
   });
 
   it("keeps the latest own position, and nothing before the first", () => {

@@ -47,23 +47,43 @@ describe("QEConfig", () => {
   });
 
   it.each<[string, (settings: typeof appState) => void, unknown]>([
-    ["a nested entry set through the existing record", (state) => {
-      state.qeConfig.ACTS!["3"] = 1;
-    }, { ACTS: { "1": 1, "3": 1 }, ACT_SEQ: [1] }],
-    ["a list grown through a held reference", (state) => {
-      state.qeConfig.ACT_SEQ!.push(3);
-    }, { ACTS: { "1": 1, "3": 0 }, ACT_SEQ: [1, 3] }],
-    ["a field deleted", (state) => {
-      delete state.qeConfig.ACT_SEQ;
-    }, { ACTS: { "1": 1, "3": 0 } }],
-    ["the whole record replaced", (state) => {
-      state.qeConfig = { PEF_AVG_INDEX: 2 };
-    }, { PEF_AVG_INDEX: 2 }],
-    ["several changes in one event", (state) => {
-      state.qeConfig.ACTS!["3"] = 1;
-      state.qeConfig.ACT_SEQ!.push(3);
-      state.qeConfig.PEF_AVG_INDEX = 5;
-    }, { ACTS: { "1": 1, "3": 1 }, ACT_SEQ: [1, 3], PEF_AVG_INDEX: 5 }],
+    [
+      "a nested entry set through the existing record",
+      (state) => {
+        state.qeConfig.ACTS!["3"] = 1;
+      },
+      { ACTS: { "1": 1, "3": 1 }, ACT_SEQ: [1] },
+    ],
+    [
+      "a list grown through a held reference",
+      (state) => {
+        state.qeConfig.ACT_SEQ!.push(3);
+      },
+      { ACTS: { "1": 1, "3": 0 }, ACT_SEQ: [1, 3] },
+    ],
+    [
+      "a field deleted",
+      (state) => {
+        delete state.qeConfig.ACT_SEQ;
+      },
+      { ACTS: { "1": 1, "3": 0 } },
+    ],
+    [
+      "the whole record replaced",
+      (state) => {
+        state.qeConfig = { PEF_AVG_INDEX: 2 };
+      },
+      { PEF_AVG_INDEX: 2 },
+    ],
+    [
+      "several changes in one event",
+      (state) => {
+        state.qeConfig.ACTS!["3"] = 1;
+        state.qeConfig.ACT_SEQ!.push(3);
+        state.qeConfig.PEF_AVG_INDEX = 5;
+      },
+      { ACTS: { "1": 1, "3": 1 }, ACT_SEQ: [1, 3], PEF_AVG_INDEX: 5 },
+    ],
   ])("%s is saved whole, once for the event", async (_name, change, expected) => {
     const storage = start('{"ACTS":{"1":1,"3":0},"ACT_SEQ":[1]}');
     await endOfEvent();
@@ -96,13 +116,16 @@ describe("QEConfig", () => {
     expect(storage.values.get(KEY)).toBe('{"LOCATION":{},"ACTS":{"1":0,"5":1,"13":0},"PEF_AVG_INDEX":0}');
   });
 
-  it.each(["{not json", "[1,2]", "null", "42", '"text"', ""])("unreadable stored text %j starts empty", async (stored) => {
-    const storage = start(stored);
-    expect(appState.qeConfig).toStrictEqual({});
-    appState.qeConfig.DISTINCE_INDEX = 3;
-    await endOfEvent();
-    expect(storage.json(KEY)).toStrictEqual({ DISTINCE_INDEX: 3 });
-  });
+  it.each(["{not json", "[1,2]", "null", "42", '"text"', ""])(
+    "unreadable stored text %j starts empty",
+    async (stored) => {
+      const storage = start(stored);
+      expect(appState.qeConfig).toStrictEqual({});
+      appState.qeConfig.DISTINCE_INDEX = 3;
+      await endOfEvent();
+      expect(storage.json(KEY)).toStrictEqual({ DISTINCE_INDEX: 3 });
+    },
+  );
 
   it("goes on from memory when storage refuses or throws on writes", async () => {
     const storage = start('{"PEF_AVG_INDEX":1}');

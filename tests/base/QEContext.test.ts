@@ -75,7 +75,9 @@ describe("QEContext", () => {
   it("stores dates as ISO text and keeps record key order", () => {
     const storage = freshRun();
     QEContext.put("CONTEXT_PLAN", { _startTime: new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6)), b: 1, a: 2, "3": 0 });
-    expect(storage.values.get(KEY)).toBe('{"CONTEXT_PLAN":{"3":0,"_startTime":"2026-01-02T03:04:05.006Z","b":1,"a":2}}');
+    expect(storage.values.get(KEY)).toBe(
+      '{"CONTEXT_PLAN":{"3":0,"_startTime":"2026-01-02T03:04:05.006Z","b":1,"a":2}}',
+    );
   });
 
   it.each(["{broken", "[]", "null", "7"])("an unreadable stored map %j gives nothing", (stored) => {

@@ -64,10 +64,16 @@ describe("getDateTime", () => {
     expect(getDateTime("2026-03-31 20:15:00")).toEqual(new Date(2026, 2, 31, 20, 15));
   });
 
-  it.each([undefined, 42, "", "2026-3-9 8:05", "2026-02-30 10:00", "2026-13-01 10:00", "2026-03-09 25:00", "yyyy-mm-dd hh:mm"])(
-    "gives nothing for %j",
-    (text) => {
-      expect(getDateTime(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    undefined,
+    42,
+    "",
+    "2026-3-9 8:05",
+    "2026-02-30 10:00",
+    "2026-13-01 10:00",
+    "2026-03-09 25:00",
+    "yyyy-mm-dd hh:mm",
+  ])("gives nothing for %j", (text) => {
+    expect(getDateTime(text)).toBeUndefined();
+  });
 });

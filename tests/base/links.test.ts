@@ -98,7 +98,9 @@ describe("the link rule", () => {
   });
 
   it("takes only the first of several deals", () => {
-    const stop = ordinaryStop({ Deals: [{ Url: "https://a.test" }, { Url: "https://b.test" }, { Url: "https://c.test" }] });
+    const stop = ordinaryStop({
+      Deals: [{ Url: "https://a.test" }, { Url: "https://b.test" }, { Url: "https://c.test" }],
+    });
     expect(tuangou(stop)).toEqual({ url: "https://a.test", flag: true });
   });
 

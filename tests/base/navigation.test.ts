@@ -28,8 +28,17 @@ function shownScreen(): unknown {
 describe("route table", () => {
   it("has the eleven paths", () => {
     expect(routePaths).toStrictEqual([
-      "/", "/main", "/show_plans", "/scene_show_plans", "/shop_i", "/plan", "/self_selection",
-      "/plan_share", "/location_plan", "/location_shop", "/debug_config",
+      "/",
+      "/main",
+      "/show_plans",
+      "/scene_show_plans",
+      "/shop_i",
+      "/plan",
+      "/self_selection",
+      "/plan_share",
+      "/location_plan",
+      "/location_shop",
+      "/debug_config",
     ]);
   });
 

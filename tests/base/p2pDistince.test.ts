@@ -49,7 +49,7 @@ describe("distanceText", () => {
 
 describe("calDis", () => {
   it("searches only once the map service has loaded, all legs at once, on the hidden map", () => {
-    const plan: Plan = { Shops: [stop(116.40, 39.90), stop(116.41, 39.91), stop(116.42, 39.92)] };
+    const plan: Plan = { Shops: [stop(116.4, 39.9), stop(116.41, 39.91), stop(116.42, 39.92)] };
     p2pDistince.calDis([plan], START);
     expect(map.walkingRoutes).toHaveLength(0);
     map.becomeLoaded();
@@ -58,7 +58,7 @@ describe("calDis", () => {
   });
 
   it("writes each leg into its own fields, the same text on both stops of a leg", () => {
-    const shops = [stop(116.40, 39.90), stop(116.41, 39.91), stop(116.42, 39.92)];
+    const shops = [stop(116.4, 39.9), stop(116.41, 39.91), stop(116.42, 39.92)];
     const plan: Plan = { Shops: shops };
     p2pDistince.calDis([plan], START);
     map.becomeLoaded();
@@ -81,7 +81,7 @@ describe("calDis", () => {
   });
 
   it("gives a single-stop plan both start-point legs and no stop legs", () => {
-    const plan: Plan = { Shops: [stop(116.40, 39.90)] };
+    const plan: Plan = { Shops: [stop(116.4, 39.9)] };
     p2pDistince.calDis([plan], START);
     map.becomeLoaded();
     expect(map.walkingRoutes).toHaveLength(2);
@@ -92,7 +92,7 @@ describe("calDis", () => {
   });
 
   it("leaves the start address unset when neither start-point leg is found", () => {
-    const plan: Plan = { Shops: [stop(116.40, 39.90), stop(116.41, 39.91)] };
+    const plan: Plan = { Shops: [stop(116.4, 39.9), stop(116.41, 39.91)] };
     p2pDistince.calDis([plan], START);
     map.becomeLoaded();
     map.walkingRoutes[2].succeed(300);
@@ -131,5 +131,5 @@ describe("calDis", () => {
 });
 
 function makeOne(): Plan[] {
-  return [{ Shops: [stop(116.40, 39.90)] }];
+  return [{ Shops: [stop(116.4, 39.9)] }];
 }

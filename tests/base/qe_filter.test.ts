@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { addZero, fixSizeIndex, resetSizeIndex, sizeIndex, stringLengthAdapterFilter, widthClass } from "@/base/qe_filter";
+import {
+  addZero,
+  fixSizeIndex,
+  resetSizeIndex,
+  sizeIndex,
+  stringLengthAdapterFilter,
+  widthClass,
+} from "@/base/qe_filter";
 import { setPlatform } from "@/platform";
 import { createFakeWebView } from "../fakes/webView";
 

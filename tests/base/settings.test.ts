@@ -7,7 +7,8 @@ const START = { hour: 21, min: 30 };
 const FRESH = { SELECT_DAY: TODAY, START_TIME: START };
 
 // Texts as they are stored, so that the key order is checked too.
-const DAY_AND_TIME = '"SELECT_DAY":{"fullYear":2015,"month":5,"date":5,"weekName":"五","idx":0},"START_TIME":{"hour":21,"min":30}';
+const DAY_AND_TIME =
+  '"SELECT_DAY":{"fullYear":2015,"month":5,"date":5,"weekName":"五","idx":0},"START_TIME":{"hour":21,"min":30}';
 const NO_ACTS = '"ACTS":{"1":0,"2":0,"3":0,"4":0,"5":0,"6":0,"10":0,"13":0}';
 const DEFAULTS = `{"PEF_AVG_INDEX":0,"DISTINCE_INDEX":3,${DAY_AND_TIME},"LOCATION":{},${NO_ACTS},"ACT_SEQ":[],"ACT_SHOP":{}}`;
 const SANLITUN = '{"isDefault":false,"t":1,"address":"三里屯","lat":39.93,"lng":116.45}';
@@ -39,11 +40,7 @@ describe("normaliseSettings", () => {
       },
       `{"REPLACE_ACTS":{},"START_TIME":{"hour":21,"min":30},"PEF_AVG_INDEX":0,"DISTINCE_INDEX":3,"LOCATION":{},"ACT_SHOP":{},${NO_ACTS},"ACT_SEQ":[],"SELECT_DAY":{"fullYear":2015,"month":5,"date":5,"weekName":"五","idx":0}}`,
     ],
-    [
-      "indices that are not whole positions of their tables",
-      { PEF_AVG_INDEX: -1, DISTINCE_INDEX: 1.5 },
-      DEFAULTS,
-    ],
+    ["indices that are not whole positions of their tables", { PEF_AVG_INDEX: -1, DISTINCE_INDEX: 1.5 }, DEFAULTS],
     [
       "records and lists keep their sound entries",
       {
@@ -75,7 +72,12 @@ describe("normaliseSettings", () => {
 
 describe("soundSetting", () => {
   it.each<[string, Settings, "ACTS" | "ACT_SEQ" | "REPLACE_ACTS", unknown]>([
-    ["an absent field gets its default", {}, "ACTS", { "1": 0, "2": 0, "3": 0, "4": 0, "5": 0, "6": 0, "10": 0, "13": 0 }],
+    [
+      "an absent field gets its default",
+      {},
+      "ACTS",
+      { "1": 0, "2": 0, "3": 0, "4": 0, "5": 0, "6": 0, "10": 0, "13": 0 },
+    ],
     ["an unsound one too", { REPLACE_ACTS: "none" } as unknown as Settings, "REPLACE_ACTS", {}],
     ["a partly sound one keeps its sound part", { ACT_SEQ: [1, "x", 3] } as unknown as Settings, "ACT_SEQ", [1, 3]],
   ])("%s, put in place", (_name, settings, name, expected) => {

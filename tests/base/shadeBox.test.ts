@@ -8,10 +8,46 @@ describe("shadeBox", () => {
 
   // Each case: the times of start and stop calls, then the moments (ms) at which it must be shown or hidden.
   it.each<[string, [number, "start" | "stop"][], [number, boolean][]]>([
-    ["start alone hides at 15000", [[0, "start"]], [[14999, true], [15000, false]]],
-    ["a second start restarts the count", [[0, "start"], [10000, "start"]], [[15000, true], [24999, true], [25000, false]]],
-    ["stop hides at once and cancels the count", [[0, "start"], [300, "stop"]], [[299, true], [300, false], [15000, false]]],
-    ["stop while hidden changes nothing", [[0, "stop"]], [[0, false], [15000, false]]],
+    [
+      "start alone hides at 15000",
+      [[0, "start"]],
+      [
+        [14999, true],
+        [15000, false],
+      ],
+    ],
+    [
+      "a second start restarts the count",
+      [
+        [0, "start"],
+        [10000, "start"],
+      ],
+      [
+        [15000, true],
+        [24999, true],
+        [25000, false],
+      ],
+    ],
+    [
+      "stop hides at once and cancels the count",
+      [
+        [0, "start"],
+        [300, "stop"],
+      ],
+      [
+        [299, true],
+        [300, false],
+        [15000, false],
+      ],
+    ],
+    [
+      "stop while hidden changes nothing",
+      [[0, "stop"]],
+      [
+        [0, false],
+        [15000, false],
+      ],
+    ],
   ])("%s", (_name, calls, expectations) => {
     const events = [
       ...calls.map(([at, call]) => ({ at, run: () => shadeBox[call]() })),

@@ -46,7 +46,14 @@ describe("sharing from a plain browser", () => {
     expect(browserShareContent(plan, MAIN_URL).url).toBe(LINK);
   });
 
-  it.each<[string, ShareOutcome | undefined, boolean, { copied: string[]; notices: string[]; alerts: string[]; uploads: number }]>([
+  it.each<
+    [
+      string,
+      ShareOutcome | undefined,
+      boolean,
+      { copied: string[]; notices: string[]; alerts: string[]; uploads: number },
+    ]
+  >([
     ["shared through the sheet", "shared", true, { copied: [], notices: [], alerts: [], uploads: 1 }],
     ["sheet dismissed", "dismissed", true, { copied: [], notices: [], alerts: [], uploads: 0 }],
     ["sheet that would not open", "failed", true, { copied: [LINK], notices: [LINK_COPIED], alerts: [], uploads: 1 }],

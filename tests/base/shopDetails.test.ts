@@ -43,7 +43,10 @@ describe("detail and film requests", () => {
     const stop = cinemaStop();
     completeStop(stop);
     await movieInfoRequest(http, 501).reply(envelope({ ImgUrl: "http://img.test/p.jpg", Plot: "甲\u3000\u3000乙" }));
-    expect(stop.SelectedMovieAndTimeTable?._info).toMatchObject({ ImgUrl: "http://img.test/p.jpg", _Plots: ["甲", "乙"] });
+    expect(stop.SelectedMovieAndTimeTable?._info).toMatchObject({
+      ImgUrl: "http://img.test/p.jpg",
+      _Plots: ["甲", "乙"],
+    });
   });
 });
 
@@ -55,8 +58,10 @@ describe("bad replies", () => {
     ["a body that is not JSON", "<html>oops</html>"],
   ];
 
-  it.each([...badData, ["a Description that is not text", envelope({ Description: { html: "<b>x</b>" }, BookingUrl: 5 })]])(
-    "%s changes nothing and still reports the reply", async (_name, body) => {
+  it.each([
+    ...badData,
+    ["a Description that is not text", envelope({ Description: { html: "<b>x</b>" }, BookingUrl: 5 })],
+  ])("%s changes nothing and still reports the reply", async (_name, body) => {
     const { http } = useFakePlatform();
     const stop = ordinaryStop({ Deals: "not a list" as unknown as [] });
     const detailDone = vi.fn();
@@ -70,16 +75,19 @@ describe("bad replies", () => {
     expect(ready).toHaveBeenCalledOnce();
   });
 
-  it.each(badData)("a film reply with %s leaves the showing without film and link, and counts it", async (_name, body) => {
-    const { http } = useFakePlatform();
-    const stop = cinemaStop();
-    const ready = vi.fn();
-    completeStop(stop, { ready });
-    await movieInfoRequest(http, 501).reply(body);
-    expect(stop.SelectedMovieAndTimeTable?._info).toBeUndefined();
-    expect(stop.dingzuoInfo).toBeUndefined();
-    expect(ready).toHaveBeenCalledOnce();
-  });
+  it.each(badData)(
+    "a film reply with %s leaves the showing without film and link, and counts it",
+    async (_name, body) => {
+      const { http } = useFakePlatform();
+      const stop = cinemaStop();
+      const ready = vi.fn();
+      completeStop(stop, { ready });
+      await movieInfoRequest(http, 501).reply(body);
+      expect(stop.SelectedMovieAndTimeTable?._info).toBeUndefined();
+      expect(stop.dingzuoInfo).toBeUndefined();
+      expect(ready).toHaveBeenCalledOnce();
+    },
+  );
 
   it("a plot that is not text gives no paragraphs", async () => {
     const { http } = useFakePlatform();
@@ -97,7 +105,9 @@ describe("bad replies", () => {
     const ready = vi.fn();
     completeStop(cinemaStop({ SelectedMovieAndTimeTable: showing as undefined }), { ready });
     await flushPromises();
-    expect(http.requests.map((request) => request.url)).toEqual([expect.stringContaining("/BaseInfo/GetShopDetailInfo?")]);
+    expect(http.requests.map((request) => request.url)).toEqual([
+      expect.stringContaining("/BaseInfo/GetShopDetailInfo?"),
+    ]);
     expect(ready).toHaveBeenCalledOnce();
   });
 });

@@ -1,4 +1,10 @@
-import type { ChatApp, ChatAppConfig, ChatAppLocation, ChatShareAppMessage, ChatShareTimeline } from "@/platform/chatApp";
+import type {
+  ChatApp,
+  ChatAppConfig,
+  ChatAppLocation,
+  ChatShareAppMessage,
+  ChatShareTimeline,
+} from "@/platform/chatApp";
 
 /** The chat app's interface, answering only when the test says so. */
 export interface FakeChat extends ChatApp {

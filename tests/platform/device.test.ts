@@ -16,8 +16,11 @@ import { createFakeStorage } from "../fakes/storage";
 function fakeGeolocation() {
   const requests: { success: PositionCallback; failure: PositionErrorCallback; options?: PositionOptions }[] = [];
   const geolocation = {
-    getCurrentPosition: (success: PositionCallback, failure?: PositionErrorCallback | null, options?: PositionOptions) =>
-      requests.push({ success, failure: failure ?? (() => undefined), options }),
+    getCurrentPosition: (
+      success: PositionCallback,
+      failure?: PositionErrorCallback | null,
+      options?: PositionOptions,
+    ) => requests.push({ success, failure: failure ?? (() => undefined), options }),
   } as unknown as Geolocation;
   const position = (lng: number, lat: number) => ({ coords: { longitude: lng, latitude: lat } }) as GeolocationPosition;
   const error = (code: number, message: string) => ({ code, message }) as GeolocationPositionError;
@@ -70,7 +73,10 @@ describe("Cordova bridge", () => {
     bridge.openInSystemBrowser("https://example.test/app.apk");
     bridge.hideSplash();
     expect(page.globals.notification!.alert).toHaveBeenCalledWith("出错了", expect.any(Function));
-    expect(page.globals.notification!.confirm).toHaveBeenCalledWith("有新版本", done, "版本升级-2.3.0", ["确定", "取消"]);
+    expect(page.globals.notification!.confirm).toHaveBeenCalledWith("有新版本", done, "版本升级-2.3.0", [
+      "确定",
+      "取消",
+    ]);
     expect(page.globals.inAppBrowser!.open).toHaveBeenCalledWith("https://example.test/app.apk", "_system");
     expect(page.globals.splashscreen!.hide).toHaveBeenCalled();
   });

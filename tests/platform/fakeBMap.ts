@@ -71,8 +71,18 @@ export interface TranslateCall {
 
 export class Convertor {
   static calls: TranslateCall[] = [];
-  translate(points: Point[], from: number, to: number, done: (result: { status: number; points: Point[] }) => void): void {
-    Convertor.calls.push({ points, from, to, answer: (status, answered = points) => done({ status, points: answered }) });
+  translate(
+    points: Point[],
+    from: number,
+    to: number,
+    done: (result: { status: number; points: Point[] }) => void,
+  ): void {
+    Convertor.calls.push({
+      points,
+      from,
+      to,
+      answer: (status, answered = points) => done({ status, points: answered }),
+    });
   }
 }
 
@@ -139,6 +149,17 @@ export function createFakeBMapGlobals(): Required<BMapGlobals> {
   Geocoder.calls = [];
   LocalSearch.made = [];
   WalkingRoute.made = [];
-  const BMap = { Map: FakeBMapMap, Point, Size, Marker, Label, Polyline, Convertor, Geocoder, LocalSearch, WalkingRoute };
+  const BMap = {
+    Map: FakeBMapMap,
+    Point,
+    Size,
+    Marker,
+    Label,
+    Polyline,
+    Convertor,
+    Geocoder,
+    LocalSearch,
+    WalkingRoute,
+  };
   return { BMap: BMap as unknown as BMapNamespace, BMAP_STATUS_SUCCESS: 0 };
 }

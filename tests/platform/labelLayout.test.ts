@@ -8,23 +8,73 @@ const FAR = 200;
 
 describe("marker labels", () => {
   it.each<[string, ScreenPoint[], string[][]]>([
-    ["far apart", [{ x: 0, y: 0 }, { x: FAR, y: FAR }], [["1"], ["2"]]],
-    ["on one point", [{ x: 50, y: 50 }, { x: 50, y: 50 }], [["1", "2"]]],
-    ["one just below another", [{ x: 50, y: 50 }, { x: 52, y: 64 }], [["1", "2"]]],
+    [
+      "far apart",
+      [
+        { x: 0, y: 0 },
+        { x: FAR, y: FAR },
+      ],
+      [["1"], ["2"]],
+    ],
+    [
+      "on one point",
+      [
+        { x: 50, y: 50 },
+        { x: 50, y: 50 },
+      ],
+      [["1", "2"]],
+    ],
+    [
+      "one just below another",
+      [
+        { x: 50, y: 50 },
+        { x: 52, y: 64 },
+      ],
+      [["1", "2"]],
+    ],
     // The second pin sits where the first one's label stands.
-    ["a pin under a label", [{ x: 50, y: 50 }, { x: 80, y: 40 }], [["1", "2"]]],
-    ["the first and the third together", [{ x: 50, y: 50 }, { x: 50 + FAR, y: 50 }, { x: 50, y: 55 }], [["1", "3"], ["2"]]],
+    [
+      "a pin under a label",
+      [
+        { x: 50, y: 50 },
+        { x: 80, y: 40 },
+      ],
+      [["1", "2"]],
+    ],
+    [
+      "the first and the third together",
+      [
+        { x: 50, y: 50 },
+        { x: 50 + FAR, y: 50 },
+        { x: 50, y: 55 },
+      ],
+      [["1", "3"], ["2"]],
+    ],
     // 3 touches neither 1 nor 2 alone, but the longer label "1·2" reaches its label.
-    ["merged in a chain", [{ x: 50, y: 50 }, { x: 50, y: 66 }, { x: 110, y: 18 }], [["1", "2", "3"]]],
+    [
+      "merged in a chain",
+      [
+        { x: 50, y: 50 },
+        { x: 50, y: 66 },
+        { x: 110, y: 18 },
+      ],
+      [["1", "2", "3"]],
+    ],
   ])("%s", (_case, pins, expected) => {
-    const groups = groupMarkerLabels(pins, pins.map((_, index) => String(index + 1)));
+    const groups = groupMarkerLabels(
+      pins,
+      pins.map((_, index) => String(index + 1)),
+    );
     expect(groups.map((group) => group.text.split("·"))).toStrictEqual(expected);
     // No two labels that are shown touch, and none covers another group's pin.
     for (const a of groups) {
       for (const b of groups) {
         if (a === b) continue;
-        expect(overlaps(markerLabelBox(pins[a.members[0]], a.text), markerLabelBox(pins[b.members[0]], b.text))).toBe(false);
-        for (const member of b.members) expect(overlaps(markerLabelBox(pins[a.members[0]], a.text), pinBox(pins[member]))).toBe(false);
+        expect(overlaps(markerLabelBox(pins[a.members[0]], a.text), markerLabelBox(pins[b.members[0]], b.text))).toBe(
+          false,
+        );
+        for (const member of b.members)
+          expect(overlaps(markerLabelBox(pins[a.members[0]], a.text), pinBox(pins[member]))).toBe(false);
       }
     }
   });

@@ -3,7 +3,11 @@ import { drawLeafletMap, mapPointsFor } from "@/platform/map/leafletView";
 import type { BaseTiles } from "@/platform/map/types";
 
 const SANLITUN = { lng: 116.459228, lat: 39.942632 };
-const TILES: BaseTiles = { url: "https://tiles.example.test/{z}/{x}/{y}.png", attribution: "© <b>Tiles</b>", system: "wgs84" };
+const TILES: BaseTiles = {
+  url: "https://tiles.example.test/{z}/{x}/{y}.png",
+  attribution: "© <b>Tiles</b>",
+  system: "wgs84",
+};
 
 /** A map container with a size, as a laid-out screen gives it. */
 function sizedContainer(): HTMLElement {
@@ -25,11 +29,17 @@ describe("offline drawing", () => {
     const view = drawLeafletMap(container, { lng: 116.4, lat: 39.9 }, 13);
     view.addMarker({ lng: 116.4, lat: 39.9 }, "1");
     view.addMarker({ lng: 116.41, lat: 39.91 }, '<img src=x onerror="alert(1)">');
-    view.addPolyline([{ lng: 116.4, lat: 39.9 }, { lng: 116.41, lat: 39.91 }], {
-      strokeColor: "#FE4963",
-      strokeWeight: 2,
-      strokeOpacity: 0.5,
-    });
+    view.addPolyline(
+      [
+        { lng: 116.4, lat: 39.9 },
+        { lng: 116.41, lat: 39.91 },
+      ],
+      {
+        strokeColor: "#FE4963",
+        strokeWeight: 2,
+        strokeOpacity: 0.5,
+      },
+    );
     const labels = [...container.querySelectorAll(".qe-map-label")].map((label) => label.textContent);
     expect(labels).toStrictEqual(["1", '<img src=x onerror="alert(1)">']);
     expect(container.querySelectorAll(".qe-map-pin")).toHaveLength(2);
@@ -54,7 +64,10 @@ describe("offline drawing", () => {
     view.addMarker(SANLITUN, "1");
     view.addMarker(SANLITUN, "2");
     view.addMarker({ lng: SANLITUN.lng + 0.05, lat: SANLITUN.lat }, "3");
-    expect([...document.querySelectorAll(".qe-map-label")].map((label) => label.textContent)).toStrictEqual(["1·2", "3"]);
+    expect([...document.querySelectorAll(".qe-map-label")].map((label) => label.textContent)).toStrictEqual([
+      "1·2",
+      "3",
+    ]);
     view.remove();
   });
 });

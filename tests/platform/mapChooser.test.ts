@@ -61,7 +61,10 @@ describe("map service chooser", () => {
       made,
     ]);
     search.search("望京");
-    expect([fake.placeSearchObjects, fake.placeSearches.map((request) => request.text)]).toStrictEqual([1, ["三里屯", "望京"]]);
+    expect([fake.placeSearchObjects, fake.placeSearches.map((request) => request.text)]).toStrictEqual([
+      1,
+      ["三里屯", "望京"],
+    ]);
   });
 
   it("a map removed before the adapter came is let go of at once", async () => {

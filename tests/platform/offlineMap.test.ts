@@ -75,7 +75,9 @@ describe("reverse geocoding", () => {
     const done = vi.fn();
     service.reverseGeocode(point, done);
     await settle();
-    expect(done).toHaveBeenCalledWith(expect.objectContaining({ address, addressComponents: expect.objectContaining({ city }) }));
+    expect(done).toHaveBeenCalledWith(
+      expect.objectContaining({ address, addressComponents: expect.objectContaining({ city }) }),
+    );
   });
 });
 
@@ -156,7 +158,12 @@ describe("walking distance", () => {
 
   it("answers nothing for a point that is not a number", async () => {
     const done = vi.fn();
-    service.searchWalkingRoute(service.createMap(null, { lng: 0, lat: 0 }, 11), { lng: Number.NaN, lat: 1 }, { lng: 1, lat: 1 }, done);
+    service.searchWalkingRoute(
+      service.createMap(null, { lng: 0, lat: 0 }, 11),
+      { lng: Number.NaN, lat: 1 },
+      { lng: 1, lat: 1 },
+      done,
+    );
     await answerWalking();
     expect(done).not.toHaveBeenCalled();
   });

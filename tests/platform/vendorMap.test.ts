@@ -83,11 +83,17 @@ describe("maps", () => {
     const container = document.createElement("div");
     const view = loadedService().drawMap(container, { lng: 116.45, lat: 39.93 }, 13);
     view.addMarker({ lng: 116.45, lat: 39.93 }, '<img src=x onerror="alert(1)">');
-    view.addPolyline([{ lng: 116.45, lat: 39.93 }, { lng: 116.46, lat: 39.94 }], {
-      strokeColor: "#FE4963",
-      strokeWeight: 2,
-      strokeOpacity: 0.5,
-    });
+    view.addPolyline(
+      [
+        { lng: 116.45, lat: 39.93 },
+        { lng: 116.46, lat: 39.94 },
+      ],
+      {
+        strokeColor: "#FE4963",
+        strokeWeight: 2,
+        strokeOpacity: 0.5,
+      },
+    );
     const map = FakeBMapMap.made[0];
     expect(map.container).toBe(container);
     expect([map.center, map.zoom, map.scrollWheelZoom]).toStrictEqual([new Point(116.45, 39.93), 13, true]);
@@ -115,7 +121,10 @@ describe("convertToBD09", () => {
     const points = Array.from({ length: 23 }, (_, i) => ({ lng: 116 + i / 100, lat: 39 }));
     loadedService().convertToBD09(points, "wgs84", done);
     const shift = (call: (typeof Convertor.calls)[number]) =>
-      call.answer(0, call.points.map((point) => new Point(point.lng + 1, point.lat + 1)));
+      call.answer(
+        0,
+        call.points.map((point) => new Point(point.lng + 1, point.lat + 1)),
+      );
     for (const size of [10, 10, 3]) {
       const call = Convertor.calls.at(-1)!;
       expect([call.points.length, call.from, call.to]).toStrictEqual([size, 1, 5]);
@@ -141,7 +150,10 @@ describe("reverseGeocode", () => {
   it.each([
     [
       "a found address",
-      { address: "北京市朝阳区工体北路8号", addressComponents: { province: "北京市", city: "北京市", district: "朝阳区" } },
+      {
+        address: "北京市朝阳区工体北路8号",
+        addressComponents: { province: "北京市", city: "北京市", district: "朝阳区" },
+      },
       {
         address: "北京市朝阳区工体北路8号",
         addressComponents: { province: "北京市", city: "北京市", district: "朝阳区", street: "", streetNumber: "" },

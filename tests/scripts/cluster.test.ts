@@ -19,7 +19,11 @@ let questionsAsked = 0;
 
 beforeAll(async () => {
   // The test is one client address sending far more than a person would.
-  cluster = await startCluster({ instances: 3, staticDir: "no-such-folder", settings: { QELTO_WORKERS: "1", QELTO_RATE_LIMIT: "0" } });
+  cluster = await startCluster({
+    instances: 3,
+    staticDir: "no-such-folder",
+    settings: { QELTO_WORKERS: "1", QELTO_RATE_LIMIT: "0" },
+  });
 }, 180_000);
 
 afterAll(async () => {
@@ -64,7 +68,12 @@ async function through(path: string, init?: RequestInit): Promise<Outcome & { da
   try {
     const text = await response.text();
     const body = response.ok ? (JSON.parse(text) as { Status: number; Data: unknown }) : undefined;
-    return { ok: body?.Status === 101, cut: false, what: `${what}: ${response.status} ${text.slice(0, 120)}`, data: body?.Data };
+    return {
+      ok: body?.Status === 101,
+      cut: false,
+      what: `${what}: ${response.status} ${text.slice(0, 120)}`,
+      data: body?.Data,
+    };
   } catch (error) {
     return { ok: false, cut: true, what: `${what}: ${response.status}, then ${String(error)}`, data: undefined };
   }
@@ -82,7 +91,11 @@ async function plan(count: number): Promise<Plan> {
 /** Uploads the plan as the app does. */
 function upload(plan: Plan): Promise<Outcome> {
   const body = `id=${encodeURIComponent(plan.Id)}&shareData=${encodeURIComponent(JSON.stringify(plan).replaceAll("&", "kpAndkp"))}&Ver=1.0`;
-  return through("/share/putShareData", { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body });
+  return through("/share/putShareData", {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body,
+  });
 }
 
 const readShare = (id: string) => through(`/share/getShareData?id=${encodeURIComponent(id)}`);
@@ -91,7 +104,9 @@ const readShare = (id: string) => through(`/share/getShareData?id=${encodeURICom
  * Loopers plan fresh questions and read a share through nginx while `act` runs on the cluster; gives what
  * failed, what broke off, and how many answers came after `act` ended.
  */
-async function underLoad(act: () => Promise<void>): Promise<{ failures: string[]; cut: string[]; answeredAfter: number }> {
+async function underLoad(
+  act: () => Promise<void>,
+): Promise<{ failures: string[]; cut: string[]; answeredAfter: number }> {
   const shared = await plan(1_000 + questionsAsked);
   expect((await upload(shared)).ok).toBe(true);
   const failures: string[] = [];

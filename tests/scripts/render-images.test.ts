@@ -32,7 +32,10 @@ function spread(count: number): number[][] {
 }
 
 /** The picture as Chromium hands it over: a plain RGBA file. */
-const rgbaFile = ({ width, height, data }: Rgba) => sharp(data, { raw: { width, height, channels: 4 } }).png().toBuffer();
+const rgbaFile = ({ width, height, data }: Rgba) =>
+  sharp(data, { raw: { width, height, channels: 4 } })
+    .png()
+    .toBuffer();
 
 /** The file's pixels, with fully transparent ones cleared: their colour shows nowhere. */
 async function decoded(file: Buffer): Promise<Rgba> {
@@ -44,7 +47,14 @@ async function decoded(file: Buffer): Promise<Rgba> {
 describe("PNG re-encoding", () => {
   it.each([
     ["two colours", spread(2)],
-    ["transparent and half-transparent", [[0, 0, 0, 0], [254, 73, 99, 128], [255, 255, 255, 255]]],
+    [
+      "transparent and half-transparent",
+      [
+        [0, 0, 0, 0],
+        [254, 73, 99, 128],
+        [255, 255, 255, 255],
+      ],
+    ],
     ["sixteen colours", spread(16)],
     ["two hundred colours", spread(200)],
   ])("keeps every pixel of a picture with %s as a palette file", async (_, colours) => {

@@ -71,10 +71,19 @@ const cases: [string, Case][] = [
   ["an unknown film", { url: planner({ movieId: "999" }) }],
   ["a t mark that is not a time", { url: planner({ t: "abc" }) }],
   ["a user latitude that is not a number", { url: planner({ userLatitude: "north" }) }],
-  ["an unknown scene", { url: "/PlanAPI/GetPlansByScene?scene=3&radius=3000&startTime=" + encodeURIComponent(startTimeText(1, 18)) }],
-  ["a scene request without a scene", { url: "/PlanAPI/GetPlansByScene?radius=3000&startTime=" + encodeURIComponent(startTimeText(1, 18)) }],
+  [
+    "an unknown scene",
+    { url: "/PlanAPI/GetPlansByScene?scene=3&radius=3000&startTime=" + encodeURIComponent(startTimeText(1, 18)) },
+  ],
+  [
+    "a scene request without a scene",
+    { url: "/PlanAPI/GetPlansByScene?radius=3000&startTime=" + encodeURIComponent(startTimeText(1, 18)) },
+  ],
   ["a replacement list without a shop type", { url: planner({}).replace("/PlanAPI/Planner", "/planapi/GetMoreShops") }],
-  ["a replacement list of an unknown shop type", { url: planner({ shopType: 8 }).replace("/PlanAPI/Planner", "/planapi/GetMoreShops") }],
+  [
+    "a replacement list of an unknown shop type",
+    { url: planner({ shopType: 8 }).replace("/PlanAPI/Planner", "/planapi/GetMoreShops") },
+  ],
   ["shop details without a shop id", { url: "/BaseInfo/GetShopDetailInfo?t=1" }],
   ["shop details of shop id 0", { url: "/BaseInfo/GetShopDetailInfo?ShopId=0" }],
   ["shop details of an unknown shop", { url: "/BaseInfo/GetShopDetailInfo?ShopId=999999" }],
@@ -84,23 +93,73 @@ const cases: [string, Case][] = [
   ["a share id with path characters", { url: `/share/getShareData?id=${encodeURIComponent("../../etc/passwd")}` }],
   ["a registration with an unknown platform", { url: "/AppClient/SetClient?deviceId=a&platform=5&appVer=2.2.1" }],
   ["a registration without a device", { url: "/AppClient/SetClient?platform=2&appVer=2.2.1" }],
-  ["a registration with HTML as the version", { url: `/AppClient/SetClient?deviceId=a&platform=2&appVer=${encodeURIComponent("<i>")}` }],
+  [
+    "a registration with HTML as the version",
+    { url: `/AppClient/SetClient?deviceId=a&platform=2&appVer=${encodeURIComponent("<i>")}` },
+  ],
   ["a version check without a platform", { url: "/AppClient/GetLastVersion?t=1" }],
   ["a version check for a platform without versions", { url: "/AppClient/GetLastVersion?platform=0" }],
   ["a position out of range", { url: "/AppClient/PutLocation?longitude=116.4&latitude=200" }],
-  ["a signature for a script address", { url: `/weixin/GetJSApiSignature?url=${encodeURIComponent("javascript:alert(1)")}` }],
+  [
+    "a signature for a script address",
+    { url: `/weixin/GetJSApiSignature?url=${encodeURIComponent("javascript:alert(1)")}` },
+  ],
   ["a signature without an address", { url: "/weixin/GetJSApiSignature?t=1" }],
-  ["a share upload without a content type", { method: "POST", url: "/share/putShareData", body: "id=a&shareData=%7B%7D&Ver=1.0" }],
-  ["a share upload as multipart", { method: "POST", url: "/share/putShareData", body: "x", headers: { "content-type": "multipart/form-data; boundary=x" } }],
-  ["a share upload as JSON", { method: "POST", url: "/share/putShareData", body: '{"id":"a"}', headers: { "content-type": "application/json" } }],
-  ["a share upload with broken percent-encoding", { method: "POST", url: "/share/putShareData", body: "id=a&shareData=%E4%B8&Ver=1.0", headers: FORM }],
-  ["a share upload without Ver", { method: "POST", url: "/share/putShareData", body: "id=a&shareData=%7B%7D", headers: FORM }],
-  ["a share upload of another Ver", { method: "POST", url: "/share/putShareData", body: "id=a&shareData=%7B%7D&Ver=2.0", headers: FORM }],
-  ["a share upload that is not a plan", { method: "POST", url: "/share/putShareData", body: "id=a&shareData=not%20json&Ver=1.0", headers: FORM }],
-  ["a share upload with HTML as the id", { method: "POST", url: "/share/putShareData", body: "id=%3Cb%3E&shareData=%7B%7D&Ver=1.0", headers: FORM }],
-  ["a share upload over the size limit", { method: "POST", url: "/share/putShareData", body: `id=a&shareData=${"x".repeat(2_000_000)}&Ver=1.0`, headers: FORM, http: 413 }],
-  ["an action of an unknown type", { method: "POST", url: "/UAction/PostUserLog", body: "act=DropTables&data=%7B%7D&Ver=1.0", headers: FORM }],
-  ["an action whose record is not JSON", { method: "POST", url: "/UAction/PostUserLog", body: "act=ViewDetails&data=%7B&Ver=1.0", headers: FORM }],
+  [
+    "a share upload without a content type",
+    { method: "POST", url: "/share/putShareData", body: "id=a&shareData=%7B%7D&Ver=1.0" },
+  ],
+  [
+    "a share upload as multipart",
+    {
+      method: "POST",
+      url: "/share/putShareData",
+      body: "x",
+      headers: { "content-type": "multipart/form-data; boundary=x" },
+    },
+  ],
+  [
+    "a share upload as JSON",
+    { method: "POST", url: "/share/putShareData", body: '{"id":"a"}', headers: { "content-type": "application/json" } },
+  ],
+  [
+    "a share upload with broken percent-encoding",
+    { method: "POST", url: "/share/putShareData", body: "id=a&shareData=%E4%B8&Ver=1.0", headers: FORM },
+  ],
+  [
+    "a share upload without Ver",
+    { method: "POST", url: "/share/putShareData", body: "id=a&shareData=%7B%7D", headers: FORM },
+  ],
+  [
+    "a share upload of another Ver",
+    { method: "POST", url: "/share/putShareData", body: "id=a&shareData=%7B%7D&Ver=2.0", headers: FORM },
+  ],
+  [
+    "a share upload that is not a plan",
+    { method: "POST", url: "/share/putShareData", body: "id=a&shareData=not%20json&Ver=1.0", headers: FORM },
+  ],
+  [
+    "a share upload with HTML as the id",
+    { method: "POST", url: "/share/putShareData", body: "id=%3Cb%3E&shareData=%7B%7D&Ver=1.0", headers: FORM },
+  ],
+  [
+    "a share upload over the size limit",
+    {
+      method: "POST",
+      url: "/share/putShareData",
+      body: `id=a&shareData=${"x".repeat(2_000_000)}&Ver=1.0`,
+      headers: FORM,
+      http: 413,
+    },
+  ],
+  [
+    "an action of an unknown type",
+    { method: "POST", url: "/UAction/PostUserLog", body: "act=DropTables&data=%7B%7D&Ver=1.0", headers: FORM },
+  ],
+  [
+    "an action whose record is not JSON",
+    { method: "POST", url: "/UAction/PostUserLog", body: "act=ViewDetails&data=%7B&Ver=1.0", headers: FORM },
+  ],
   ["an action without a body", { method: "POST", url: "/UAction/PostUserLog", headers: FORM }],
   ["an unknown endpoint", { url: "/PlanAPI/DropEverything", http: 404 }],
   ["an address with a broken percent sign", { url: "/PlanAPI/Plan%zz", http: 400 }],
@@ -113,7 +172,12 @@ const cases: [string, Case][] = [
 
 describe("bad input", () => {
   it.each(cases)("answers %s with Status 102 and a short message", async (_label, request) => {
-    const response = await fixture.app.inject({ method: request.method ?? "GET", url: request.url, payload: request.body, headers: request.headers });
+    const response = await fixture.app.inject({
+      method: request.method ?? "GET",
+      url: request.url,
+      payload: request.body,
+      headers: request.headers,
+    });
     expect(response.statusCode).toBe(request.http ?? 200);
     const reply = JSON.parse(response.body) as { Status: unknown; Msg: unknown; Data: unknown };
     expect(reply.Status).toBe(102);

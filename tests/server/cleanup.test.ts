@@ -21,14 +21,25 @@ describe("the clean-up", () => {
     const { sql } = fixture;
     const ids = [planIds.mint(), planIds.mint()];
     const long = NOW - 400 * DAY;
-    for (const id of ids) await sql.run("INSERT INTO shares (id, share_data, created_at, updated_at, last_read_at) VALUES (?, '{}', ?, ?, ?)", [id, long, long, long]);
+    for (const id of ids)
+      await sql.run(
+        "INSERT INTO shares (id, share_data, created_at, updated_at, last_read_at) VALUES (?, '{}', ?, ?, ?)",
+        [id, long, long, long],
+      );
     now = NOW - 364 * DAY;
     await get(fixture.app, "/share/getShareData", { id: ids[0] });
     now = NOW;
-    const log = (at: number) => sql.run("INSERT INTO user_logs (act, data, received_at) VALUES ('ViewDetails', '{}', ?)", [at]);
-    const position = (at: number) => sql.run("INSERT INTO locations (longitude, latitude, received_at) VALUES (116.4, 39.9, ?)", [at]);
-    const device = (id: string, at: number) => sql.run("INSERT INTO devices (device_id, platform, app_ver, first_seen, last_seen) VALUES (?, 2, '2.2.1', 0, ?)", [id, at]);
-    const failure = (at: number) => sql.run("INSERT INTO sign_in_failures (phone, failed_at) VALUES ('13900000000', ?)", [at]);
+    const log = (at: number) =>
+      sql.run("INSERT INTO user_logs (act, data, received_at) VALUES ('ViewDetails', '{}', ?)", [at]);
+    const position = (at: number) =>
+      sql.run("INSERT INTO locations (longitude, latitude, received_at) VALUES (116.4, 39.9, ?)", [at]);
+    const device = (id: string, at: number) =>
+      sql.run(
+        "INSERT INTO devices (device_id, platform, app_ver, first_seen, last_seen) VALUES (?, 2, '2.2.1', 0, ?)",
+        [id, at],
+      );
+    const failure = (at: number) =>
+      sql.run("INSERT INTO sign_in_failures (phone, failed_at) VALUES ('13900000000', ?)", [at]);
     // More old rows than one batch holds, so the pass goes on batch after batch.
     for (let row = 0; row < CLEAN_UP_BATCH + 10; row++) await log(NOW - 91 * DAY);
     await log(NOW - 89 * DAY);
@@ -41,7 +52,8 @@ describe("the clean-up", () => {
 
     cleanUp = startCleanUp(fixture.context.store.expiry, fixture.context.settings);
     expect(await cleanUp.run()).toBe(1 + CLEAN_UP_BATCH + 10 + 1 + 1 + 1);
-    const column = async (text: string) => (await sql.all<Record<string, unknown>>(text)).map((row) => Object.values(row)[0]);
+    const column = async (text: string) =>
+      (await sql.all<Record<string, unknown>>(text)).map((row) => Object.values(row)[0]);
     expect(await column("SELECT id FROM shares")).toEqual([ids[0]]);
     expect(await column("SELECT received_at FROM user_logs")).toEqual([NOW - 89 * DAY]);
     expect(await column("SELECT received_at FROM locations")).toEqual([NOW - DAY]);

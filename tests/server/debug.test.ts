@@ -21,7 +21,12 @@ let app: FastifyInstance;
 let now = Date.UTC(2026, 2, 2, 1, 30);
 
 function debugApp(database: TestStore, rateLimits: RateLimits = NO_LIMITS): Promise<FastifyInstance> {
-  return buildDebugApp({ store: database.store, secret: "test secret", settings: { rateLimits, now: () => now, trustedProxies: [] }, appOrigins: new Set([APP_ORIGIN]) });
+  return buildDebugApp({
+    store: database.store,
+    secret: "test secret",
+    settings: { rateLimits, now: () => now, trustedProxies: [] },
+    appOrigins: new Set([APP_ORIGIN]),
+  });
 }
 
 beforeAll(async () => {
@@ -38,10 +43,16 @@ beforeEach(() => {
   now += 2 * LOCK_MS;
 });
 
-const form = (phone: string, password: string) => `phone=${encodeURIComponent(phone)}&pwd=${encodeURIComponent(password)}`;
+const form = (phone: string, password: string) =>
+  `phone=${encodeURIComponent(phone)}&pwd=${encodeURIComponent(password)}`;
 
 function postLogin(phone: string, password: string, target = app) {
-  return target.inject({ method: "POST", url: "/tools-phonedebug/login.action", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: form(phone, password) });
+  return target.inject({
+    method: "POST",
+    url: "/tools-phonedebug/login.action",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: form(phone, password),
+  });
 }
 
 async function login(phone: string, password: string): Promise<unknown> {
@@ -58,17 +69,37 @@ function mirror(query: Record<string, string>, body: string) {
   });
 }
 
-const exchange = (fullUrl: string) => JSON.stringify({ IS_SUCCESS: true, FULL_URL: fullUrl, REQUEST_DATA: { radius: 3000 }, RESPONSE_DATA: { Status: 101, Msg: "", Data: [{}, {}] } });
-const mirrorQuery = { user_id: TESTER, action: "/PlanAPI/Planner", platformUrl: "http://127.0.0.1:8080/", client_time: "2026-3-02 09:05:03" };
+const exchange = (fullUrl: string) =>
+  JSON.stringify({
+    IS_SUCCESS: true,
+    FULL_URL: fullUrl,
+    REQUEST_DATA: { radius: 3000 },
+    RESPONSE_DATA: { Status: 101, Msg: "", Data: [{}, {}] },
+  });
+const mirrorQuery = {
+  user_id: TESTER,
+  action: "/PlanAPI/Planner",
+  platformUrl: "http://127.0.0.1:8080/",
+  client_time: "2026-3-02 09:05:03",
+};
 
 /** The session cookie of a page sign-in, as the browser would send it back. */
-async function pageSession(phone = TESTER, password = PASSWORD): Promise<{ status: number; setCookie: string; cookie: string }> {
-  const response = await app.inject({ method: "POST", url: "/sign-in", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: form(phone, password) });
+async function pageSession(
+  phone = TESTER,
+  password = PASSWORD,
+): Promise<{ status: number; setCookie: string; cookie: string }> {
+  const response = await app.inject({
+    method: "POST",
+    url: "/sign-in",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: form(phone, password),
+  });
   const setCookie = String(response.headers["set-cookie"] ?? "");
   return { status: response.statusCode, setCookie, cookie: setCookie.split(";")[0] };
 }
 
-const page = (cookie?: string) => app.inject({ method: "GET", url: "/", headers: cookie === undefined ? {} : { cookie } });
+const page = (cookie?: string) =>
+  app.inject({ method: "GET", url: "/", headers: cookie === undefined ? {} : { cookie } });
 
 describe("tester sign-in", SIGN_IN_TIMEOUT, () => {
   it.each([
@@ -82,27 +113,35 @@ describe("tester sign-in", SIGN_IN_TIMEOUT, () => {
   });
 
   it("refuses a body that is not a form", async () => {
-    const response = await app.inject({ method: "POST", url: "/tools-phonedebug/login.action", headers: { "content-type": "application/json" }, payload: "{}" });
+    const response = await app.inject({
+      method: "POST",
+      url: "/tools-phonedebug/login.action",
+      headers: { "content-type": "application/json" },
+      payload: "{}",
+    });
     expect(JSON.parse(response.body)).toMatchObject({ Status: false });
   });
 
   it.each([
     ["a tester", TESTER],
     ["a number that is no tester's", "13900000001"],
-  ])("locks %s out for 15 minutes after 5 wrong passwords in 15 minutes, with the same answers", async (_label, phone) => {
-    const answers: unknown[] = [];
-    for (let attempt = 0; attempt < 5; attempt++) {
-      answers.push(await login(phone, "wrong"));
-      now += 2 * 60 * 1000;
-    }
-    answers.push(await login(phone, PASSWORD));
-    // 2 minutes have passed since the fifth wrong password: the lock ends 13 minutes from here.
-    now += LOCK_MS - 2 * 60 * 1000 - 1;
-    answers.push(await login(phone, PASSWORD));
-    now += 1;
-    answers.push(await login(phone, PASSWORD));
-    expect(answers).toEqual([false, false, false, false, false, false, false, phone === TESTER]);
-  });
+  ])(
+    "locks %s out for 15 minutes after 5 wrong passwords in 15 minutes, with the same answers",
+    async (_label, phone) => {
+      const answers: unknown[] = [];
+      for (let attempt = 0; attempt < 5; attempt++) {
+        answers.push(await login(phone, "wrong"));
+        now += 2 * 60 * 1000;
+      }
+      answers.push(await login(phone, PASSWORD));
+      // 2 minutes have passed since the fifth wrong password: the lock ends 13 minutes from here.
+      now += LOCK_MS - 2 * 60 * 1000 - 1;
+      answers.push(await login(phone, PASSWORD));
+      now += 1;
+      answers.push(await login(phone, PASSWORD));
+      expect(answers).toEqual([false, false, false, false, false, false, false, phone === TESTER]);
+    },
+  );
 
   it("does not lock a number whose wrong passwords are spread over more than 15 minutes", async () => {
     for (let attempt = 0; attempt < 5; attempt++) {
@@ -116,9 +155,15 @@ describe("tester sign-in", SIGN_IN_TIMEOUT, () => {
     const phone = "15800000000";
     const salt = randomBytes(16);
     const oldHash = scryptSync("old one", salt, 64, { N: 2 ** 14, r: 8, p: 1 });
-    await stored.sql.run("INSERT INTO testers (phone, salt, hash, created_at) VALUES (?, ?, ?, 0)", [phone, salt.toString("hex"), oldHash.toString("hex")]);
+    await stored.sql.run("INSERT INTO testers (phone, salt, hash, created_at) VALUES (?, ?, ?, 0)", [
+      phone,
+      salt.toString("hex"),
+      oldHash.toString("hex"),
+    ]);
     expect(await login(phone, "old one")).toBe(true);
-    const row = await stored.sql.get<{ hash: string; cost: string }>("SELECT hash, cost FROM testers WHERE phone = ?", [phone]);
+    const row = await stored.sql.get<{ hash: string; cost: string }>("SELECT hash, cost FROM testers WHERE phone = ?", [
+      phone,
+    ]);
     expect(row).toEqual({ hash: expect.not.stringMatching(oldHash.toString("hex")), cost: "N=131072,r=8,p=1" });
     expect(await login(phone, "old one")).toBe(true);
     expect(await login(phone, "other")).toBe(false);
@@ -128,9 +173,13 @@ describe("tester sign-in", SIGN_IN_TIMEOUT, () => {
     const database = await testStore();
     const limited = await debugApp(database, { ...NO_LIMITS, signInsPerMinute: 2 });
     try {
-      for (let attempt = 0; attempt < 2; attempt++) expect((await postLogin("13900000002", "x", limited)).statusCode).toBe(200);
+      for (let attempt = 0; attempt < 2; attempt++)
+        expect((await postLogin("13900000002", "x", limited)).statusCode).toBe(200);
       const refused = await postLogin("13900000002", "x", limited);
-      expect([refused.statusCode, JSON.parse(refused.body)]).toEqual([429, { Status: false, Msg: "请求太频繁，请稍后再试" }]);
+      expect([refused.statusCode, JSON.parse(refused.body)]).toEqual([
+        429,
+        { Status: false, Msg: "请求太频繁，请稍后再试" },
+      ]);
     } finally {
       await limited.close();
       await database.close();
@@ -140,7 +189,10 @@ describe("tester sign-in", SIGN_IN_TIMEOUT, () => {
 
 describe("the exchange mirror", SIGN_IN_TIMEOUT, () => {
   it("keeps an exchange of a known tester and shows it, escaped, on the signed-in page", async () => {
-    const response = await mirror({ ...mirrorQuery, platformUrl: "http://x/<script>alert(1)</script>" }, exchange("http://127.0.0.1:8080/PlanAPI/Planner?t=1&a=<img>"));
+    const response = await mirror(
+      { ...mirrorQuery, platformUrl: "http://x/<script>alert(1)</script>" },
+      exchange("http://127.0.0.1:8080/PlanAPI/Planner?t=1&a=<img>"),
+    );
     expect(JSON.parse(response.body)).toEqual({ Status: true });
     const shown = await page((await pageSession()).cookie);
     expect(shown.statusCode).toBe(200);
@@ -169,8 +221,12 @@ describe("the exchange mirror", SIGN_IN_TIMEOUT, () => {
   });
 
   it("keeps only the latest exchanges of a tester", async () => {
-    for (let i = 0; i < EXCHANGES_KEPT + 5; i++) await mirror(mirrorQuery, exchange(`http://127.0.0.1:8080/PlanAPI/Planner?t=${i}`));
-    const rows = await stored.sql.all<{ record: string }>("SELECT record FROM exchanges WHERE user_id = ? ORDER BY id", [TESTER]);
+    for (let i = 0; i < EXCHANGES_KEPT + 5; i++)
+      await mirror(mirrorQuery, exchange(`http://127.0.0.1:8080/PlanAPI/Planner?t=${i}`));
+    const rows = await stored.sql.all<{ record: string }>(
+      "SELECT record FROM exchanges WHERE user_id = ? ORDER BY id",
+      [TESTER],
+    );
     expect(rows).toHaveLength(EXCHANGES_KEPT);
     expect(rows[rows.length - 1].record).toContain(`t=${EXCHANGES_KEPT + 4}`);
   });
@@ -194,7 +250,10 @@ describe("the exchange page", SIGN_IN_TIMEOUT, () => {
   it.each([
     ["no session", async () => undefined],
     ["a session of a wrong password", async () => (await pageSession(TESTER, "wrong")).cookie],
-    ["a session whose value was changed", async () => (await pageSession()).cookie.replace("13812345678", "13812345679")],
+    [
+      "a session whose value was changed",
+      async () => (await pageSession()).cookie.replace("13812345678", "13812345679"),
+    ],
     [
       "a session that has ended",
       async () => {
@@ -214,7 +273,9 @@ describe("the exchange page", SIGN_IN_TIMEOUT, () => {
 
   it("forbids scripts, framing and sniffing", async () => {
     const headers = (await page()).headers;
-    expect(headers["content-security-policy"]).toBe("default-src 'none';style-src 'unsafe-inline';img-src 'self';form-action 'self';frame-ancestors 'none'");
+    expect(headers["content-security-policy"]).toBe(
+      "default-src 'none';style-src 'unsafe-inline';img-src 'self';form-action 'self';frame-ancestors 'none'",
+    );
     expect(headers["x-content-type-options"]).toBe("nosniff");
     expect(headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
   });
@@ -226,7 +287,12 @@ describe("calls from pages of other origins", SIGN_IN_TIMEOUT, () => {
     ["another origin", "http://elsewhere.test", undefined],
   ])("answer %s with its own origin only", async (_label, origin, allowed) => {
     for (const method of ["OPTIONS", "POST"] as const) {
-      const response = await app.inject({ method, url: "/tools-phonedebug/login.action", headers: { origin, "content-type": "application/x-www-form-urlencoded" }, payload: form(TESTER, "x") });
+      const response = await app.inject({
+        method,
+        url: "/tools-phonedebug/login.action",
+        headers: { origin, "content-type": "application/x-www-form-urlencoded" },
+        payload: form(TESTER, "x"),
+      });
       expect(response.headers["access-control-allow-origin"]).toBe(allowed);
     }
   });

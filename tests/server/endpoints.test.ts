@@ -10,13 +10,25 @@ beforeAll(async () => {
 afterAll(() => fixture.close());
 
 type Shop = Record<string, unknown>;
-type Plan = { Id: string; Shops: Shop[]; perCapita: number; totalTime: number; totalTravelTime: number; startTime: string; endTime: string };
+type Plan = {
+  Id: string;
+  Shops: Shop[];
+  perCapita: number;
+  totalTime: number;
+  totalTravelTime: number;
+  startTime: string;
+  endTime: string;
+};
 
 const OWN_LINK = /^http:\/\/qelto\.test:8080\//;
 
 describe("planner replies", () => {
   it("gives plans with every field of the plan and stop records, links on the server itself", async () => {
-    const reply = await get(fixture.app, "/PlanAPI/Planner", plannerParams({ activities: "1;3;7;13", activitySeq: "13;1;3;7", startTime: startTimeText(5, 11) }));
+    const reply = await get(
+      fixture.app,
+      "/PlanAPI/Planner",
+      plannerParams({ activities: "1;3;7;13", activitySeq: "13;1;3;7", startTime: startTimeText(5, 11) }),
+    );
     expect(reply.statusCode).toBe(200);
     expect(reply.json.Status).toBe(101);
     const plans = reply.json.Data as Plan[];
@@ -28,20 +40,45 @@ describe("planner replies", () => {
       expect(plan.Shops.map((shop) => shop.ShopType)).toEqual([13, 1, 3, 7]);
       const [event, dining, cinema, show] = plan.Shops;
       for (const shop of plan.Shops) {
-        for (const field of ["Id", "Address", "Simg1Url", "Simg2Url", "Simg3Url", "Telephone", "BDLatitude", "BDLongitude", "Deals", "Description"]) {
+        for (const field of [
+          "Id",
+          "Address",
+          "Simg1Url",
+          "Simg2Url",
+          "Simg3Url",
+          "Telephone",
+          "BDLatitude",
+          "BDLongitude",
+          "Deals",
+          "Description",
+        ]) {
           expect(shop).toHaveProperty(field);
         }
         for (const picture of ["Simg1Url", "Simg2Url", "Simg3Url"]) expect(shop[picture]).toMatch(OWN_LINK);
       }
-      for (const field of ["Title", "HostPlace", "HostPlaceAddress", "OpenTime", "AvearageSpending", "Introduction"]) expect(event).toHaveProperty(field);
+      for (const field of ["Title", "HostPlace", "HostPlaceAddress", "OpenTime", "AvearageSpending", "Introduction"])
+        expect(event).toHaveProperty(field);
       expect(event).not.toHaveProperty("AverageSpending");
-      expect(dining).toMatchObject({ Name: expect.any(String), AverageSpending: expect.any(Number), BizHour: expect.any(String) });
+      expect(dining).toMatchObject({
+        Name: expect.any(String),
+        AverageSpending: expect.any(Number),
+        BizHour: expect.any(String),
+      });
       for (const deal of dining.Deals as Shop[]) expect(deal.Url).toMatch(OWN_LINK);
       const showing = cinema.SelectedMovieAndTimeTable as Shop;
-      expect(showing).toMatchObject({ Id: expect.any(String), MovieId: expect.any(Number), MovieName: expect.any(String), Price: expect.any(Number) });
+      expect(showing).toMatchObject({
+        Id: expect.any(String),
+        MovieId: expect.any(Number),
+        MovieName: expect.any(String),
+        Price: expect.any(Number),
+      });
       expect(showing.StartShowTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/);
       for (const link of ["Simg1Url", "Simg3Url", "DPTicketOrderUrl"]) expect(showing[link]).toMatch(OWN_LINK);
-      expect(show.Show).toMatchObject({ ShowName: expect.any(String), ShowBigImgUrl: expect.stringMatching(OWN_LINK), ShowUrl: expect.stringMatching(OWN_LINK) });
+      expect(show.Show).toMatchObject({
+        ShowName: expect.any(String),
+        ShowBigImgUrl: expect.stringMatching(OWN_LINK),
+        ShowUrl: expect.stringMatching(OWN_LINK),
+      });
       expect((show.ShowTime as Shop).ShowDateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/);
       expect((show.Ticket as Shop).Price).toEqual(expect.any(Number));
     }
@@ -68,16 +105,23 @@ describe("planner replies", () => {
   });
 
   it("answers a request without start coordinates from the default centre", async () => {
-    const reply = await get(fixture.app, "/PlanAPI/Planner", plannerParams({ startBDLatitude: "", startBDLongitude: "", radius: 3000 }));
+    const reply = await get(
+      fixture.app,
+      "/PlanAPI/Planner",
+      plannerParams({ startBDLatitude: "", startBDLongitude: "", radius: 3000 }),
+    );
     expect(reply.json.Status).toBe(101);
     expect((reply.json.Data as Plan[]).length).toBeGreaterThan(0);
   });
 
-  it.each([-1, 8])("plans a day %i days from the server's today, which a phone in another time zone may name", async (days) => {
-    const reply = await get(fixture.app, "/PlanAPI/Planner", plannerParams({ startTime: startTimeText(days, 18) }));
-    expect(reply.json.Status).toBe(101);
-    expect((reply.json.Data as Plan[]).length).toBeGreaterThan(0);
-  });
+  it.each([-1, 8])(
+    "plans a day %i days from the server's today, which a phone in another time zone may name",
+    async (days) => {
+      const reply = await get(fixture.app, "/PlanAPI/Planner", plannerParams({ startTime: startTimeText(days, 18) }));
+      expect(reply.json.Status).toBe(101);
+      expect((reply.json.Data as Plan[]).length).toBeGreaterThan(0);
+    },
+  );
 
   it("answers an infeasible request with success and an empty list", async () => {
     // Nothing costs less than 10 yuan for three stops.
@@ -97,7 +141,11 @@ describe("replacement lists", () => {
   });
 
   it("lists cinemas that show the chosen film", async () => {
-    const reply = await get(fixture.app, "/planapi/GetMoreShops", { ...plannerParams({ nResults: "" }), shopType: 3, movieId: 1 });
+    const reply = await get(fixture.app, "/planapi/GetMoreShops", {
+      ...plannerParams({ nResults: "" }),
+      shopType: 3,
+      movieId: 1,
+    });
     const shops = reply.json.Data as Shop[];
     expect(shops.length).toBeGreaterThan(0);
     for (const shop of shops) {
@@ -108,11 +156,20 @@ describe("replacement lists", () => {
   });
 
   it("gives the flavour list and the film list", async () => {
-    const categories = await get(fixture.app, "/BaseInfo/GetRestaurantCategories", { t: "1", userLatitude: 39.9, userLongitude: 116.4 });
+    const categories = await get(fixture.app, "/BaseInfo/GetRestaurantCategories", {
+      t: "1",
+      userLatitude: 39.9,
+      userLongitude: 116.4,
+    });
     expect(categories.json.Data).toContainEqual({ Value: "11", Text: "川菜" });
     const movies = (await get(fixture.app, "/BaseInfo/GetMovies", { t: "1" })).json.Data as Shop[];
     expect(movies.length).toBeGreaterThanOrEqual(12);
-    for (const movie of movies) expect(movie).toEqual({ MovieId: expect.any(Number), MovieName: expect.any(String), ImgUrl: expect.stringMatching(OWN_LINK) });
+    for (const movie of movies)
+      expect(movie).toEqual({
+        MovieId: expect.any(Number),
+        MovieName: expect.any(String),
+        ImgUrl: expect.stringMatching(OWN_LINK),
+      });
   });
 });
 
@@ -121,13 +178,24 @@ describe("details", () => {
     const booked = await fixture.sql.get<{ id: number }>("SELECT id FROM venues WHERE has_booking = 1 ORDER BY id");
     const venue = await fixture.context.catalogue.venue(booked?.id ?? 0);
     const reply = await get(fixture.app, "/BaseInfo/GetShopDetailInfo", { t: "1", ShopId: venue?.id ?? 0 });
-    expect(reply.json.Data).toMatchObject({ Id: venue?.id, Description: venue?.description, BookingUrl: expect.stringMatching(OWN_LINK) });
+    expect(reply.json.Data).toMatchObject({
+      Id: venue?.id,
+      Description: venue?.description,
+      BookingUrl: expect.stringMatching(OWN_LINK),
+    });
   });
 
   it("gives a film's record with a plot of paragraphs joined by two ideographic spaces", async () => {
     const reply = await get(fixture.app, "/BaseInfo/GetMovieInfo", { t: "1", movieId: 1 });
     const movie = reply.json.Data as Shop;
-    expect(movie).toMatchObject({ ImgUrl: expect.stringMatching(OWN_LINK), Name: "长夜将明", Director: expect.any(String), Starring: expect.any(String), MovieType: expect.any(String), Duration: 128 });
+    expect(movie).toMatchObject({
+      ImgUrl: expect.stringMatching(OWN_LINK),
+      Name: "长夜将明",
+      Director: expect.any(String),
+      Starring: expect.any(String),
+      MovieType: expect.any(String),
+      Duration: 128,
+    });
     expect(String(movie.Plot).split("\u3000\u3000")).toHaveLength(3);
   });
 });
@@ -135,7 +203,12 @@ describe("details", () => {
 describe("client registration, version, position and action log", () => {
   it("registers a device twice without complaint and keeps one row", async () => {
     for (let i = 0; i < 2; i++) {
-      const reply = await get(fixture.app, "/AppClient/SetClient", { t: "1", deviceId: "abc-123", platform: 2, appVer: "2.2.1" });
+      const reply = await get(fixture.app, "/AppClient/SetClient", {
+        t: "1",
+        deviceId: "abc-123",
+        platform: 2,
+        appVer: "2.2.1",
+      });
       expect(reply.json.Status).toBe(101);
     }
     expect(await fixture.sql.get("SELECT COUNT(*) AS n FROM devices WHERE device_id = 'abc-123'")).toEqual({ n: 1 });
@@ -143,14 +216,26 @@ describe("client registration, version, position and action log", () => {
 
   it("offers the shipped version when no newer one is set", async () => {
     const reply = await get(fixture.app, "/AppClient/GetLastVersion", { t: "1", platform: 2 });
-    expect(reply.json.Data).toMatchObject({ AppVer_Int: 221, AppVer: "2.2.1", UpdateInfo: expect.stringContaining("\\n"), PackageUrl: expect.stringMatching(OWN_LINK) });
+    expect(reply.json.Data).toMatchObject({
+      AppVer_Int: 221,
+      AppVer: "2.2.1",
+      UpdateInfo: expect.stringContaining("\\n"),
+      PackageUrl: expect.stringMatching(OWN_LINK),
+    });
   });
 
   it("keeps a reported position and a user action", async () => {
-    expect((await get(fixture.app, "/AppClient/PutLocation", { t: "1", longitude: 116.45, latitude: 39.94 })).json.Status).toBe(101);
-    const action = await postForm(fixture.app, "/UAction/PostUserLog", { act: "ViewDetails", data: JSON.stringify({ index: 2, planId: "abc" }) });
+    expect(
+      (await get(fixture.app, "/AppClient/PutLocation", { t: "1", longitude: 116.45, latitude: 39.94 })).json.Status,
+    ).toBe(101);
+    const action = await postForm(fixture.app, "/UAction/PostUserLog", {
+      act: "ViewDetails",
+      data: JSON.stringify({ index: 2, planId: "abc" }),
+    });
     expect(action.json.Status).toBe(101);
-    expect(await fixture.sql.all("SELECT act, data FROM user_logs")).toEqual([{ act: "ViewDetails", data: '{"index":2,"planId":"abc"}' }]);
+    expect(await fixture.sql.all("SELECT act, data FROM user_logs")).toEqual([
+      { act: "ViewDetails", data: '{"index":2,"planId":"abc"}' },
+    ]);
   });
 });
 

@@ -44,7 +44,11 @@ export interface Reply {
 }
 
 /** A GET with the query written the way the app writes it: each value percent-encoded, in order. */
-export async function get(app: FastifyInstance, path: string, params: Record<string, string | number> = {}): Promise<Reply> {
+export async function get(
+  app: FastifyInstance,
+  path: string,
+  params: Record<string, string | number> = {},
+): Promise<Reply> {
   const query = Object.entries(params)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join("&");
@@ -53,8 +57,15 @@ export async function get(app: FastifyInstance, path: string, params: Record<str
 }
 
 /** A form post as the app sends it: percent-encoded values, "&Ver=1.0" last. */
-export async function postForm(app: FastifyInstance, path: string, fields: Record<string, string>, ver = "1.0"): Promise<Reply> {
-  const pairs = Object.entries(fields).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`);
+export async function postForm(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string>,
+  ver = "1.0",
+): Promise<Reply> {
+  const pairs = Object.entries(fields).map(
+    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`,
+  );
   const response = await app.inject({
     method: "POST",
     url: path,

@@ -11,7 +11,8 @@ const TOO_MANY = { Status: 102, Msg: "请求太频繁，请稍后再试", Data: 
 describe("limits per client address", () => {
   it("answers requests past the limit with 429 and the envelope, while pictures still load", async () => {
     fixture = await planningFixture({ rateLimits: { perMinute: 5, shareUploadsPerMinute: 0, signInsPerMinute: 0 } });
-    for (let request = 0; request < 5; request++) expect((await get(fixture.app, "/BaseInfo/GetMovies")).json.Status).toBe(101);
+    for (let request = 0; request < 5; request++)
+      expect((await get(fixture.app, "/BaseInfo/GetMovies")).json.Status).toBe(101);
     const refused = await get(fixture.app, "/BaseInfo/GetMovies");
     expect([refused.statusCode, refused.json]).toEqual([429, TOO_MANY]);
     expect((await get(fixture.app, "/PlanAPI/Planner")).statusCode).toBe(429);
@@ -36,11 +37,18 @@ describe("limits per client address", () => {
   it.each([
     { trustedProxies: ["127.0.0.1"], secondUser: 200 },
     { trustedProxies: [], secondUser: 429 },
-  ])("counts users by the forwarded address only behind a trusted proxy ($trustedProxies)", async ({ trustedProxies, secondUser }) => {
-    fixture = await planningFixture({ trustedProxies, rateLimits: { perMinute: 2, shareUploadsPerMinute: 0, signInsPerMinute: 0 } });
-    const movies = (user: string) => fixture!.app.inject({ url: "/BaseInfo/GetMovies", headers: { "x-forwarded-for": user } });
-    for (let request = 0; request < 2; request++) expect((await movies("198.51.100.1")).statusCode).toBe(200);
-    expect((await movies("198.51.100.1")).statusCode).toBe(429);
-    expect((await movies("198.51.100.2")).statusCode).toBe(secondUser);
-  });
+  ])(
+    "counts users by the forwarded address only behind a trusted proxy ($trustedProxies)",
+    async ({ trustedProxies, secondUser }) => {
+      fixture = await planningFixture({
+        trustedProxies,
+        rateLimits: { perMinute: 2, shareUploadsPerMinute: 0, signInsPerMinute: 0 },
+      });
+      const movies = (user: string) =>
+        fixture!.app.inject({ url: "/BaseInfo/GetMovies", headers: { "x-forwarded-for": user } });
+      for (let request = 0; request < 2; request++) expect((await movies("198.51.100.1")).statusCode).toBe(200);
+      expect((await movies("198.51.100.1")).statusCode).toBe(429);
+      expect((await movies("198.51.100.2")).statusCode).toBe(secondUser);
+    },
+  );
 });

@@ -9,7 +9,11 @@ import { TEMPLATE_DATABASE } from "./testStore";
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const cluster = await startPgCluster();
   try {
-    const store = await openStore({ kind: "postgres", url: await cluster.createDatabase(TEMPLATE_DATABASE), poolSize: 1 });
+    const store = await openStore({
+      kind: "postgres",
+      url: await cluster.createDatabase(TEMPLATE_DATABASE),
+      poolSize: 1,
+    });
     await ensureCatalogue(store.catalogue);
     await store.clients.ensureVersions(SHIPPED_VERSIONS);
     await store.close();

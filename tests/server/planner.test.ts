@@ -36,12 +36,23 @@ interface Plan {
 // Checks written apart from the server's own code: distance, clock times and opening hours read from the texts.
 function metresBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
-  const h = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  const h =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
   return 2 * 6_371_008.8 * Math.asin(Math.sqrt(h));
 }
 
 function seconds(text: string): number {
-  return Date.UTC(+text.slice(0, 4), +text.slice(5, 7) - 1, +text.slice(8, 10), +text.slice(11, 13), +text.slice(14, 16), +(text.slice(17, 19) || 0)) / 1000;
+  return (
+    Date.UTC(
+      +text.slice(0, 4),
+      +text.slice(5, 7) - 1,
+      +text.slice(8, 10),
+      +text.slice(11, 13),
+      +text.slice(14, 16),
+      +(text.slice(17, 19) || 0),
+    ) / 1000
+  );
 }
 
 /** Whether "HH:MM-HH:MM" (or "HH:MM-次日HH:MM") hours hold the moment, counting the night before. */
@@ -68,7 +79,10 @@ const requestArbitrary = fc.record({
   cap: fc.constantFrom("", 50, 100, 200, 300, 500, 700, 1000, 2000),
   day: fc.integer({ min: 0, max: 7 }),
   // Mostly daytime and evening starts, where most plans exist, with the whole day still in reach.
-  hour: fc.oneof({ weight: 3, arbitrary: fc.integer({ min: 10, max: 20 }) }, { weight: 1, arbitrary: fc.integer({ min: 0, max: 23 }) }),
+  hour: fc.oneof(
+    { weight: 3, arbitrary: fc.integer({ min: 10, max: 20 }) },
+    { weight: 1, arbitrary: fc.integer({ min: 0, max: 23 }) },
+  ),
   minute: fc.constantFrom(0, 15, 30, 45),
   mode: fc.constantFrom("walking", "driving", "transit", "riding"),
 });
@@ -100,12 +114,16 @@ function expectFeasible(plan: Plan, request: Request): void {
   expect(plan.startTime).toBe(`${startTimeText(request.day, request.hour, request.minute)}:00`);
   let clock = seconds(plan.startTime);
   for (const stop of plan.Shops) {
-    expect(metresBetween(request.area.lat, request.area.lng, stop.BDLatitude, stop.BDLongitude)).toBeLessThanOrEqual(request.radius + 0.01);
+    expect(metresBetween(request.area.lat, request.area.lng, stop.BDLatitude, stop.BDLongitude)).toBeLessThanOrEqual(
+      request.radius + 0.01,
+    );
     const arrive = seconds(stop.ArriveTime);
     expect(arrive).toBe(clock + stop.TravelTime);
     expect(openAt(String(stop.ShopType === 13 ? stop.OpenTime : stop.BizHour), arrive)).toBe(true);
-    if (stop.ShopType === 3) expect(seconds(String((stop.SelectedMovieAndTimeTable as Record_).StartShowTime))).toBeGreaterThanOrEqual(arrive);
-    if (stop.ShopType === 7) expect(seconds(String((stop.ShowTime as Record_).ShowDateTime))).toBeGreaterThanOrEqual(arrive);
+    if (stop.ShopType === 3)
+      expect(seconds(String((stop.SelectedMovieAndTimeTable as Record_).StartShowTime))).toBeGreaterThanOrEqual(arrive);
+    if (stop.ShopType === 7)
+      expect(seconds(String((stop.ShowTime as Record_).ShowDateTime))).toBeGreaterThanOrEqual(arrive);
     clock = seconds(stop.LeaveTime);
   }
   expect(plan.endTime).toBe(plan.Shops[plan.Shops.length - 1].LeaveTime);
@@ -134,7 +152,8 @@ describe("the planner", () => {
     await fc.assert(
       fc.asyncProperty(requestArbitrary, async (request) => {
         const pages: Plan[] = [];
-        for (let startIdx = 0; startIdx < 9; startIdx += 3) pages.push(...(await plansFor(paramsOf(request, { startIdx, nResults: 3 }))));
+        for (let startIdx = 0; startIdx < 9; startIdx += 3)
+          pages.push(...(await plansFor(paramsOf(request, { startIdx, nResults: 3 }))));
         const whole = await plansFor(paramsOf(request, { startIdx: 0, nResults: 9 }));
         const stops = (plans: Plan[]) => plans.map((plan) => JSON.stringify(plan.Shops));
         expect(stops(pages)).toEqual(stops(whole));
@@ -154,7 +173,10 @@ describe("the planner", () => {
         const item = (code: number) => (code === pinned.ShopType ? `${code}:${pinned.Id}` : `${code}`);
         const plans = await plansFor(
           paramsOf(request, {
-            activities: [...request.codes].sort((a, b) => a - b).map(item).join(";"),
+            activities: [...request.codes]
+              .sort((a, b) => a - b)
+              .map(item)
+              .join(";"),
             activitySeq: request.codes.map(item).join(";"),
           }),
         );
@@ -169,12 +191,19 @@ describe("the planner", () => {
   });
 
   it.each([
-    ["dishCategory", "16", 1, async (stop: Stop) => (await fixture.context.catalogue.venue(stop.Id))?.dishCategory === "16"],
+    [
+      "dishCategory",
+      "16",
+      1,
+      async (stop: Stop) => (await fixture.context.catalogue.venue(stop.Id))?.dishCategory === "16",
+    ],
     ["movieId", "3", 3, async (stop: Stop) => (stop.SelectedMovieAndTimeTable as Record_).MovieId === 3],
   ])("narrows the %s stops by the filter", async (name, value, type, holds) => {
     const plans = await plansFor(plannerParams({ [name]: value }));
     expect(plans.length).toBeGreaterThan(0);
-    for (const plan of plans) for (const stop of plan.Shops.filter((candidate) => candidate.ShopType === type)) expect(await holds(stop)).toBe(true);
+    for (const plan of plans)
+      for (const stop of plan.Shops.filter((candidate) => candidate.ShopType === type))
+        expect(await holds(stop)).toBe(true);
   });
 
   it("gives the same plans with the same venue and showing identifiers from a freshly seeded database", async () => {
@@ -183,7 +212,11 @@ describe("the planner", () => {
     const first = await get(fixture.app, "/PlanAPI/Planner", plannerParams({ t: "1" }));
     const other = await planningFixture();
     try {
-      const second = await get(other.app, "/PlanAPI/Planner", plannerParams({ t: "2", userLatitude: 39.9, userLongitude: 116.4 }));
+      const second = await get(
+        other.app,
+        "/PlanAPI/Planner",
+        plannerParams({ t: "2", userLatitude: 39.9, userLongitude: 116.4 }),
+      );
       expect(withoutPlanIds(second.body)).toBe(withoutPlanIds(first.body));
     } finally {
       await other.close();

@@ -48,19 +48,28 @@ describe("venues taken best first from the spatial indexes", () => {
             // Ids out of position order, so ties are not settled by position by accident.
             return planningRow(1000 - index, ShopType.Bar, venue);
           });
-          const catalogue = new Catalogue({ venues: rows, cinemaMovies: [], movies: [], categories: [], revision: 1 }, async () => []);
+          const catalogue = new Catalogue(
+            { venues: rows, cinemaMovies: [], movies: [], categories: [], revision: 1 },
+            async () => [],
+          );
           // Evening venues are refused: whole bands where they have bands of their own, else one by one.
           const evening = (position: number) => catalogue.openMinute[position] === 1020;
-          const accept = (position: number) => (catalogue.spending[position] <= priceLimit && !evening(position) ? position : null);
+          const accept = (position: number) =>
+            catalogue.spending[position] <= priceLimit && !evening(position) ? position : null;
           const usable = (band: RatingBand) => band.hours.some((hours) => hours.openMinute !== 1020);
           const rank = (position: number) =>
-            ranking.byRating(catalogue.rating[position]) + ranking.byDistance(distance(CENTRE, { lat: catalogue.lat[position], lng: catalogue.lng[position] }));
+            ranking.byRating(catalogue.rating[position]) +
+            ranking.byDistance(distance(CENTRE, { lat: catalogue.lat[position], lng: catalogue.lng[position] }));
           const expected = Array.from({ length: catalogue.size }, (_, position) => position)
             .filter((position) => accept(position) !== null)
-            .filter((position) => distance(CENTRE, { lat: catalogue.lat[position], lng: catalogue.lng[position] }) <= radius)
+            .filter(
+              (position) => distance(CENTRE, { lat: catalogue.lat[position], lng: catalogue.lng[position] }) <= radius,
+            )
             .sort((a, b) => rank(a) - rank(b) || catalogue.ids[a] - catalogue.ids[b])
             .slice(0, count);
-          const taken = bestFirst(catalogue, ShopType.Bar, CENTRE, radius, ranking, usable, accept, count).map((ranked) => ranked.position);
+          const taken = bestFirst(catalogue, ShopType.Bar, CENTRE, radius, ranking, usable, accept, count).map(
+            (ranked) => ranked.position,
+          );
           expect(taken).toEqual(expected);
         },
       ),

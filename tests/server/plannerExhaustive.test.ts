@@ -63,7 +63,9 @@ const caseArbitrary = fc
   })
   // The planner takes the first showing that fits the budget left after the cheapest later stops; with
   // a cap that choice is a heuristic of its own, so caps are tried on plans without showings.
-  .map((testCase) => (testCase.types.some((type) => SCREENINGS.includes(type)) ? { ...testCase, cap: null } : testCase));
+  .map((testCase) =>
+    testCase.types.some((type) => SCREENINGS.includes(type)) ? { ...testCase, cap: null } : testCase,
+  );
 
 type Case = typeof caseArbitrary extends fc.Arbitrary<infer T> ? T : never;
 
@@ -93,13 +95,25 @@ function build(testCase: Case): Built {
       const id = rows.length + 1;
       const row = planningRow(id, type, venue, type === ShopType.Show ? venue.showKind : null);
       rows.push(row);
-      if (type === ShopType.Cinema) for (const film of venue.films) cinemaMovies.push({ cinema_id: id, movie_id: film });
-      const facts = { id, type, lat: row.lat, lng: row.lng, spending: venue.spending, hours: venue.hours, rating: venue.rating };
+      if (type === ShopType.Cinema)
+        for (const film of venue.films) cinemaMovies.push({ cinema_id: id, movie_id: film });
+      const facts = {
+        id,
+        type,
+        lat: row.lat,
+        lng: row.lng,
+        spending: venue.spending,
+        hours: venue.hours,
+        rating: venue.rating,
+      };
       byId.set(id, facts);
       return facts;
     }),
   );
-  const catalogue = new Catalogue({ venues: rows, cinemaMovies, movies: FILMS, categories: [], revision: 1 }, async () => []);
+  const catalogue = new Catalogue(
+    { venues: rows, cinemaMovies, movies: FILMS, categories: [], revision: 1 },
+    async () => [],
+  );
   const query: PlanQuery = {
     slots: testCase.types.map((type) => ({ type, pinned: null })),
     start: offsetPoint(CENTRE, testCase.startNorth, testCase.startEast),
@@ -116,7 +130,9 @@ function build(testCase: Case): Built {
 // Feasibility is checked apart from the planner: great-circle radius, opening hours, showing windows, cap.
 function metresBetween(a: Point, b: Point): number {
   const rad = Math.PI / 180;
-  const h = Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
+  const h =
+    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
   return 2 * 6_371_008.8 * Math.asin(Math.sqrt(h));
 }
 
@@ -145,7 +161,10 @@ function stopAt(built: Built, venue: Facts, arrive: number): Omit<Leg, "travel">
   }
   const latest = arrive + LONGEST_WAIT_MINUTES[venue.type] * 60;
   const showings = [0, 86_400].flatMap((offset) => built.catalogue.showings(id, arrive + offset));
-  const showing = showings.find((candidate) => candidate.start >= arrive + 600 && candidate.start <= latest && openThrough(hours, arrive, candidate.end));
+  const showing = showings.find(
+    (candidate) =>
+      candidate.start >= arrive + 600 && candidate.start <= latest && openThrough(hours, arrive, candidate.end),
+  );
   return showing === undefined ? null : { id, arrive, begin: showing.start, leave: showing.end, spend: showing.price };
 }
 
@@ -170,7 +189,16 @@ function bestCost(built: Built): number {
 }
 
 function planCost(built: Built, plan: PlanResult): number {
-  return plan.stops.reduce((sum, stop) => sum + stopCost(stop.travel, built.byId.get(stop.venueId)?.rating ?? NaN, (stop.showing?.start ?? stop.arrive) - stop.arrive), 0);
+  return plan.stops.reduce(
+    (sum, stop) =>
+      sum +
+      stopCost(
+        stop.travel,
+        built.byId.get(stop.venueId)?.rating ?? NaN,
+        (stop.showing?.start ?? stop.arrive) - stop.arrive,
+      ),
+    0,
+  );
 }
 
 function expectFeasible(built: Built, plan: PlanResult): void {

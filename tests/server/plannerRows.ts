@@ -16,7 +16,12 @@ export interface SmallVenue {
 }
 
 /** The planning row of a small catalogue's venue; a show also has its kind and a two-hour length. */
-export function planningRow(id: number, type: ShopTypeCode, venue: SmallVenue, showKind: string | null = null): PlanningVenueRow {
+export function planningRow(
+  id: number,
+  type: ShopTypeCode,
+  venue: SmallVenue,
+  showKind: string | null = null,
+): PlanningVenueRow {
   const place = offsetPoint(CENTRE, venue.north, venue.east);
   return {
     id,

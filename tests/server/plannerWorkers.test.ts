@@ -50,9 +50,15 @@ const question = `/PlanAPI/Planner?${new URLSearchParams(
 )}`;
 
 async function stopsOf(): Promise<{ planIds: string[]; stops: string }> {
-  const reply = JSON.parse(await fetchAlone(question)) as { Status: number; Data: { Id: string; Shops: { Id: number; ShopType: number }[] }[] };
+  const reply = JSON.parse(await fetchAlone(question)) as {
+    Status: number;
+    Data: { Id: string; Shops: { Id: number; ShopType: number }[] }[];
+  };
   expect(reply.Status).toBe(101);
-  return { planIds: reply.Data.map((plan) => plan.Id), stops: JSON.stringify(reply.Data.map((plan) => plan.Shops.map((shop) => [shop.ShopType, shop.Id]))) };
+  return {
+    planIds: reply.Data.map((plan) => plan.Id),
+    stops: JSON.stringify(reply.Data.map((plan) => plan.Shops.map((shop) => [shop.ShopType, shop.Id]))),
+  };
 }
 
 beforeAll(async () => {
@@ -105,22 +111,29 @@ describe("several worker processes on one port", () => {
     expect(new Set(replies.flatMap((reply) => reply.planIds)).size).toBe(replies.length * replies[0].planIds.length);
   });
 
-  it("replace a worker that dies, and stop together on SIGTERM", async () => {
-    const [victim] = workerPids();
-    process.kill(victim, "SIGKILL");
-    await vi.waitFor(
-      () => {
-        expect(workerPids()).not.toContain(victim);
-        expect(workerPids()).toHaveLength(2);
-      },
-      { timeout: START_TIMEOUT_MS, interval: 100 },
-    );
-    await vi.waitFor(async () => expect((await stopsOf()).stops).not.toBe("[]"), { timeout: START_TIMEOUT_MS, interval: 200 });
+  it(
+    "replace a worker that dies, and stop together on SIGTERM",
+    async () => {
+      const [victim] = workerPids();
+      process.kill(victim, "SIGKILL");
+      await vi.waitFor(
+        () => {
+          expect(workerPids()).not.toContain(victim);
+          expect(workerPids()).toHaveLength(2);
+        },
+        { timeout: START_TIMEOUT_MS, interval: 100 },
+      );
+      await vi.waitFor(async () => expect((await stopsOf()).stops).not.toBe("[]"), {
+        timeout: START_TIMEOUT_MS,
+        interval: 200,
+      });
 
-    const workers = workerPids();
-    const exited = new Promise<number | null>((resolve) => server.once("exit", resolve));
-    server.kill("SIGTERM");
-    expect(await exited).toBe(0);
-    for (const pid of workers) expect(() => process.kill(pid, 0)).toThrow();
-  }, START_TIMEOUT_MS * 2);
+      const workers = workerPids();
+      const exited = new Promise<number | null>((resolve) => server.once("exit", resolve));
+      server.kill("SIGTERM");
+      expect(await exited).toBe(0);
+      for (const pid of workers) expect(() => process.kill(pid, 0)).toThrow();
+    },
+    START_TIMEOUT_MS * 2,
+  );
 });

@@ -38,9 +38,18 @@ function readAll(fields: () => Fields): string {
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = createBaseApp({ bodyLimit: 1 << 20, failure: (message) => ({ ...failed(message) }), appOrigins: new Set(), trustedProxies: [] });
-  app.get("/query", withFields("querystring", FIELDS), async (request) => ok(readAll(() => FieldsReader.fromQuery(request.query, FIELDS.longValues))));
-  app.post("/form", withFields("body", FIELDS), async (request) => ok(readAll(() => formFieldsOf(request, FIELDS.longValues))));
+  app = createBaseApp({
+    bodyLimit: 1 << 20,
+    failure: (message) => ({ ...failed(message) }),
+    appOrigins: new Set(),
+    trustedProxies: [],
+  });
+  app.get("/query", withFields("querystring", FIELDS), async (request) =>
+    ok(readAll(() => FieldsReader.fromQuery(request.query, FIELDS.longValues))),
+  );
+  app.post("/form", withFields("body", FIELDS), async (request) =>
+    ok(readAll(() => formFieldsOf(request, FIELDS.longValues))),
+  );
   await app.ready();
 });
 afterAll(() => app.close());
@@ -52,7 +61,10 @@ const names = fc.oneof(
   { arbitrary: fc.constant("n".repeat(257)), weight: 1 },
 );
 const values = fc.oneof(
-  { arbitrary: fc.constantFrom("", "abc", "ABC", "abcdefghij", "5", "0", "51", "1e1", "-3.25", "91", "a", "b", "c"), weight: 12 },
+  {
+    arbitrary: fc.constantFrom("", "abc", "ABC", "abcdefghij", "5", "0", "51", "1e1", "-3.25", "91", "a", "b", "c"),
+    weight: 12,
+  },
   { arbitrary: fc.constantFrom(257, 300, 401).map((length) => "x".repeat(length)), weight: 1 },
   // Lengths count UTF-16 units, as the readers count them: 150 of these are 300 units.
   { arbitrary: fc.constantFrom("😀".repeat(5), "😀".repeat(150), "ab😀"), weight: 1 },
@@ -61,7 +73,10 @@ const entries = fc.oneof(
   { arbitrary: fc.array(fc.tuple(names, values), { maxLength: 7 }), weight: 10 },
   {
     arbitrary: fc
-      .tuple(fc.uniqueArray(fc.tuple(names, values), { selector: ([name]) => name, minLength: 39, maxLength: 42 }), fc.boolean())
+      .tuple(
+        fc.uniqueArray(fc.tuple(names, values), { selector: ([name]) => name, minLength: 39, maxLength: 42 }),
+        fc.boolean(),
+      )
       .map(([pairs, repeatOne]) => (repeatOne ? [...pairs, pairs[0]] : pairs)),
     weight: 1,
   },
@@ -73,7 +88,9 @@ const entries = fc.oneof(
  */
 function expectSameOutcome(body: string, readersSay: string): void {
   const reply = JSON.parse(body) as { Status: number; Msg: string; Data: unknown };
-  expect(reply).toEqual(readersSay === "" ? { Status: 101, Msg: "", Data: "" } : { Status: 102, Msg: readersSay, Data: null });
+  expect(reply).toEqual(
+    readersSay === "" ? { Status: 101, Msg: "", Data: "" } : { Status: 102, Msg: readersSay, Data: null },
+  );
 }
 
 function encoded(pairs: readonly (readonly [string, string])[]): string {
@@ -90,7 +107,10 @@ describe("a route schema made from the readers' rules", () => {
           query[name] = earlier === undefined ? value : [...(Array.isArray(earlier) ? earlier : [earlier]), value];
         }
         const response = await app.inject({ method: "GET", url: `/query?${encoded(pairs)}` });
-        expectSameOutcome(response.body, readAll(() => FieldsReader.fromQuery(query, FIELDS.longValues)));
+        expectSameOutcome(
+          response.body,
+          readAll(() => FieldsReader.fromQuery(query, FIELDS.longValues)),
+        );
       }),
       { numRuns: 400 },
     );
@@ -100,8 +120,16 @@ describe("a route schema made from the readers' rules", () => {
     await fc.assert(
       fc.asyncProperty(entries, async (pairs) => {
         const body = encoded(pairs);
-        const response = await app.inject({ method: "POST", url: "/form", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: body });
-        expectSameOutcome(response.body, readAll(() => FieldsReader.fromForm(body, FIELDS.longValues)));
+        const response = await app.inject({
+          method: "POST",
+          url: "/form",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          payload: body,
+        });
+        expectSameOutcome(
+          response.body,
+          readAll(() => FieldsReader.fromForm(body, FIELDS.longValues)),
+        );
       }),
       { numRuns: 400 },
     );

@@ -12,7 +12,10 @@ const START_PAGE = `<!doctype html><title>Qelto</title>${"<p>出发</p>".repeat(
 let fixture: PlanningFixture;
 beforeAll(async () => {
   writeFileSync(join(folder, "index.html"), START_PAGE);
-  writeFileSync(join(folder, "build-origins.json"), JSON.stringify({ scripts: ["https://chat.example", "https://map.example", "'unsafe-inline'"], connect: [] }));
+  writeFileSync(
+    join(folder, "build-origins.json"),
+    JSON.stringify({ scripts: ["https://chat.example", "https://map.example", "'unsafe-inline'"], connect: [] }),
+  );
   fixture = await planningFixture({ staticDir: folder, appOrigins: ["https://qelto.example"] });
 });
 afterAll(async () => {
@@ -27,7 +30,9 @@ describe("the served app's headers", () => {
     const { headers } = await fixture.app.inject({ url: "/" });
     const policy = String(headers["content-security-policy"]);
     expect(policy).toContain("script-src 'self' https://chat.example https://map.example;");
-    expect(policy.split(";").filter((directive) => directive.includes("unsafe-inline"))).toEqual(["style-src 'self' 'unsafe-inline'"]);
+    expect(policy.split(";").filter((directive) => directive.includes("unsafe-inline"))).toEqual([
+      "style-src 'self' 'unsafe-inline'",
+    ]);
     expect(policy).toContain("frame-ancestors 'none'");
     expect(headers["x-content-type-options"]).toBe("nosniff");
     expect(headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
@@ -38,7 +43,9 @@ describe("the served app's headers", () => {
     ["a planner reply", plannerUrl, null],
   ])("compress %s with brotli or gzip, as the client accepts", async (_name, url, plain) => {
     const replies = await Promise.all(
-      ["br", "gzip", "identity"].map((encoding) => fixture.app.inject({ url, headers: { "accept-encoding": encoding } })),
+      ["br", "gzip", "identity"].map((encoding) =>
+        fixture.app.inject({ url, headers: { "accept-encoding": encoding } }),
+      ),
     );
     const [br, gzip, identity] = replies;
     expect(br.headers["content-encoding"]).toBe("br");

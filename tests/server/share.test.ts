@@ -24,8 +24,29 @@ async function plansOf(params = plannerParams()): Promise<{ Id: string; Shops: u
   return (await get(fixture.app, "/PlanAPI/Planner", params)).json.Data as { Id: string; Shops: unknown[] }[];
 }
 
-const awkward = fc.constantFrom("&", "+", "%", "=", "%26", "%2B", "#", "?", " ", "\u3000\u3000", "kpAndkp", "\n", '"', "\\", "<b>", "'; DROP TABLE shares; --");
-const text = fc.array(fc.oneof(awkward, fc.string({ unit: "grapheme" }), fc.constantFrom("三里屯", "川菜馆", "《海风之城》")), { maxLength: 12 }).map((parts) => parts.join(""));
+const awkward = fc.constantFrom(
+  "&",
+  "+",
+  "%",
+  "=",
+  "%26",
+  "%2B",
+  "#",
+  "?",
+  " ",
+  "\u3000\u3000",
+  "kpAndkp",
+  "\n",
+  '"',
+  "\\",
+  "<b>",
+  "'; DROP TABLE shares; --",
+);
+const text = fc
+  .array(fc.oneof(awkward, fc.string({ unit: "grapheme" }), fc.constantFrom("三里屯", "川菜馆", "《海风之城》")), {
+    maxLength: 12,
+  })
+  .map((parts) => parts.join(""));
 
 describe("plan Ids", () => {
   it("are fresh in every reply, verify, and leave the plans themselves as they were", async () => {
@@ -86,8 +107,13 @@ describe("shares", () => {
 
   it("stores a plan of a planner reply under its Id", async () => {
     const [plan] = await plansOf();
-    expect((await postForm(fixture.app, "/share/putShareData", { id: plan.Id, shareData: shareData(plan) })).json.Status).toBe(101);
-    expect((await get(fixture.app, "/share/getShareData", { id: plan.Id })).json.Data).toEqual({ Id: plan.Id, ShareData: shareData(plan) });
+    expect(
+      (await postForm(fixture.app, "/share/putShareData", { id: plan.Id, shareData: shareData(plan) })).json.Status,
+    ).toBe(101);
+    expect((await get(fixture.app, "/share/getShareData", { id: plan.Id })).json.Data).toEqual({
+      Id: plan.Id,
+      ShareData: shareData(plan),
+    });
   });
 
   it("accepts the same text again but never replaces a stored share", async () => {
@@ -109,12 +135,24 @@ describe("shares", () => {
     const exactly = shareData({ Id: id, Description: "a".repeat(room) });
     const over = shareData({ Id: mint(), Description: padding(room + 1, "川") });
     expect((await postForm(fixture.app, "/share/putShareData", { id, shareData: exactly })).json.Status).toBe(101);
-    expect((await postForm(fixture.app, "/share/putShareData", { id: mint(), shareData: over })).json).toEqual({ Status: 102, Msg: "分享的行程过大", Data: null });
+    expect((await postForm(fixture.app, "/share/putShareData", { id: mint(), shareData: over })).json).toEqual({
+      Status: 102,
+      Msg: "分享的行程过大",
+      Data: null,
+    });
   });
 
   it("still reads a share stored under an Id of the earlier form", async () => {
-    await fixture.sql.run("INSERT INTO shares (id, share_data, created_at, updated_at) VALUES (?, ?, ?, ?)", ["00ff00ff00ff00ff", '{"Id":"00ff00ff00ff00ff"}', 1, 1]);
-    expect((await get(fixture.app, "/share/getShareData", { id: "00ff00ff00ff00ff" })).json.Data).toEqual({ Id: "00ff00ff00ff00ff", ShareData: '{"Id":"00ff00ff00ff00ff"}' });
+    await fixture.sql.run("INSERT INTO shares (id, share_data, created_at, updated_at) VALUES (?, ?, ?, ?)", [
+      "00ff00ff00ff00ff",
+      '{"Id":"00ff00ff00ff00ff"}',
+      1,
+      1,
+    ]);
+    expect((await get(fixture.app, "/share/getShareData", { id: "00ff00ff00ff00ff" })).json.Data).toEqual({
+      Id: "00ff00ff00ff00ff",
+      ShareData: '{"Id":"00ff00ff00ff00ff"}',
+    });
   });
 
   it("answers an unknown share with Status 102 and a message", async () => {

@@ -45,7 +45,11 @@ describe("instances sharing one PostgreSQL database", { timeout: 30_000 }, () =>
     try {
       const [first, ...others] = fixtures;
       expect(await first.sql.get("SELECT value FROM meta WHERE key = 'catalogue_revision'")).toEqual({ value: "1" });
-      expect(await first.sql.all("SELECT version FROM schema_migrations ORDER BY version")).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
+      expect(await first.sql.all("SELECT version FROM schema_migrations ORDER BY version")).toEqual([
+        { version: 1 },
+        { version: 2 },
+        { version: 3 },
+      ]);
       for (const other of others) {
         expect(other.context.catalogue.size).toBe(first.context.catalogue.size);
         expect(other.context.planIds.verifies(first.context.planIds.mint())).toBe(true);
@@ -61,9 +65,14 @@ describe("instances sharing one PostgreSQL database", { timeout: 30_000 }, () =>
       const id = a.context.planIds.mint();
       expect((await get(b.app, "/share/getShareData", { id })).json.Status).toBe(102);
       expect((await postForm(a.app, "/share/putShareData", shareOf(id, "三里屯 & 工体"))).json.Status).toBe(101);
-      expect((await get(b.app, "/share/getShareData", { id })).json.Data).toEqual({ Id: id, ShareData: shareOf(id, "三里屯 & 工体").shareData });
+      expect((await get(b.app, "/share/getShareData", { id })).json.Data).toEqual({
+        Id: id,
+        ShareData: shareOf(id, "三里屯 & 工体").shareData,
+      });
       expect((await postForm(c.app, "/share/putShareData", shareOf(id, "别的"))).json.Status).toBe(102);
-      expect((await get(c.app, "/share/getShareData", { id })).json.Data).toMatchObject({ ShareData: shareOf(id, "三里屯 & 工体").shareData });
+      expect((await get(c.app, "/share/getShareData", { id })).json.Data).toMatchObject({
+        ShareData: shareOf(id, "三里屯 & 工体").shareData,
+      });
     } finally {
       await closeAll([a, b, c]);
     }
@@ -84,7 +93,10 @@ describe("instances sharing one PostgreSQL database", { timeout: 30_000 }, () =>
       })();
       await b.sql.run("UPDATE venues SET name = ? WHERE id = ?", ["改名后的店", venueId]);
       await b.context.store.catalogue.markChanged();
-      await vi.waitFor(async () => expect((await a.context.catalogue.venue(venueId))?.name).toBe("改名后的店"), { timeout: 5_000, interval: 20 });
+      await vi.waitFor(async () => expect((await a.context.catalogue.venue(venueId))?.name).toBe("改名后的店"), {
+        timeout: 5_000,
+        interval: 20,
+      });
       planning = false;
       await keepPlanning;
       expect(planned.length).toBeGreaterThan(0);
@@ -101,33 +113,60 @@ describe("a PostgreSQL instance", { timeout: 30_000 }, () => {
   });
 
   it("stops at start with one clear line when the database cannot be reached", () => {
-    const result = spawnSync(process.execPath, ["--import", "tsx", fileURLToPath(new URL("../../server/main.ts", import.meta.url))], {
-      env: { ...process.env, QELTO_DATABASE_URL: "postgres://qelto@127.0.0.1:1/qelto", QELTO_PUBLIC_URL: PUBLIC_URL, QELTO_PORT: "0", QELTO_DEBUG_PORT: "0" },
-      encoding: "utf8",
-      timeout: 30_000,
-    });
+    const result = spawnSync(
+      process.execPath,
+      ["--import", "tsx", fileURLToPath(new URL("../../server/main.ts", import.meta.url))],
+      {
+        env: {
+          ...process.env,
+          QELTO_DATABASE_URL: "postgres://qelto@127.0.0.1:1/qelto",
+          QELTO_PUBLIC_URL: PUBLIC_URL,
+          QELTO_PORT: "0",
+          QELTO_DEBUG_PORT: "0",
+        },
+        encoding: "utf8",
+        timeout: 30_000,
+      },
+    );
     expect(result.status).toBe(1);
-    expect(result.stderr.trim().split("\n")).toEqual([expect.stringMatching(/^cannot reach PostgreSQL at 127\.0\.0\.1:1\/qelto: .*ECONNREFUSED/)]);
+    expect(result.stderr.trim().split("\n")).toEqual([
+      expect.stringMatching(/^cannot reach PostgreSQL at 127\.0\.0\.1:1\/qelto: .*ECONNREFUSED/),
+    ]);
   });
 
   it("answers busy at once while the database is away, keeps planning from memory, and recovers by itself, losing nothing it acknowledged", async () => {
     const [instance] = await instances(1);
     try {
       const ids = Array.from({ length: 5 }, () => instance.context.planIds.mint());
-      for (const id of ids) expect((await postForm(instance.app, "/share/putShareData", shareOf(id, id))).json.Status).toBe(101);
+      for (const id of ids)
+        expect((await postForm(instance.app, "/share/putShareData", shareOf(id, id))).json.Status).toBe(101);
       instance.context.shareReplies.clear();
 
       await cluster.halt("crash");
       try {
         expect((await get(instance.app, "/share/getShareData", { id: ids[0] })).json).toEqual(BUSY);
-        expect((await postForm(instance.app, "/UAction/PostUserLog", { act: "ViewDetails", data: '{"index":0,"planId":"x"}' })).json).toEqual(BUSY);
+        expect(
+          (
+            await postForm(instance.app, "/UAction/PostUserLog", {
+              act: "ViewDetails",
+              data: '{"index":0,"planId":"x"}',
+            })
+          ).json,
+        ).toEqual(BUSY);
         expect((await get(instance.app, "/PlanAPI/Planner", plannerParams())).json.Status).toBe(101);
       } finally {
         await cluster.resume();
       }
 
-      for (const id of ids) expect((await get(instance.app, "/share/getShareData", { id })).json.Data).toEqual({ Id: id, ShareData: shareOf(id, id).shareData });
-      expect((await postForm(instance.app, "/UAction/PostUserLog", { act: "ViewDetails", data: '{"index":0,"planId":"x"}' })).json.Status).toBe(101);
+      for (const id of ids)
+        expect((await get(instance.app, "/share/getShareData", { id })).json.Data).toEqual({
+          Id: id,
+          ShareData: shareOf(id, id).shareData,
+        });
+      expect(
+        (await postForm(instance.app, "/UAction/PostUserLog", { act: "ViewDetails", data: '{"index":0,"planId":"x"}' }))
+          .json.Status,
+      ).toBe(101);
     } finally {
       await instance.close();
     }

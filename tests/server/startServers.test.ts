@@ -24,13 +24,17 @@ describe("startServers", { timeout: 60_000 }, () => {
       expect(servers.debugUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       expect(servers.debugUrl).not.toBe(servers.planningUrl);
       expect(servers.warnings).toEqual([expect.stringContaining("development ticket")]);
-      const movies = (await (await fetch(`${servers.planningUrl}/BaseInfo/GetMovies`)).json()) as { Data: { ImgUrl: string }[] };
+      const movies = (await (await fetch(`${servers.planningUrl}/BaseInfo/GetMovies`)).json()) as {
+        Data: { ImgUrl: string }[];
+      };
       const poster = await fetch(movies.Data[0].ImgUrl);
       expect(movies.Data[0].ImgUrl.startsWith(`${servers.planningUrl}/`)).toBe(true);
       expect(poster.headers.get("content-type")).toContain("image/svg+xml");
       expect(await (await fetch(`${servers.planningUrl}/`)).text()).toContain("<title>Qelto</title>");
       expect(await (await fetch(`${servers.planningUrl}/layouts/index.html`)).text()).toContain("forward");
-      const version = (await (await fetch(`${servers.planningUrl}/AppClient/GetLastVersion?platform=2`)).json()) as { Data: { AppVer_Int: number } };
+      const version = (await (await fetch(`${servers.planningUrl}/AppClient/GetLastVersion?platform=2`)).json()) as {
+        Data: { AppVer_Int: number };
+      };
       expect(version.Data.AppVer_Int).toBe(230);
 
       await servers.addTester("15912345678", "secret");
@@ -52,7 +56,9 @@ describe("startServers", { timeout: 60_000 }, () => {
         body: "phone=15912345678&pwd=secret",
       });
       expect(await login.json()).toEqual({ Status: true });
-      const version = (await (await fetch(`${again.planningUrl}/AppClient/GetLastVersion?platform=2`)).json()) as { Data: { AppVer_Int: number } };
+      const version = (await (await fetch(`${again.planningUrl}/AppClient/GetLastVersion?platform=2`)).json()) as {
+        Data: { AppVer_Int: number };
+      };
       expect(version.Data.AppVer_Int).toBe(221);
     } finally {
       await again.close();

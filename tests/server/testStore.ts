@@ -49,7 +49,10 @@ export async function freshPgDatabase(): Promise<{ url: string; drop(): Promise<
   await onAdmin((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`));
   const url = new URL(inject("pgAdminUrl"));
   url.pathname = `/${name}`;
-  return { url: url.href, drop: () => onAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined) };
+  return {
+    url: url.href,
+    drop: () => onAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  };
 }
 
 /** A private store of the kind this run is about, or a store on the PostgreSQL database given. */
@@ -79,7 +82,10 @@ export async function testStore(databaseUrl?: string): Promise<TestStore> {
 export async function sharedDatabase(): Promise<{ settings: Partial<ServerSettings>; close(): Promise<void> }> {
   if (!onPostgres) {
     const folder = mkdtempSync(join(tmpdir(), "qelto-shared-"));
-    return { settings: { dbPath: join(folder, "qelto.db") }, close: async () => rmSync(folder, { recursive: true, force: true }) };
+    return {
+      settings: { dbPath: join(folder, "qelto.db") },
+      close: async () => rmSync(folder, { recursive: true, force: true }),
+    };
   }
   const database = await freshPgDatabase();
   return { settings: { databaseUrl: database.url, publicBaseUrl: "http://qelto.test" }, close: database.drop };

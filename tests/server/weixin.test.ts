@@ -19,20 +19,34 @@ describe("the chat app signature", () => {
   describe("its endpoint", () => {
     let fixture: PlanningFixture;
     beforeAll(async () => {
-      fixture = await planningFixture({ jsapiTicket: "ticket-for-tests", jsapiAppId: "wx-test", appOrigins: ["http://127.0.0.1:8080", "https://qelto.example"] });
+      fixture = await planningFixture({
+        jsapiTicket: "ticket-for-tests",
+        jsapiAppId: "wx-test",
+        appOrigins: ["http://127.0.0.1:8080", "https://qelto.example"],
+      });
     });
     afterAll(() => fixture.close());
 
     it("signs the page address without its '#' part, with the nonce and time it returns", async () => {
-      const reply = await get(fixture.app, "/weixin/GetJSApiSignature", { t: "1", url: "http://127.0.0.1:8080/index.html?a=1&b=2#/main" });
+      const reply = await get(fixture.app, "/weixin/GetJSApiSignature", {
+        t: "1",
+        url: "http://127.0.0.1:8080/index.html?a=1&b=2#/main",
+      });
       const data = reply.json.Data as { AppId: string; Timestamp: number; Noncestr: string; Signature: string };
       expect(data.AppId).toBe("wx-test");
       expect(data.Timestamp).toBe(Math.floor(NOW / 1000));
       expect(data.Noncestr).toMatch(/^[A-Za-z0-9]{16}$/);
       expect(data.Signature).toBe(
-        jsapiSignature({ ticket: "ticket-for-tests", noncestr: data.Noncestr, timestamp: data.Timestamp, url: "http://127.0.0.1:8080/index.html?a=1&b=2" }),
+        jsapiSignature({
+          ticket: "ticket-for-tests",
+          noncestr: data.Noncestr,
+          timestamp: data.Timestamp,
+          url: "http://127.0.0.1:8080/index.html?a=1&b=2",
+        }),
       );
-      expect((await get(fixture.app, "/weixin/GetJSApiSignature", { url: "https://qelto.example/index.html" })).json.Status).toBe(101);
+      expect(
+        (await get(fixture.app, "/weixin/GetJSApiSignature", { url: "https://qelto.example/index.html" })).json.Status,
+      ).toBe(101);
     });
 
     it.each([
@@ -42,7 +56,11 @@ describe("the chat app signature", () => {
       ["an address that names the app's host as its user", "http://127.0.0.1:8080@elsewhere.example/"],
       ["a subdomain of an app origin", "https://evil.qelto.example/"],
     ])("does not sign an address of %s", async (_name, url) => {
-      expect((await get(fixture.app, "/weixin/GetJSApiSignature", { url })).json).toEqual({ Status: 102, Msg: "只能为本应用的页面签名", Data: null });
+      expect((await get(fixture.app, "/weixin/GetJSApiSignature", { url })).json).toEqual({
+        Status: 102,
+        Msg: "只能为本应用的页面签名",
+        Data: null,
+      });
     });
   });
 });

@@ -55,7 +55,9 @@ export function createKPWatcher(settings: DebugSettings = config): Watcher {
           client_time: clientTimeText(new Date()),
         });
         const body = JSON.stringify(exchange);
-        platform.http.post(`${settings.debugUrl}${MIRROR_PATH}?${query}`, body, MIRROR_CONTENT_TYPE).catch(() => undefined);
+        platform.http
+          .post(`${settings.debugUrl}${MIRROR_PATH}?${query}`, body, MIRROR_CONTENT_TYPE)
+          .catch(() => undefined);
       } catch {
         // A mirror that cannot be sent is dropped: the exchange it describes goes on regardless.
       }

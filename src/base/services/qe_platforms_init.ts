@@ -18,7 +18,6 @@ export type PositionLookup = (mainUrl: string, onResult: LookupResultHandler) =>
 
 const CHAT_APIS = ["onMenuShareTimeline", "onMenuShareAppMessage", "getLocation"];
 
-
 function once(onResult: LookupResultHandler): LookupResultHandler {
   let called = false;
   return (result, lng, lat) => {

@@ -97,7 +97,11 @@ export function plainGet(
 /** A form post to the planning server; gives the reply, or nothing when the request failed. */
 export async function formPost(endpoint: string, fields: RequestFields): Promise<ReplyEnvelope | undefined> {
   try {
-    const reply = await platform.http.post(createGetUrl(endpoint, {}, false), createFormBody(fields), FORM_CONTENT_TYPE);
+    const reply = await platform.http.post(
+      createGetUrl(endpoint, {}, false),
+      createFormBody(fields),
+      FORM_CONTENT_TYPE,
+    );
     return reply.ok ? readEnvelope(reply.body) : undefined;
   } catch {
     return undefined;

@@ -37,13 +37,17 @@ export function createSlidingPanel(): SlidingPanel {
       return;
     }
     slidesUnderWay += 1;
-    QEAnimate.baseMove(box, { bottom }, {
-      time: SLIDE_MS,
-      end: () => {
-        slidesUnderWay -= 1;
-        end();
+    QEAnimate.baseMove(
+      box,
+      { bottom },
+      {
+        time: SLIDE_MS,
+        end: () => {
+          slidesUnderWay -= 1;
+          end();
+        },
       },
-    });
+    );
   }
 
   const panel: SlidingPanel = reactive({

@@ -19,7 +19,10 @@ function chosenAdapter(settings: MapSettings): AdapterLoader {
  * The map service of the settings. Its code stays out of the start's bundle: the adapter is fetched on the
  * first call, and every call made before it has come waits for it, in the order of the calls.
  */
-export function createMapService(settings: MapSettings, loadAdapter: AdapterLoader = chosenAdapter(settings)): MapService {
+export function createMapService(
+  settings: MapSettings,
+  loadAdapter: AdapterLoader = chosenAdapter(settings),
+): MapService {
   let adapter: MapService | null = null;
   let requested = false;
   const waiting: ((service: MapService) => void)[] = [];

@@ -59,7 +59,12 @@ export function markerLabelBox(pin: ScreenPoint, text: string): Box {
   const left = pin.x + LABEL_OFFSET.x;
   const middle = pin.y + LABEL_OFFSET.y;
   const width = textWidthPx(text, MARKER_LABEL_FONT_PX) + MARKER_LABEL_EXTRA_WIDTH_PX;
-  return { left, top: middle - MARKER_LABEL_HEIGHT_PX / 2, right: left + width, bottom: middle + MARKER_LABEL_HEIGHT_PX / 2 };
+  return {
+    left,
+    top: middle - MARKER_LABEL_HEIGHT_PX / 2,
+    right: left + width,
+    bottom: middle + MARKER_LABEL_HEIGHT_PX / 2,
+  };
 }
 
 /** Markers whose labels are shown as one, at the first of them. */
@@ -74,8 +79,10 @@ export interface LabelGroup {
  * does. A group's text is its members' labels in marker order, joined by "·".
  */
 export function groupMarkerLabels(pins: readonly ScreenPoint[], labels: readonly string[]): LabelGroup[] {
-  const text = (members: readonly number[]): string => members.map((member) => labels[member]).join(MERGED_LABEL_JOINER);
-  const labelBox = (members: readonly number[]): Box => grown(markerLabelBox(pins[members[0]], text(members)), LABEL_GAP_PX / 2);
+  const text = (members: readonly number[]): string =>
+    members.map((member) => labels[member]).join(MERGED_LABEL_JOINER);
+  const labelBox = (members: readonly number[]): Box =>
+    grown(markerLabelBox(pins[members[0]], text(members)), LABEL_GAP_PX / 2);
   const covers = (members: readonly number[], others: readonly number[]): boolean =>
     others.some((other) => overlaps(labelBox(members), pinBox(pins[other])));
   const clash = (a: readonly number[], b: readonly number[]): boolean =>
@@ -114,7 +121,11 @@ export interface LabelCandidate {
  * The candidates that are wholly inside the view and touch neither an obstacle nor a candidate taken
  * before them: the order given is the order of importance.
  */
-export function thinLabels<T extends LabelCandidate>(candidates: readonly T[], view: ScreenSize, obstacles: readonly Box[]): T[] {
+export function thinLabels<T extends LabelCandidate>(
+  candidates: readonly T[],
+  view: ScreenSize,
+  obstacles: readonly Box[],
+): T[] {
   const taken: Box[] = obstacles.map((box) => grown(box, LABEL_GAP_PX / 2));
   const kept: T[] = [];
   for (const candidate of candidates) {

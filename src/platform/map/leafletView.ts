@@ -98,7 +98,12 @@ interface PlaceCandidate extends LabelCandidate {
   place: OrientationPlace;
 }
 
-export function drawLeafletMap(container: HTMLElement, center: GeoPoint, zoom: number, tiles: BaseTiles | null = null): MapView {
+export function drawLeafletMap(
+  container: HTMLElement,
+  center: GeoPoint,
+  zoom: number,
+  tiles: BaseTiles | null = null,
+): MapView {
   container.classList.add("qe-offline-map");
   const toMap = mapPointsFor(tiles);
   const map = L.map(container, {
@@ -119,7 +124,10 @@ export function drawLeafletMap(container: HTMLElement, center: GeoPoint, zoom: n
     L.control.attribution({ prefix: false }).addAttribution(textElement(tiles.attribution).outerHTML).addTo(map);
   } else {
     new PlainGrid({ tileSize: GRID_TILE_PX }).addTo(map);
-    L.polyline([...beijingOutline, beijingOutline[0]].map(([lng, lat]) => toMap({ lng, lat })), OUTLINE_STYLE).addTo(map);
+    L.polyline(
+      [...beijingOutline, beijingOutline[0]].map(([lng, lat]) => toMap({ lng, lat })),
+      OUTLINE_STYLE,
+    ).addTo(map);
     map.createPane(PLACES_PANE).style.zIndex = PLACES_PANE_Z;
     placeNames.addTo(map);
   }
@@ -130,8 +138,14 @@ export function drawLeafletMap(container: HTMLElement, center: GeoPoint, zoom: n
   function layOutLabels(): void {
     const labelled = markers.filter((drawn) => drawn.label !== undefined);
     const pins = labelled.map((drawn) => map.latLngToContainerPoint(drawn.marker.getLatLng()));
-    const groups = groupMarkerLabels(pins, labelled.map((drawn) => drawn.label as string));
-    const obstacles: Box[] = [controlBox(zoomButtons), ...markers.map((drawn) => pinBox(map.latLngToContainerPoint(drawn.marker.getLatLng())))];
+    const groups = groupMarkerLabels(
+      pins,
+      labelled.map((drawn) => drawn.label as string),
+    );
+    const obstacles: Box[] = [
+      controlBox(zoomButtons),
+      ...markers.map((drawn) => pinBox(map.latLngToContainerPoint(drawn.marker.getLatLng()))),
+    ];
     const wanted = new Map<number, string>();
     for (const group of groups) {
       wanted.set(group.members[0], group.text);
@@ -156,7 +170,11 @@ export function drawLeafletMap(container: HTMLElement, center: GeoPoint, zoom: n
     }));
     placeNames.clearLayers();
     for (const { place } of thinLabels(candidates, map.getSize(), obstacles)) {
-      const icon = L.divIcon({ className: `qe-map-place qe-map-place--${place.kind}`, html: textElement(place.name), iconSize: [0, 0] });
+      const icon = L.divIcon({
+        className: `qe-map-place qe-map-place--${place.kind}`,
+        html: textElement(place.name),
+        iconSize: [0, 0],
+      });
       L.marker(toMap(place), { icon, pane: PLACES_PANE, interactive: false, keyboard: false }).addTo(placeNames);
     }
   }

@@ -45,7 +45,10 @@ export function insideBeijing(point: GeoPoint): boolean {
   for (let i = 0, j = beijingOutline.length - 1; i < beijingOutline.length; j = i, i += 1) {
     const [lngI, latI] = beijingOutline[i];
     const [lngJ, latJ] = beijingOutline[j];
-    if (latI > point.lat !== latJ > point.lat && point.lng < ((lngJ - lngI) * (point.lat - latI)) / (latJ - latI) + lngI) {
+    if (
+      latI > point.lat !== latJ > point.lat &&
+      point.lng < ((lngJ - lngI) * (point.lat - latI)) / (latJ - latI) + lngI
+    ) {
       inside = !inside;
     }
   }
@@ -73,7 +76,13 @@ export function reverseGeocode(point: GeoPoint): ReverseGeocodeResult | null {
     const { item } = nearest(point, beijingPlaces);
     return {
       address: `${item.district}${item.name}`,
-      addressComponents: { province: BEIJING, city: BEIJING, district: item.district, street: item.name, streetNumber: "" },
+      addressComponents: {
+        province: BEIJING,
+        city: BEIJING,
+        district: item.district,
+        street: item.name,
+        streetNumber: "",
+      },
     };
   }
   const city = otherCity(point);

@@ -24,15 +24,22 @@ function districts(places: readonly GazetteerPlace[]): OrientationPlace[] {
     const sum = sums.get(place.district) ?? { lng: 0, lat: 0, count: 0 };
     sums.set(place.district, { lng: sum.lng + place.lng, lat: sum.lat + place.lat, count: sum.count + 1 });
   }
-  return [...sums].map(([name, sum]) => ({ name, kind: "district", lng: sum.lng / sum.count, lat: sum.lat / sum.count }));
+  return [...sums].map(([name, sum]) => ({
+    name,
+    kind: "district",
+    lng: sum.lng / sum.count,
+    lat: sum.lat / sum.count,
+  }));
 }
 
-const named = (kind: PlaceKind) => (place: GazetteerPlace): OrientationPlace => ({
-  name: place.name,
-  kind,
-  lng: place.lng,
-  lat: place.lat,
-});
+const named =
+  (kind: PlaceKind) =>
+  (place: GazetteerPlace): OrientationPlace => ({
+    name: place.name,
+    kind,
+    lng: place.lng,
+    lat: place.lat,
+  });
 
 /** In order of importance: districts, business areas, then the other places. */
 export const orientationPlaces: readonly OrientationPlace[] = [

@@ -157,7 +157,11 @@ export function createVendorMapService(
           const batch = points.slice(start, start + CONVERT_BATCH_SIZE).map((at) => new api.Point(at.lng, at.lat));
           convertor.translate(batch, SOURCE_TYPE[from], BD09_TARGET_TYPE, (result) => {
             const answered = result?.points ?? [];
-            if (result?.status !== CONVERT_SUCCESS || answered.length !== batch.length || !answered.every(isFinitePoint)) {
+            if (
+              result?.status !== CONVERT_SUCCESS ||
+              answered.length !== batch.length ||
+              !answered.every(isFinitePoint)
+            ) {
               return done(null);
             }
             converted.push(...answered.map(toGeoPoint));

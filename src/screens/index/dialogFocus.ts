@@ -23,26 +23,29 @@ export function useDialogFocus(dialog: Ref<HTMLElement | null>, isOpen: () => bo
         trap?.deactivate();
         return;
       }
-      void import("focus-trap").then(({ createFocusTrap }) => {
-        const element = dialog.value;
-        // Closed again, or gone, before the code came.
-        if (!open || !element?.isConnected) return;
-        trap ??= createFocusTrap(element, {
-          initialFocus: () => element,
-          fallbackFocus: () => element,
-          allowOutsideClick: true,
-          // At once, not on a timer that could outlive the dialog.
-          delayInitialFocus: false,
-          returnFocusOnDeactivate: true,
-          escapeDeactivates: () => {
-            close();
-            return false;
-          },
-          // Sheets are laid out off screen while they slide in; what is in them counts as focusable.
-          tabbableOptions: { displayCheck: "none" },
-        });
-        trap.activate();
-      }, () => undefined);
+      void import("focus-trap").then(
+        ({ createFocusTrap }) => {
+          const element = dialog.value;
+          // Closed again, or gone, before the code came.
+          if (!open || !element?.isConnected) return;
+          trap ??= createFocusTrap(element, {
+            initialFocus: () => element,
+            fallbackFocus: () => element,
+            allowOutsideClick: true,
+            // At once, not on a timer that could outlive the dialog.
+            delayInitialFocus: false,
+            returnFocusOnDeactivate: true,
+            escapeDeactivates: () => {
+              close();
+              return false;
+            },
+            // Sheets are laid out off screen while they slide in; what is in them counts as focusable.
+            tabbableOptions: { displayCheck: "none" },
+          });
+          trap.activate();
+        },
+        () => undefined,
+      );
     },
     { immediate: true, flush: "post" },
   );

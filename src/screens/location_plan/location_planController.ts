@@ -15,7 +15,10 @@ export function planMapContent(plans: unknown, idx: string): MapScreenContent {
   const markers: MapMarker[] = [];
   shops.forEach((shop, position) => {
     if (shop && isPlace(shop.BDLongitude, shop.BDLatitude)) {
-      markers.push({ point: { lng: shop.BDLongitude as number, lat: shop.BDLatitude as number }, label: String(position + 1) });
+      markers.push({
+        point: { lng: shop.BDLongitude as number, lat: shop.BDLatitude as number },
+        label: String(position + 1),
+      });
     }
   });
   if (markers.length === 0) return EMPTY_MAP;

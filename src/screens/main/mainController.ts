@@ -66,8 +66,7 @@ export function mainController(shell: MainShell = indexController()): MainContro
   shell.closeReplaceBoxBox();
   shell.closeAddressBox();
   const clientWidth = util.getClientWidth();
-  const qingjingyeHeight =
-    (qingjingyePicInfo.height * (clientWidth - CARD_MARGINS_PX)) / qingjingyePicInfo.width;
+  const qingjingyeHeight = (qingjingyePicInfo.height * (clientWidth - CARD_MARGINS_PX)) / qingjingyePicInfo.width;
 
   const state = reactive({ cityBoxShown: false });
 

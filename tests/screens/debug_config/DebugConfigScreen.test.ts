@@ -45,7 +45,9 @@ describe("DebugConfigScreen", () => {
     expect(confirm.attributes("disabled")).toBeUndefined();
 
     await wrapper.get("form").trigger("submit");
-    expect(http.requests.map((request) => request.url)).toEqual([expect.stringMatching(/\/tools-phonedebug\/login\.action$/)]);
+    expect(http.requests.map((request) => request.url)).toEqual([
+      expect.stringMatching(/\/tools-phonedebug\/login\.action$/),
+    ]);
   });
 
   it("resets the phone from the bottom bar", async () => {

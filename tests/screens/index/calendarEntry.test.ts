@@ -17,7 +17,9 @@ beforeEach(() => {
 });
 
 const timedPlan = () =>
-  planOf([ordinaryStop({ ArriveTime: "2026-12-24 18:08:00", LeaveTime: "2026-12-24 19:38:00" })], { startTime: "2026-12-24 18:00:00" });
+  planOf([ordinaryStop({ ArriveTime: "2026-12-24 18:08:00", LeaveTime: "2026-12-24 19:38:00" })], {
+    startTime: "2026-12-24 18:00:00",
+  });
 
 describe("加入日历", () => {
   it.each([

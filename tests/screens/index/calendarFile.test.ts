@@ -46,13 +46,24 @@ describe("calendar file", () => {
   it("has one event per stop, from arrival to leaving in Beijing time, with the stop's name, address and the share link", () => {
     const plan = timed(
       planOf([
-        ordinaryStop({ Name: "四合院食府", Address: "西城区新街口东街70号", ArriveTime: "2026-12-24 18:08:00", LeaveTime: "2026-12-24 19:38:00" }),
+        ordinaryStop({
+          Name: "四合院食府",
+          Address: "西城区新街口东街70号",
+          ArriveTime: "2026-12-24 18:08:00",
+          LeaveTime: "2026-12-24 19:38:00",
+        }),
         cinemaStop({ ArriveTime: "2026-12-24 19:47:00", LeaveTime: "2026-12-24 21:41:00" }),
       ]),
     );
     const events = readCalendar(planCalendar(plan, LINK) ?? "");
     expect(events.map(({ summary, location, start, end, zone }) => ({ summary, location, start, end, zone }))).toEqual([
-      { summary: "四合院食府", location: "西城区新街口东街70号", start: "2026-12-24 18:08", end: "2026-12-24 19:38", zone: BEIJING_ZONE },
+      {
+        summary: "四合院食府",
+        location: "西城区新街口东街70号",
+        start: "2026-12-24 18:08",
+        end: "2026-12-24 19:38",
+        zone: BEIJING_ZONE,
+      },
       expect.objectContaining({ start: "2026-12-24 19:47", end: "2026-12-24 21:41", zone: BEIJING_ZONE }),
     ]);
     expect(events[1].summary).toMatch(/^《.+》 /);
@@ -62,7 +73,9 @@ describe("calendar file", () => {
   });
 
   it("starts a stop without times when the one before ends, and keeps it an hour", () => {
-    const plan = timed(planOf([ordinaryStop({ ArriveTime: undefined, LeaveTime: undefined }), specialStop({ Title: "夜跑" })]));
+    const plan = timed(
+      planOf([ordinaryStop({ ArriveTime: undefined, LeaveTime: undefined }), specialStop({ Title: "夜跑" })]),
+    );
     const events = readCalendar(planCalendar(plan, LINK) ?? "");
     expect(events.map(({ summary, start, end }) => [summary, start, end])).toEqual([
       [expect.any(String), "2026-12-24 18:00", "2026-12-24 19:00"],
@@ -72,7 +85,9 @@ describe("calendar file", () => {
 
   it("keeps texts with the characters the format gives meaning to", () => {
     const name = "A;B,C\\D\n<b>店</b>";
-    const events = readCalendar(planCalendar(timed(planOf([ordinaryStop({ Name: name, Address: "路;1号" })])), LINK) ?? "");
+    const events = readCalendar(
+      planCalendar(timed(planOf([ordinaryStop({ Name: name, Address: "路;1号" })])), LINK) ?? "",
+    );
     expect([events[0].summary, events[0].location]).toEqual([name, "路;1号"]);
   });
 

@@ -40,9 +40,17 @@ function openPanel(shell: ReturnType<typeof started>["shell"]): void {
 describe("start of the conditions", () => {
   it.each<[string, Settings, Partial<Settings>]>([
     ["empty settings get every default", {}, { PEF_AVG_INDEX: 0, DISTINCE_INDEX: 3, ACT_SEQ: [], ACT_SHOP: {} }],
-    ["a stored 0 is kept for both indices", { PEF_AVG_INDEX: 0, DISTINCE_INDEX: 0 }, { PEF_AVG_INDEX: 0, DISTINCE_INDEX: 0 }],
+    [
+      "a stored 0 is kept for both indices",
+      { PEF_AVG_INDEX: 0, DISTINCE_INDEX: 0 },
+      { PEF_AVG_INDEX: 0, DISTINCE_INDEX: 0 },
+    ],
     ["stored indices are kept", { PEF_AVG_INDEX: 5, DISTINCE_INDEX: 4 }, { PEF_AVG_INDEX: 5, DISTINCE_INDEX: 4 }],
-    ["null counts as absent", { PEF_AVG_INDEX: null, DISTINCE_INDEX: null } as unknown as Settings, { PEF_AVG_INDEX: 0, DISTINCE_INDEX: 3 }],
+    [
+      "null counts as absent",
+      { PEF_AVG_INDEX: null, DISTINCE_INDEX: null } as unknown as Settings,
+      { PEF_AVG_INDEX: 0, DISTINCE_INDEX: 3 },
+    ],
     [
       "stored choices of activities are kept",
       { ACTS: { "1": 1, "3": 0 }, ACT_SEQ: [1] },
@@ -143,7 +151,9 @@ describe("discarding and confirming", () => {
     shell.cancelFiltrate();
     vi.advanceTimersByTime(500);
     expect(shell.filtrateBox.show).toBe(false);
-    expect([shell.pefAvgSelectedIndex, shell.distanceSelectedIndex, shell.toSelectdaysInfo.idx]).toStrictEqual([2, 1, 0]);
+    expect([shell.pefAvgSelectedIndex, shell.distanceSelectedIndex, shell.toSelectdaysInfo.idx]).toStrictEqual([
+      2, 1, 0,
+    ]);
     expect([shell.addressInfo, shell.originString]).toStrictEqual([SANLITUN, "三里屯太古里"]);
     expect(appState.qeConfig.START_TIME).toStrictEqual({ hour: 15, min: 30 });
   });

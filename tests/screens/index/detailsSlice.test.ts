@@ -77,11 +77,35 @@ describe("shopi", () => {
   });
 
   it.each([
-    ["a restaurant on a scene list with a flavour", ordinaryStop(), "川菜", { scene: "2" }, { DishType: "川菜", MovieId: "", FromSceneType: "2" }],
-    ["a restaurant while the flavour is any", ordinaryStop(), undefined, {}, { DishType: "", MovieId: "", FromSceneType: "" }],
+    [
+      "a restaurant on a scene list with a flavour",
+      ordinaryStop(),
+      "川菜",
+      { scene: "2" },
+      { DishType: "川菜", MovieId: "", FromSceneType: "2" },
+    ],
+    [
+      "a restaurant while the flavour is any",
+      ordinaryStop(),
+      undefined,
+      {},
+      { DishType: "", MovieId: "", FromSceneType: "" },
+    ],
     ["a cinema", cinemaStop(), "川菜", { scene: "1" }, { DishType: "", MovieId: 9001, FromSceneType: "1" }],
-    ["a cinema without showing", cinemaStop({ SelectedMovieAndTimeTable: undefined }), undefined, {}, { DishType: "", MovieId: "" }],
-    ["a KTV", ordinaryStop({ ShopType: 2, Id: "k-1" }), "川菜", {}, { ShopId: "k-1", ShopType: 2, DishType: "", MovieId: "" }],
+    [
+      "a cinema without showing",
+      cinemaStop({ SelectedMovieAndTimeTable: undefined }),
+      undefined,
+      {},
+      { DishType: "", MovieId: "" },
+    ],
+    [
+      "a KTV",
+      ordinaryStop({ ShopType: 2, Id: "k-1" }),
+      "川菜",
+      {},
+      { ShopId: "k-1", ShopType: 2, DishType: "", MovieId: "" },
+    ],
   ])("records %s", async (_name, stop, flavour, query, record) => {
     const { http } = useFakePlatform();
     await useRoute("/plan", query);
@@ -105,7 +129,9 @@ describe("shop overlay", () => {
     expect(shell.shopIShop?.Description).toBe("新的介绍");
     expect(stop.dingzuoInfo).toBeUndefined();
     expect(shadeBox.shown).toBe(false);
-    expect(actions(http)).toEqual([{ act: "ViewShopDetail", data: expect.objectContaining({ ShopId: 5, ShopType: 13 }) }]);
+    expect(actions(http)).toEqual([
+      { act: "ViewShopDetail", data: expect.objectContaining({ ShopId: 5, ShopType: 13 }) },
+    ]);
     shell.closeShopI();
     expect(shell.shopIShow).toBe(false);
     expect(shell.shopIShop).toBeUndefined();

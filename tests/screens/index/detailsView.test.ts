@@ -29,25 +29,61 @@ const ordinary = ordinaryStop({
   tuangouInfo: { url: "https://deal.test/first", flag: true },
 });
 const show = showStop({ dingzuoInfo: { url: "https://show.test/tea", flag: true } });
-const special = specialStop({ _staticInfo: ordinaryStop()._staticInfo, dingzuoInfo: { url: "https://x.test", flag: true } });
+const special = specialStop({
+  _staticInfo: ordinaryStop()._staticInfo,
+  dingzuoInfo: { url: "https://x.test", flag: true },
+});
 
 describe("top block by group", () => {
   it.each<[string, Shop, DetailVariant, object]>([
-    ["ordinary", ordinary, "plan", {
-      picture: "http://img.test/1.jpg", icon: "imgs/actives/1.png", lines: [["胡同里的面馆"], ["￥68"]],
-      groupBuyUrl: "https://deal.test/first", bookingUrl: "https://book.test/11",
-    }],
-    ["cinema", withFilm, "plan", {
-      picture: "http://img.test/movie.jpg", icon: "imgs/actives/3.png",
-      lines: [["《长安夜话》", "19:30开始"], ["票价45元", "星光影城"]],
-      groupBuyUrl: undefined, bookingUrl: "https://ticket.test/9001",
-    }],
+    [
+      "ordinary",
+      ordinary,
+      "plan",
+      {
+        picture: "http://img.test/1.jpg",
+        icon: "imgs/actives/1.png",
+        lines: [["胡同里的面馆"], ["￥68"]],
+        groupBuyUrl: "https://deal.test/first",
+        bookingUrl: "https://book.test/11",
+      },
+    ],
+    [
+      "cinema",
+      withFilm,
+      "plan",
+      {
+        picture: "http://img.test/movie.jpg",
+        icon: "imgs/actives/3.png",
+        lines: [
+          ["《长安夜话》", "19:30开始"],
+          ["票价45元", "星光影城"],
+        ],
+        groupBuyUrl: undefined,
+        bookingUrl: "https://ticket.test/9001",
+      },
+    ],
     ["shared cinema", withFilm, "shared", { picture: "http://img.test/poster.jpg", icon: "imgs/actives/3.png" }],
-    ["show", show, "plan", {
-      picture: "http://img.test/show.jpg", icon: "imgs/actives/7.png",
-      lines: [["《茶馆》", "20:00开始"], ["票价180元", "北京剧院"]], bookingUrl: "https://show.test/tea",
-    }],
-    ["special on the plan", special, "plan", { icon: "", lines: [["胡同夜游"], ["￥99"]], groupBuyUrl: undefined, bookingUrl: undefined }],
+    [
+      "show",
+      show,
+      "plan",
+      {
+        picture: "http://img.test/show.jpg",
+        icon: "imgs/actives/7.png",
+        lines: [
+          ["《茶馆》", "20:00开始"],
+          ["票价180元", "北京剧院"],
+        ],
+        bookingUrl: "https://show.test/tea",
+      },
+    ],
+    [
+      "special on the plan",
+      special,
+      "plan",
+      { icon: "", lines: [["胡同夜游"], ["￥99"]], groupBuyUrl: undefined, bookingUrl: undefined },
+    ],
     ["special on the shop screen", special, "shop", { icon: "imgs/actives/1.png", lines: [["胡同夜游"], ["￥99"]] }],
     ["special shared", special, "shared", { icon: "", lines: [["鼓楼"], ["胡同夜游"], ["￥99"]] }],
   ])("%s", (_name, stop, variant, expected) => {
@@ -72,7 +108,11 @@ describe("top block by group", () => {
 describe("lower block and text", () => {
   it("of a special activity names its venue except on the shared screen", () => {
     expect(lowerBlock(special, "plan")).toEqual({
-      picture: "http://img.test/13b.jpg", place: "鼓楼", hours: "营业时间\u00a019:00", telephone: "", address: "东城区钟楼湾",
+      picture: "http://img.test/13b.jpg",
+      place: "鼓楼",
+      hours: "营业时间\u00a019:00",
+      telephone: "",
+      address: "东城区钟楼湾",
     });
     expect(lowerBlock(special, "shared").place).toBe("");
   });
@@ -124,10 +164,9 @@ describe("stop timeline", () => {
       ordinaryStop({ ArriveTime: "2026-12-24 18:10:00", LeaveTime: "2026-12-24 19:40:00" }),
       specialStop(),
     ]);
-    expect(wrapper.findAll(".stop-row").map((row) => row.find(".stop-times").exists() && row.find(".stop-times").text())).toEqual([
-      "18:10 到 · 19:40 离开",
-      false,
-    ]);
+    expect(
+      wrapper.findAll(".stop-row").map((row) => row.find(".stop-times").exists() && row.find(".stop-times").text()),
+    ).toEqual(["18:10 到 · 19:40 离开", false]);
   });
 
   it("draws a connector only for measured rows, 19 px shorter than the row", async () => {
@@ -192,9 +231,21 @@ describe("shell overlays", () => {
     const wrapper = mount(MovieiBox);
     indexController().openMovieI(7);
     await movieInfoRequest(http, 7).reply(
-      envelope({ Name: "长安夜话", Director: "李导", Starring: "甲、乙", MovieType: "剧情", Duration: 97, Plot: "一\u3000\u3000二" }),
+      envelope({
+        Name: "长安夜话",
+        Director: "李导",
+        Starring: "甲、乙",
+        MovieType: "剧情",
+        Duration: 97,
+        Plot: "一\u3000\u3000二",
+      }),
     );
-    expect(wrapper.findAll(".fact").map((fact) => fact.text())).toEqual(["导演：李导", "演员：甲、乙", "类型：剧情", "片长：97分钟"]);
+    expect(wrapper.findAll(".fact").map((fact) => fact.text())).toEqual([
+      "导演：李导",
+      "演员：甲、乙",
+      "类型：剧情",
+      "片长：97分钟",
+    ]);
     expect(wrapper.find(".plot").text()).toBe("一\u3000\u3000二");
   });
 });

@@ -53,7 +53,10 @@ describe("conditions panel", () => {
       ["日期", false],
       ["开始时间", false],
     ]);
-    expect(wrapper.findAll(".FiltrateBox-buttons button").map((button) => button.text())).toStrictEqual(["取消", "推荐行程"]);
+    expect(wrapper.findAll(".FiltrateBox-buttons button").map((button) => button.text())).toStrictEqual([
+      "取消",
+      "推荐行程",
+    ]);
     await wrapper.findAll(".FiltrateBox-tab")[2]!.trigger("pointerdown");
     expect(wrapper.findAll(".FiltrateBox-tab.is-active").map((tab) => tab.text())).toStrictEqual(["日期"]);
     expect(wrapper.findAll(".FiltrateBox-page")[2]!.classes("is-top")).toBe(true);
@@ -69,11 +72,12 @@ describe("conditions panel", () => {
     ]);
     expect(wheels.map((wheel) => wheel.findAll(".WheelRows-row").length)).toStrictEqual([12, 30, 10]);
     expect(wheels[1]!.findAll(".WheelRows-row")[3]!.text()).toBe("00");
-    expect(wheels[0]!.findAll(".WheelRows-row").map((row) => row.text()).slice(2, 5)).toStrictEqual([
-      "今天",
-      "明天",
-      "6月7日 周日",
-    ]);
+    expect(
+      wheels[0]!
+        .findAll(".WheelRows-row")
+        .map((row) => row.text())
+        .slice(2, 5),
+    ).toStrictEqual(["今天", "明天", "6月7日 周日"]);
     wrapper.unmount();
   });
 

@@ -20,7 +20,8 @@ describe("shell page", () => {
     const router = createQeRouter(createMemoryHistory());
     await router.push("/nowhere");
     const page = mount(IndexShell, { global: { plugins: [router] }, attachTo: document.body });
-    const panels = () => page.findAll("[data-panel]").map((panel) => [panel.attributes("data-panel"), panel.attributes("id")]);
+    const panels = () =>
+      page.findAll("[data-panel]").map((panel) => [panel.attributes("data-panel"), panel.attributes("id")]);
     expect(panels()).toStrictEqual([]);
     expect(page.find("#shadeBox").exists()).toBe(true);
     vi.advanceTimersToNextFrame();
@@ -38,7 +39,16 @@ describe("shell page", () => {
     ]);
     // They sit between the overlay and the hidden map holder.
     const ids = [...document.body.querySelectorAll("[id]")].map((element) => element.id);
-    expect(ids).toStrictEqual(["shadeBox", "filtrateBox", "replaceBox", "shopiBox", "movieiBox", "shareGuide", "shadeBoxFocus", "map_contrainer"]);
+    expect(ids).toStrictEqual([
+      "shadeBox",
+      "filtrateBox",
+      "replaceBox",
+      "shopiBox",
+      "movieiBox",
+      "shareGuide",
+      "shadeBoxFocus",
+      "map_contrainer",
+    ]);
     page.unmount();
   });
 });

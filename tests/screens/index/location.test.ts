@@ -67,7 +67,12 @@ describe("device position look-up", () => {
     await vi.dynamicImportSettled();
     devicePositionArrives(fixture, { lng: 121.47, lat: 31.23 }, "上海市", "黄浦区南京东路");
     expect(fixture.shell.isBeijing).toBe(false);
-    expect(appState.qeConfig.LOCATION).toMatchObject({ isDefault: true, address: "三里屯", lat: 39.942632, lng: 116.459228 });
+    expect(appState.qeConfig.LOCATION).toMatchObject({
+      isDefault: true,
+      address: "三里屯",
+      lat: 39.942632,
+      lng: 116.459228,
+    });
     expect(MyBMap.getMyLoc()).toStrictEqual({ lat: 39.942632, lng: 116.459228, address: "三里屯" });
     fixture.shell.clearAddress();
     fixture.shell.choiceMyLocation();
@@ -100,7 +105,10 @@ describe("device position look-up", () => {
   });
 
   it.each([
-    ["the conversion fails", (fixture: ReturnType<typeof createLocationFixture>) => fixture.map.conversions[0].answer(null)],
+    [
+      "the conversion fails",
+      (fixture: ReturnType<typeof createLocationFixture>) => fixture.map.conversions[0].answer(null),
+    ],
     [
       "the address is not found",
       (fixture: ReturnType<typeof createLocationFixture>) => {
@@ -136,7 +144,13 @@ describe("locationFlag hand-over", () => {
 
     vi.setSystemTime(NOW + MINUTE);
     shell.locationFlag = "FREE";
-    expect(appState.qeConfig.LOCATION).toStrictEqual({ isDefault: true, t: NOW + MINUTE, address: "朝阳区工体北路", lat: 39.94, lng: 116.46 });
+    expect(appState.qeConfig.LOCATION).toStrictEqual({
+      isDefault: true,
+      t: NOW + MINUTE,
+      address: "朝阳区工体北路",
+      lat: 39.94,
+      lng: 116.46,
+    });
     expect(shell.originString).toBe("朝阳区工体北路");
 
     shell.clearAddress();
@@ -178,7 +192,12 @@ describe("start address panel", () => {
       { title: "三里庄", point: { lng: 116.3, lat: 39.8 }, city: "北京市" },
     ]);
     expect(shell.mapResultDataArr).toStrictEqual([
-      { address: "三里屯太古里", address_area: "朝阳区三里屯路19号", point: { lat: 39.938, lng: 116.461 }, city: "北京市" },
+      {
+        address: "三里屯太古里",
+        address_area: "朝阳区三里屯路19号",
+        point: { lat: 39.938, lng: 116.461 },
+        city: "北京市",
+      },
       { address: "三里河", address_area: "", point: { lat: 39.91, lng: 116.34 }, city: "北京市" },
       { address: "三里庄", address_area: "", point: { lat: 39.8, lng: 116.3 }, city: "北京市" },
     ]);
@@ -200,7 +219,13 @@ describe("start address panel", () => {
     const { shell } = createLocationFixture({ LOCATION: {} });
     shell.mapResultDataArr = [{ address: "望京", address_area: "", point: { lat: 40, lng: 116.47 }, city: "北京市" }];
     shell.choiceLocation("望京SOHO", 39.997, 116.488, "北京市");
-    expect(shell.addressInfo).toStrictEqual({ isDefault: false, t: NOW, address: "望京SOHO", lat: 39.997, lng: 116.488 });
+    expect(shell.addressInfo).toStrictEqual({
+      isDefault: false,
+      t: NOW,
+      address: "望京SOHO",
+      lat: 39.997,
+      lng: 116.488,
+    });
     expect(shell.originString).toBe("望京SOHO");
     expect(shell.mapResultDataArr).toStrictEqual([]);
     expect(shell.choiceTrafficModeShow).toBe(true);
@@ -247,7 +272,17 @@ describe("business areas", () => {
     const [chaoyang, haidian] = shell.bizArea;
     shell.openSwitch(chaoyang);
     shell.openSwitch(haidian);
-    expect(shell.bizArea.map((district) => Boolean(district.showFlag))).toStrictEqual([false, true, false, false, false, false, false, false, false]);
+    expect(shell.bizArea.map((district) => Boolean(district.showFlag))).toStrictEqual([
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
     shell.openSwitch(haidian);
     expect(shell.bizArea.some((district) => district.showFlag)).toBe(false);
   });
@@ -262,8 +297,18 @@ describe("business areas", () => {
     const stop = vi.spyOn(tap, "stopPropagation");
     shell.choiceArea(tap, qianmenEast);
     expect(stop).toHaveBeenCalled();
-    expect([qianmenEast.choiceFlag, qianmenWest.choiceFlag, shell.bizArea[0].data[0].choiceFlag]).toStrictEqual([true, false, false]);
-    expect(shell.addressInfo).toStrictEqual({ isDefault: true, t: NOW, address: "前门", lat: 39.906534, lng: 116.404276 });
+    expect([qianmenEast.choiceFlag, qianmenWest.choiceFlag, shell.bizArea[0].data[0].choiceFlag]).toStrictEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(shell.addressInfo).toStrictEqual({
+      isDefault: true,
+      t: NOW,
+      address: "前门",
+      lat: 39.906534,
+      lng: 116.404276,
+    });
     expect(shell.originString).toBe("前门");
     expect(appState.qeConfig.LOCATION).toStrictEqual({});
   });

@@ -62,7 +62,9 @@ describe("start address panel", () => {
     const confirm = box.get(".AddressBox-confirm");
     expect(confirm.text()).toBe("确\u00a0定");
     expect(confirm.attributes("disabled")).toBeDefined();
-    shell.mapResultDataArr = [{ address: "望京SOHO", address_area: "", point: { lat: 39.997, lng: 116.488 }, city: "北京市" }];
+    shell.mapResultDataArr = [
+      { address: "望京SOHO", address_area: "", point: { lat: 39.997, lng: 116.488 }, city: "北京市" },
+    ];
     await nextTick();
     await box.get(".AddressBox-result").trigger("click");
     expect(shell.originString).toBe("望京SOHO");

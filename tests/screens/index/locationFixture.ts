@@ -35,7 +35,10 @@ export function createLocationFixture(settings: Settings = {}): LocationFixture 
   resetMyBMap();
   appState.qeConfig = settings;
   const shell = reactive({}) as Shell;
-  Object.assign(shell, createFrameSlice(shell), createLocationSlice(shell), { addressInfo: undefined, originString: "" });
+  Object.assign(shell, createFrameSlice(shell), createLocationSlice(shell), {
+    addressInfo: undefined,
+    originString: "",
+  });
   return { shell, map, device, http };
 }
 

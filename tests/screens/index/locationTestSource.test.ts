@@ -14,7 +14,12 @@ describe("position source test", () => {
     shell.startPositionLookup();
     await vi.dynamicImportSettled();
     expect(shell.isBeijing).toBe(true);
-    expect(appState.qeConfig.LOCATION).toMatchObject({ isDefault: true, address: "三里屯", lat: 39.942632, lng: 116.459228 });
+    expect(appState.qeConfig.LOCATION).toMatchObject({
+      isDefault: true,
+      address: "三里屯",
+      lat: 39.942632,
+      lng: 116.459228,
+    });
     expect(shell.originString).toBe("三里屯");
     expect(map.loadCalls).toBe(0);
   });

@@ -125,7 +125,14 @@ describe("planner parameters", () => {
   type Case = [string, Settings, (() => void) | null, [number?, boolean?], Record<string, unknown>, string[]];
   it.each<Case>([
     ["nothing chosen", {}, null, [], { activities: "", activitySeq: "" }, []],
-    ["no cap and 1 km", { PEF_AVG_INDEX: 0, DISTINCE_INDEX: 0 }, null, [], { spendingUB: "", radius: 1000, trafficMode: "walking" }, []],
+    [
+      "no cap and 1 km",
+      { PEF_AVG_INDEX: 0, DISTINCE_INDEX: 0 },
+      null,
+      [],
+      { spendingUB: "", radius: 1000, trafficMode: "walking" },
+      [],
+    ],
     ["20 km", { DISTINCE_INDEX: 4 }, null, [], { radius: 20000, trafficMode: "driving" }, []],
     [
       "a replacement in replacement mode",
@@ -144,7 +151,14 @@ describe("planner parameters", () => {
       [],
     ],
     ["the flavour store at any", chosen(1), () => flavorModule.save("any", "任意口味"), [], {}, ["dishCategory"]],
-    ["a flavour stored without dining", chosen(3), () => flavorModule.save("12", "川菜"), [], {}, ["dishCategory", "movieId"]],
+    [
+      "a flavour stored without dining",
+      chosen(3),
+      () => flavorModule.save("12", "川菜"),
+      [],
+      {},
+      ["dishCategory", "movieId"],
+    ],
     ["no start point", { LOCATION: {} }, null, [], { startBDLatitude: "", startBDLongitude: "" }, []],
     ["an unreadable stored index", { PEF_AVG_INDEX: 42 }, null, [], { spendingUB: "" }, []],
   ])("%s", (_name, settings, arrange, args, expected, absent) => {

@@ -206,7 +206,9 @@ describe("shop lists", () => {
     const fixture = started();
     fixture.shell.openReplaceBox(2);
     await answer(fixture, "/planapi/GetMoreShops", body, 300);
-    expect(fixture.shell.moreShops.map((row) => row.Id)).toStrictEqual("Data" in body && Array.isArray(body.Data) ? [7] : []);
+    expect(fixture.shell.moreShops.map((row) => row.Id)).toStrictEqual(
+      "Data" in body && Array.isArray(body.Data) ? [7] : [],
+    );
   });
 
   it("a film's 详情 opens the movie overlay with its id", async () => {
@@ -264,14 +266,20 @@ describe("confirm and cancel", () => {
   it.each([
     ["nothing stored", undefined, undefined],
     ["a stored restaurant", { "1": 11 }, 11],
-  ])("取消 after picking a restaurant with %s puts the highlight back and keeps the flavour", async (_name, stored, expected) => {
-    const fixture = await restaurantPicked();
-    if (stored) appState.qeConfig.REPLACE_ACTS = stored;
-    fixture.shell.cancelReplace();
-    vi.advanceTimersByTime(500);
-    expect([fixture.shell.moreShopFlovarSelectedValue, fixture.shell.flavorSelectedValue]).toStrictEqual([expected, "12"]);
-    expect(fixture.shell.replaceBox.show).toBe(false);
-  });
+  ])(
+    "取消 after picking a restaurant with %s puts the highlight back and keeps the flavour",
+    async (_name, stored, expected) => {
+      const fixture = await restaurantPicked();
+      if (stored) appState.qeConfig.REPLACE_ACTS = stored;
+      fixture.shell.cancelReplace();
+      vi.advanceTimersByTime(500);
+      expect([fixture.shell.moreShopFlovarSelectedValue, fixture.shell.flavorSelectedValue]).toStrictEqual([
+        expected,
+        "12",
+      ]);
+      expect(fixture.shell.replaceBox.show).toBe(false);
+    },
+  );
 
   it("a KTV stop after a bar was chosen: no highlight, and 确定 stores the bar's Id under the KTV type", async () => {
     const fixture = started();

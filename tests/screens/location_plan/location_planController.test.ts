@@ -36,7 +36,10 @@ describe("plan map content", () => {
 
   it("gives a plan of one stop one marker labelled 1 and a line of one point", () => {
     const content = planMapContent([{ Shops: [stop(116.4, 39.9)] }], "0");
-    expect([content.markers.map((marker) => marker.label), content.line]).toStrictEqual([["1"], [{ lng: 116.4, lat: 39.9 }]]);
+    expect([content.markers.map((marker) => marker.label), content.line]).toStrictEqual([
+      ["1"],
+      [{ lng: 116.4, lat: 39.9 }],
+    ]);
   });
 
   it("keeps the stop numbers when a stop has no usable place", () => {
@@ -70,7 +73,10 @@ describe("plan map screen", () => {
     expect(view.container).toBe(screen.get(".map-screen__map").element);
     expect(view.markers.map((marker) => marker.label)).toStrictEqual(["1", "2", "3"]);
     expect(view.polylines).toStrictEqual([
-      { points: view.markers.map((marker) => marker.point), style: { strokeColor: "#FE4963", strokeWeight: 2, strokeOpacity: 0.5 } },
+      {
+        points: view.markers.map((marker) => marker.point),
+        style: { strokeColor: "#FE4963", strokeWeight: 2, strokeOpacity: 0.5 },
+      },
     ]);
     expect(screen.get("h1").text()).toBe("Qelto");
     screen.get("button").trigger("click");

@@ -13,7 +13,11 @@ describe("toLocationShop", () => {
   it.each<[string, Shop, string]>([
     ["its Name", { Name: "胡同面馆", HostPlace: "鼓楼", BDLatitude: 39.94, BDLongitude: 116.4 }, "胡同面馆"],
     ["its HostPlace without a Name", { HostPlace: "鼓楼", BDLatitude: 39.94, BDLongitude: 116.4 }, "鼓楼"],
-    ["its HostPlace with an empty Name", { Name: "", HostPlace: "鼓楼", BDLatitude: 39.94, BDLongitude: 116.4 }, "鼓楼"],
+    [
+      "its HostPlace with an empty Name",
+      { Name: "", HostPlace: "鼓楼", BDLatitude: 39.94, BDLongitude: 116.4 },
+      "鼓楼",
+    ],
   ])("labels the shop map with %s", (_name, shop, label) => {
     const go = vi.spyOn(navigation, "goWithQuery").mockImplementation(() => undefined);
     const shell = reactive({}) as Shell;

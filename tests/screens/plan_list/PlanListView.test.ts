@@ -110,7 +110,9 @@ describe("plan cards", () => {
 describe("first paint", () => {
   it("draws a new list's first plan alone and the others after its first paint", async () => {
     QEContext.put(MyConstant.CONTEXT_PLANS, [makePlan(0), makePlan(1), makePlan(2)]);
-    const wrapper = mount(PlanListView, { props: { controller: show_plansController(shell), openConditions: vi.fn() } });
+    const wrapper = mount(PlanListView, {
+      props: { controller: show_plansController(shell), openConditions: vi.fn() },
+    });
     expect(wrapper.findAll(".plan-card")).toHaveLength(1);
     await afterFirstPaint();
     expect(wrapper.findAll(".plan-card")).toHaveLength(3);
@@ -119,7 +121,9 @@ describe("first paint", () => {
   it("draws the whole list at once when going back to a saved position", () => {
     QEContext.put(MyConstant.CONTEXT_PLANS, [makePlan(0), makePlan(1), makePlan(2)]);
     QEContext.put(MyConstant.CONTEXT_CURRENT_SHOW_PLANS_SCROLLTOP, { top: 900 });
-    const wrapper = mount(PlanListView, { props: { controller: show_plansController(shell), openConditions: vi.fn() } });
+    const wrapper = mount(PlanListView, {
+      props: { controller: show_plansController(shell), openConditions: vi.fn() },
+    });
     expect(wrapper.findAll(".plan-card")).toHaveLength(3);
   });
 });
@@ -134,18 +138,27 @@ describe("taps", () => {
     expect(shell.shopi).toHaveBeenCalledTimes(1);
   });
 
-  it.each(["show", "scene"] as const)("shows the conditions in force on the %s list, and opens the panel from them", async (list) => {
-    appState.qeConfig = { DISTINCE_INDEX: 0, LOCATION: { isDefault: true, t: 0, address: "国贸", lat: 39.91, lng: 116.46 } };
-    const { wrapper, openConditions } = await mountList([{ ...makePlan(0, 1), startTime: "2026-12-24 18:00:00" }], list);
-    const line = wrapper.find(".plan-list__conditions");
-    expect(line.text()).toContain("12月24日 周四 18:00 · 人均无限制 · 1km内 · 从国贸出发");
-    // Changes to the settings show at once.
-    appState.qeConfig.DISTINCE_INDEX = 1;
-    await nextTick();
-    expect(line.text()).toContain("3km内");
-    await line.trigger("click");
-    expect(openConditions).toHaveBeenCalledTimes(1);
-  });
+  it.each(["show", "scene"] as const)(
+    "shows the conditions in force on the %s list, and opens the panel from them",
+    async (list) => {
+      appState.qeConfig = {
+        DISTINCE_INDEX: 0,
+        LOCATION: { isDefault: true, t: 0, address: "国贸", lat: 39.91, lng: 116.46 },
+      };
+      const { wrapper, openConditions } = await mountList(
+        [{ ...makePlan(0, 1), startTime: "2026-12-24 18:00:00" }],
+        list,
+      );
+      const line = wrapper.find(".plan-list__conditions");
+      expect(line.text()).toContain("12月24日 周四 18:00 · 人均无限制 · 1km内 · 从国贸出发");
+      // Changes to the settings show at once.
+      appState.qeConfig.DISTINCE_INDEX = 1;
+      await nextTick();
+      expect(line.text()).toContain("3km内");
+      await line.trigger("click");
+      expect(openConditions).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it("has no replace button on the scene list", async () => {
     const { wrapper } = await mountList([makePlan(0, 2)], "scene");

@@ -12,8 +12,18 @@ const SET: Settings = {
 
 describe("conditions line", () => {
   it.each<[string, { startTime?: string }[], Settings, string]>([
-    ["the first plan's start and the settings", [{ startTime: "2026-12-24 18:00:00" }], SET, "12月24日 周四 18:00 · 人均200元以下 · 5km内 · 从三里屯出发"],
-    ["the settings' day and time while no plan has a start", [], SET, "12月25日 周五 20:30 · 人均200元以下 · 5km内 · 从三里屯出发"],
+    [
+      "the first plan's start and the settings",
+      [{ startTime: "2026-12-24 18:00:00" }],
+      SET,
+      "12月24日 周四 18:00 · 人均200元以下 · 5km内 · 从三里屯出发",
+    ],
+    [
+      "the settings' day and time while no plan has a start",
+      [],
+      SET,
+      "12月25日 周五 20:30 · 人均200元以下 · 5km内 · 从三里屯出发",
+    ],
     ["the defaults of empty settings", [], {}, "人均无限制 · 10km内"],
     ["indices the tables do not have", [], { PEF_AVG_INDEX: 99, DISTINCE_INDEX: -1 }, "人均无限制 · 10km内"],
   ])("shows %s", (_case, plans, settings, expected) => {

@@ -21,7 +21,12 @@ describe("stop card texts by ShopType", () => {
         ShopType: 3,
         Name: "万达影城朝阳大悦城店",
         Simg3Url: "shop.jpg",
-        SelectedMovieAndTimeTable: { MovieName: "流浪地球", StartShowTime: "2015-06-07 19:05:00", Price: 45, Simg3Url: "film.jpg" },
+        SelectedMovieAndTimeTable: {
+          MovieName: "流浪地球",
+          StartShowTime: "2015-06-07 19:05:00",
+          Price: 45,
+          Simg3Url: "film.jpg",
+        },
       },
       { background: "film.jpg", firstLine: "《流浪地球》", time: "19:05", place: "万达影城朝阳大...", amount: "￥45" },
     ],
@@ -32,7 +37,14 @@ describe("stop card texts by ShopType", () => {
     ],
     [
       "special event",
-      { ShopType: 13, Title: "手工市集", HostPlace: "798艺术区", AvearageSpending: 0, AverageSpending: 99, Simg3Url: "e.jpg" },
+      {
+        ShopType: 13,
+        Title: "手工市集",
+        HostPlace: "798艺术区",
+        AvearageSpending: 0,
+        AverageSpending: 99,
+        Simg3Url: "e.jpg",
+      },
       { background: "e.jpg", firstLine: "手工市集", place: "798艺术区", amount: "0" },
     ],
     [

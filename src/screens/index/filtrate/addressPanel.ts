@@ -12,7 +12,10 @@ import { startAddress } from "../slices/locationSlice";
 export { freshBizArea } from "@/base/bizArea";
 
 /** The start address panel's operations, all started by a touch on the panel. */
-export type AddressPanel = Pick<LocationSlice, "searchAddress" | "choiceLocation" | "clearAddress" | "openSwitch" | "choiceArea">;
+export type AddressPanel = Pick<
+  LocationSlice,
+  "searchAddress" | "choiceLocation" | "clearAddress" | "openSwitch" | "choiceArea"
+>;
 
 function resultRow(result: PlaceResult): MapResultRow {
   const area = result.address;

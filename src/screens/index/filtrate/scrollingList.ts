@@ -37,7 +37,10 @@ function scrollLibrary(): Promise<ScrollLibrary> {
  * Makes the element's first child scroll inside it. The scrolling library is fetched on first use so
  * that it stays out of the start page's bundle. Rows get their taps as click events.
  */
-export async function createScrollingList(element: HTMLElement, options: ScrollingListOptions = {}): Promise<ScrollingList> {
+export async function createScrollingList(
+  element: HTMLElement,
+  options: ScrollingListOptions = {},
+): Promise<ScrollingList> {
   const { default: BScroll } = await scrollLibrary();
   const scroll = new BScroll(element, { click: true, probeType: 0 });
   let settingByProgram = false;

@@ -8,7 +8,13 @@ const LAST_MINUTE_ROW = 3;
 
 type WheelShell = Pick<
   Shell,
-  "toSelectdays" | "toSelectdaysInfo" | "startTimeInfo" | "hasTouchedStartTime" | "changeDate" | "qeltoScroll1" | "qeltoScroll2"
+  | "toSelectdays"
+  | "toSelectdaysInfo"
+  | "startTimeInfo"
+  | "hasTouchedStartTime"
+  | "changeDate"
+  | "qeltoScroll1"
+  | "qeltoScroll2"
 >;
 
 function clamp(value: number, last: number): number {

@@ -109,28 +109,40 @@ export function createReplaceOperations(shell: Shell): ReplaceOperations {
 
   function loadFlavors(): void {
     if (shell.replaceListReady.flavor) return;
-    plainGet(FLAVORS_ENDPOINT, {}, true, (reply) => {
-      shadeBox.stop();
-      if (reply.Status === ResultStatus.Failed) return alertFailure(reply);
-      if (reply.Status === ResultStatus.OK) shell.flavorChoiceData = flavorRows(reply.Data);
-      shell.flavorSelectedValue = flavorModule.get().Value;
-      setTimeout(() => {
-        if (!shell.replaceListReady.flavor) setUp("flavor");
-      }, FLAVOR_LIST_SETUP_MS);
-    }, UNDER_OVERLAY);
+    plainGet(
+      FLAVORS_ENDPOINT,
+      {},
+      true,
+      (reply) => {
+        shadeBox.stop();
+        if (reply.Status === ResultStatus.Failed) return alertFailure(reply);
+        if (reply.Status === ResultStatus.OK) shell.flavorChoiceData = flavorRows(reply.Data);
+        shell.flavorSelectedValue = flavorModule.get().Value;
+        setTimeout(() => {
+          if (!shell.replaceListReady.flavor) setUp("flavor");
+        }, FLAVOR_LIST_SETUP_MS);
+      },
+      UNDER_OVERLAY,
+    );
   }
 
   function loadFilms(): void {
     if (shell.replaceListReady.film) return;
-    plainGet(MOVIES_ENDPOINT, {}, true, (reply) => {
-      shadeBox.stop();
-      if (reply.Status === ResultStatus.Failed) return alertFailure(reply);
-      if (reply.Status === ResultStatus.OK) shell.movieChoiceData = filmRows(reply.Data);
-      shell.movieSelectedValue = movieModule.get().Value;
-      setTimeout(() => {
-        if (!shell.replaceListReady.film) setUp("film");
-      }, LIST_SETUP_MS);
-    }, UNDER_OVERLAY);
+    plainGet(
+      MOVIES_ENDPOINT,
+      {},
+      true,
+      (reply) => {
+        shadeBox.stop();
+        if (reply.Status === ResultStatus.Failed) return alertFailure(reply);
+        if (reply.Status === ResultStatus.OK) shell.movieChoiceData = filmRows(reply.Data);
+        shell.movieSelectedValue = movieModule.get().Value;
+        setTimeout(() => {
+          if (!shell.replaceListReady.film) setUp("film");
+        }, LIST_SETUP_MS);
+      },
+      UNDER_OVERLAY,
+    );
   }
 
   function loadShops(pane: keyof typeof SHOP_PANES): void {
@@ -141,19 +153,25 @@ export function createReplaceOperations(shell: Shell): ReplaceOperations {
     if (pane === "restaurant") params.dishCategory = filterValue(shell.flavorSelectedValue, flavorModule);
     if (pane === "cinema") params.movieId = filterValue(shell.movieSelectedValue, movieModule);
     if (pane === "more") shell.moreShops = [];
-    plainGet(MORE_SHOPS_ENDPOINT, params, true, (reply) => {
-      shadeBox.stop();
-      if (reply.Status === ResultStatus.OK) {
-        const rows = records(reply.Data) as Shop[];
-        businessUtil.addAttrToShops(rows);
-        shell[SHOP_PANES[pane]] = rows;
-        // The new rows answer taps once their list is set up for them.
-        shell.replaceListReady[pane] = false;
-      } else if (reply.Status === ResultStatus.Failed) {
-        alertFailure(reply);
-      }
-      setTimeout(() => setUp(pane), LIST_SETUP_MS);
-    }, UNDER_OVERLAY);
+    plainGet(
+      MORE_SHOPS_ENDPOINT,
+      params,
+      true,
+      (reply) => {
+        shadeBox.stop();
+        if (reply.Status === ResultStatus.OK) {
+          const rows = records(reply.Data) as Shop[];
+          businessUtil.addAttrToShops(rows);
+          shell[SHOP_PANES[pane]] = rows;
+          // The new rows answer taps once their list is set up for them.
+          shell.replaceListReady[pane] = false;
+        } else if (reply.Status === ResultStatus.Failed) {
+          alertFailure(reply);
+        }
+        setTimeout(() => setUp(pane), LIST_SETUP_MS);
+      },
+      UNDER_OVERLAY,
+    );
   }
 
   function loadTab(tab: number): void {

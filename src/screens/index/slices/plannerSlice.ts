@@ -86,7 +86,10 @@ function isEarlyHour(hour: number): boolean {
 }
 
 /** The row at a stored index; an index the table does not have reads as the default row. */
-export function rowAt<Row>(table: { defaultSelectedIndex: number; data: readonly Row[] }, index: number | undefined): Row {
+export function rowAt<Row>(
+  table: { defaultSelectedIndex: number; data: readonly Row[] },
+  index: number | undefined,
+): Row {
   const row = index === undefined ? undefined : table.data[index];
   return row ?? (table.data[table.defaultSelectedIndex] as Row);
 }
