@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appState } from "@/app/appState";
-import { snapStep } from "@/screens/index/filtrate/wheelSnap";
+import { snapStep } from "@/widgets/wheelPicker/wheelSnap";
 import { createFixture, FakeBScroll, paramOf, pickerElements, settle } from "./shellFixture";
 
 vi.mock("@better-scroll/core", async () => (await import("./shellFixture")).fakeBScrollModule);

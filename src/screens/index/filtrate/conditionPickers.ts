@@ -1,10 +1,10 @@
 import { nextTick } from "vue";
 import type { Shell } from "../shell";
-import type { LazyList } from "./lazyList";
-import { createLazyList } from "./lazyList";
-import type { ScrollingList } from "./scrollingList";
-import { createScrollingList } from "./scrollingList";
-import { snapStep } from "./wheelSnap";
+import type { LazyList } from "@/widgets/scrollingList/lazyList";
+import { createLazyList } from "@/widgets/scrollingList/lazyList";
+import type { ScrollingList } from "@/widgets/scrollingList/scrollingList";
+import { createScrollingList } from "@/widgets/scrollingList/scrollingList";
+import { snapStep } from "@/widgets/wheelPicker/wheelSnap";
 
 export const DAY_ROW_HEIGHT = 36;
 export const TIME_ROW_HEIGHT = 32;

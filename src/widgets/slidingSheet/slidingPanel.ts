@@ -1,6 +1,6 @@
 import { markRaw, reactive } from "vue";
-import { QEAnimate } from "./QEAnimate";
-import { getStyle } from "./util/presentation";
+import { QEAnimate } from "@/base/services/QEAnimate";
+import { getStyle } from "@/base/services/util/presentation";
 
 /** Declared height of both sliding boxes, px; the box's own style starts it at bottom -400px. */
 export const SLIDING_PANEL_HEIGHT = 400;

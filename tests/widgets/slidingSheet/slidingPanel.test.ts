@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { createSlidingPanel } from "@/base/services/slidingPanel";
-import type { SlidingPanel } from "@/base/services/slidingPanel";
+import { createSlidingPanel } from "@/widgets/slidingSheet/slidingPanel";
+import type { SlidingPanel } from "@/widgets/slidingSheet/slidingPanel";
 
 interface Rig {
   panel: SlidingPanel;
