@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PHONE_WIDTHS, startApp } from "./harness";
 import type { PhonePage, RunningApp } from "./harness";
-import { beijingPhone, collectDialogs, fakeChatApp, openFirstPlanDetail } from "./roads";
+import { beijingPhone, fakeChatApp, openFirstPlanDetail } from "./roads";
 
 const HOME_BUTTON = "去规划我的行程";
 
@@ -40,7 +40,7 @@ describe("dead ends", () => {
     "%s (%s) says %s after %i alerts and leads home at %i px",
     async (_name, route, message, alerts, width) => {
       const phone = await beijingPhone(app, width);
-      const dialogs = collectDialogs(phone);
+      const { dialogs } = phone;
       await phone.page.goto(app.address(`index.html${route}`));
       await phone.page.locator(".dead-end__message", { hasText: message }).waitFor();
       await phone.page.locator("#shadeBox").waitFor({ state: "hidden" });

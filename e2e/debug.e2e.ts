@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Dialog } from "playwright-core";
 import { BROWSER_DEVICE_ID_KEY } from "@/platform/device/browserBridge";
 import { PHONE_WIDTHS, PLANNING_CLOCK, startApp } from "./harness";
 import type { PhonePage, PhonePageOptions, PhoneWidth, RunningApp } from "./harness";
@@ -21,23 +20,9 @@ function testerOf(width: PhoneWidth): string {
   return `1380000${String(width).padStart(4, "0")}`;
 }
 
-interface DebugPhone extends PhonePage {
-  dialogs: string[];
-}
-
-/** A phone page whose dialogs are noted and dismissed. */
-async function debugPhone(app: RunningApp, width: PhoneWidth, options: PhonePageOptions = {}): Promise<DebugPhone> {
-  const phone: DebugPhone = Object.assign(
-    await app.newPhonePage(width, { geolocation: SANLITUN, clock: PLANNING_CLOCK, ...options }),
-    {
-      dialogs: [] as string[],
-    },
-  );
-  phone.page.on("dialog", (dialog: Dialog) => {
-    phone.dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
-  return phone;
+/** A phone at Sanlitun with the planning clock. */
+function debugPhone(app: RunningApp, width: PhoneWidth, options: PhonePageOptions = {}): Promise<PhonePage> {
+  return app.newPhonePage(width, { geolocation: SANLITUN, clock: PLANNING_CLOCK, ...options });
 }
 
 function isDebugServerRequest(app: RunningApp, url: string): boolean {

@@ -57,6 +57,11 @@ export interface RecordedRequest {
 export interface PhonePage {
   page: Page;
   context: BrowserContext;
+  /**
+   * Every native dialog's message, in order. Each is dismissed as it opens: left to the browser driver's own
+   * dismissal, a dialog that opens while a tap is being delivered can hold that tap for good.
+   */
+  dialogs: string[];
   /** Console errors and uncaught page errors, as text. */
   consoleErrors: string[];
   consoleWarnings: string[];
@@ -167,6 +172,7 @@ export async function openPhoneBrowser(appUrl: string, debugForwarding?: Forward
     const phone: PhonePage = {
       page,
       context,
+      dialogs: [],
       consoleErrors: [],
       consoleWarnings: [],
       failedResponses: [],
@@ -184,6 +190,10 @@ export async function openPhoneBrowser(appUrl: string, debugForwarding?: Forward
       const text = where && !message.text().includes(where) ? `${message.text()} (${where})` : message.text();
       if (message.type() === "error") phone.consoleErrors.push(text);
       if (message.type() === "warning") phone.consoleWarnings.push(text);
+    });
+    page.on("dialog", (dialog) => {
+      phone.dialogs.push(dialog.message());
+      void dialog.dismiss();
     });
     page.on("pageerror", (error) => phone.consoleErrors.push(String(error)));
     page.on("request", (request) => phone.requests.push(record(request)));

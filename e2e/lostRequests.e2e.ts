@@ -3,7 +3,7 @@ import type { Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PHONE_WIDTHS, startApp } from "./harness";
 import type { PhonePage, PhoneWidth, RunningApp } from "./harness";
-import { beijingPhone, collectDialogs, openActivityList } from "./roads";
+import { beijingPhone, openActivityList } from "./roads";
 
 const NETWORK_FAILURE_MESSAGE = "网络不给力，请检查网络后再试";
 const OVERLAY_GONE_MS = 1000;
@@ -90,7 +90,7 @@ describe("a planning request that fails on the way", () => {
     async (name, failure, width) => {
       const road = roads[name] as Road;
       const phone = await beijingPhone(app, width as PhoneWidth);
-      const alerts = collectDialogs(phone);
+      const { dialogs: alerts } = phone;
       await road.prepare(phone);
       const before = alerts.length;
       let failedAt = 0;

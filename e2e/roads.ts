@@ -103,13 +103,3 @@ export async function openActivityList(
   await phone.page.locator(".screen-show_plans .plan-card").first().waitFor();
   await phone.page.locator("#shadeBox").waitFor({ state: "hidden" });
 }
-
-/** Every native dialog's message, in order; each is accepted as it comes. */
-export function collectDialogs(phone: PhonePage): string[] {
-  const messages: string[] = [];
-  phone.page.on("dialog", (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return messages;
-}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SHARE_DATA_LIMIT } from "../server/routes/share";
 import { PHONE_WIDTHS, startApp } from "./harness";
 import type { RunningApp } from "./harness";
-import { beijingPhone, collectDialogs, fakeChatApp, openFirstPlanDetail, shownPlan, waitForConnectors } from "./roads";
+import { beijingPhone, fakeChatApp, openFirstPlanDetail, shownPlan, waitForConnectors } from "./roads";
 
 declare global {
   interface Window {
@@ -108,7 +108,7 @@ describe("sharing a plan", () => {
     ["an absurdly long id", "9".repeat(5000)],
   ])("a link with %s shows one alert, no overlay and an empty screen", async (_name, shareId) => {
     const reader = await beijingPhone(app, 375);
-    const dialogs = collectDialogs(reader);
+    const { dialogs } = reader;
     await reader.page.goto(app.address(`index.html#/plan_share?shareId=${shareId}`));
     await reader.page.waitForFunction(() => document.querySelector(".screen-plan-share") !== null);
     await expect.poll(() => dialogs.length).toBe(1);
