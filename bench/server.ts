@@ -11,7 +11,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { BUSINESS_AREAS } from "../server/seed/areas";
+import { BUSINESS_AREAS } from "../contract/businessAreas";
 import { Random } from "../server/random";
 import type { BudgetResult } from "./section";
 

@@ -1,9 +1,9 @@
 import { around } from "geokdbush";
 import TinyQueue from "tinyqueue";
 import type { Catalogue, RatingBand } from "./catalogue";
-import type { Point } from "./geo";
-import { distance } from "./geo";
-import type { ShopTypeCode } from "./shopTypes";
+import type { GeoPoint } from "../contract/geo";
+import { greatCircleMetres } from "../contract/geo";
+import type { ShopTypeCode } from "../contract/shopTypes";
 
 /** How a venue ranks: a part from its rating and a part from its distance, both growing worse upwards. */
 export interface Ranking {
@@ -41,7 +41,7 @@ class NearestCursor {
   constructor(
     readonly band: RatingBand,
     private readonly catalogue: Catalogue,
-    private readonly centre: Point,
+    private readonly centre: GeoPoint,
     private readonly km: number,
   ) {}
 
@@ -77,7 +77,7 @@ class NearestCursor {
     this.metres =
       position === -1
         ? Infinity
-        : distance(this.centre, { lat: this.catalogue.lat[position], lng: this.catalogue.lng[position] });
+        : greatCircleMetres(this.centre, { lat: this.catalogue.lat[position], lng: this.catalogue.lng[position] });
   }
 }
 
@@ -89,7 +89,7 @@ class NearestCursor {
 export function bestFirst<T>(
   catalogue: Catalogue,
   type: ShopTypeCode,
-  centre: Point,
+  centre: GeoPoint,
   radius: number,
   ranking: Ranking,
   usable: (band: RatingBand) => boolean,

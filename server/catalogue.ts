@@ -11,8 +11,8 @@ import {
   lowestPrice,
   performances,
 } from "./showings";
-import type { ShopTypeCode } from "./shopTypes";
-import { SHOP_TYPE_CODES, ShopType } from "./shopTypes";
+import type { ShopTypeCode } from "../contract/shopTypes";
+import { SHOP_TYPE_CODES, ShopType } from "../contract/shopTypes";
 import { SECONDS_PER_DAY, SECONDS_PER_MINUTE, clockText, dayKey, dayStart, parseDateTime } from "./time";
 
 export interface Deal {

@@ -1,11 +1,5 @@
-/** Outcome codes of every planning-server reply. */
-export const ResultStatus = { OK: 101, Failed: 102, Unauthorized: 103 } as const;
-
-export interface Envelope {
-  Status: number;
-  Msg: string;
-  Data: unknown;
-}
+import type { Envelope } from "../contract/envelope";
+import { ResultStatus } from "../contract/envelope";
 
 export function ok(data: unknown): Envelope {
   return { Status: ResultStatus.OK, Msg: "", Data: data };

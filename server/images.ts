@@ -1,7 +1,7 @@
 import type { Movie, Venue } from "./catalogue";
-import { escapeHtml } from "./html";
+import { escapeHtml } from "../contract/html";
 import { Random, hash32 } from "./random";
-import type { ShopTypeCode } from "./shopTypes";
+import type { ShopTypeCode } from "../contract/shopTypes";
 
 // Pictures drawn per venue and per film from their ids: a gradient, a few soft shapes and the name.
 

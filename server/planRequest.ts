@@ -1,12 +1,12 @@
 import type { Catalogue } from "./catalogue";
 import { BadRequest, Messages } from "./envelope";
-import type { Point } from "./geo";
+import type { GeoPoint } from "../contract/geo";
 import type { Fields } from "./params";
 import type { PlanQuery, Slot, TrafficMode } from "./planner";
 import type { ParamRules } from "./routeSchema";
 import { integer, text } from "./routeSchema";
-import type { ShopTypeCode } from "./shopTypes";
-import { ShopType, isShopType } from "./shopTypes";
+import type { ShopTypeCode } from "../contract/shopTypes";
+import { ShopType, isShopType } from "../contract/shopTypes";
 import { SECONDS_PER_DAY, parseDateTime } from "./time";
 
 /**
@@ -19,7 +19,7 @@ export const SCENES: Readonly<Record<string, readonly ShopTypeCode[]>> = {
 };
 
 /** Where plans start when the request names no start point: the city map's own default centre. */
-export const DEFAULT_CENTRE: Point = { lat: 39.915112, lng: 116.403963 };
+export const DEFAULT_CENTRE: GeoPoint = { lat: 39.915112, lng: 116.403963 };
 
 /**
  * Days around the server's today that can be planned. The app offers today and the seven days after
@@ -156,7 +156,7 @@ function readConditions(
 }
 
 /** The BD-09 start point under either pair of names; both empty means the default centre. */
-function readStart(fields: Fields): Point {
+function readStart(fields: Fields): GeoPoint {
   const lat =
     fields.decimal("startBDLatitude", { min: -90, max: 90 }) ?? fields.decimal("startLatitude", { min: -90, max: 90 });
   const lng =

@@ -3,14 +3,16 @@ import { bestFirst } from "./bestFirst";
 import type { Catalogue, RatingBand, Venue } from "./catalogue";
 import { isOpenThrough } from "./catalogue";
 import { okText } from "./envelope";
-import type { Point } from "./geo";
-import { METRES_PER_DEGREE, distance } from "./geo";
+import type { GeoPoint } from "../contract/geo";
+import { METRES_PER_DEGREE } from "./geo";
+import { STREET_FACTOR, greatCircleMetres } from "../contract/geo";
 import { PLAN_ID_SLOT } from "./planIds";
 import type { Renderer, Visit } from "./render";
 import type { DayShowings } from "./showings";
 import { FILM_STARTS, PERFORMANCE_STARTS, SHOWING_FIELDS } from "./showings";
-import type { ShopTypeCode } from "./shopTypes";
-import { STAY_MINUTES, ShopType } from "./shopTypes";
+import type { ShopTypeCode } from "../contract/shopTypes";
+import { ShopType } from "../contract/shopTypes";
+import { STAY_MINUTES } from "./stayMinutes";
 import { SECONDS_PER_DAY, SECONDS_PER_MINUTE, dayStart, formatDateTime } from "./time";
 
 export type TrafficMode = "walking" | "riding" | "transit" | "driving";
@@ -22,8 +24,6 @@ const TRAVEL: Readonly<Record<TrafficMode, { speed: number; overhead: number }>>
   transit: { speed: 6, overhead: 480 },
   driving: { speed: 7, overhead: 300 },
 };
-/** Streets are longer than the straight line. */
-const DETOUR = 1.3;
 
 /** Longest wait before a film or a performance that a plan accepts. */
 const FILM_MAX_WAIT = 60 * SECONDS_PER_MINUTE;
@@ -62,7 +62,7 @@ export interface Slot {
 
 export interface PlanQuery {
   slots: Slot[];
-  start: Point;
+  start: GeoPoint;
   radius: number;
   /** Per-person cap in yuan; null is no cap. */
   cap: number | null;
@@ -111,13 +111,13 @@ export function legTimer(
   return (fromLat, fromLng, toLat, toLng) => {
     const north = (toLat - fromLat) * METRES_PER_DEGREE;
     const east = (toLng - fromLng) * metresPerLngDegree;
-    return Math.round((Math.sqrt(north * north + east * east) * DETOUR) / speed) + overhead;
+    return Math.round((Math.sqrt(north * north + east * east) * STREET_FACTOR) / speed) + overhead;
   };
 }
 
 function travelSeconds(metres: number, mode: TrafficMode): number {
   const travel = TRAVEL[mode];
-  return Math.round((metres * DETOUR) / travel.speed) + travel.overhead;
+  return Math.round((metres * STREET_FACTOR) / travel.speed) + travel.overhead;
 }
 
 /** The canonical text of a query: equal texts give equal plan lists. */
@@ -565,7 +565,7 @@ function cheapestSpend(catalogue: Catalogue, query: PlanQuery, slot: Slot, windo
 }
 
 function withinRadius(catalogue: Catalogue, query: PlanQuery, position: number): boolean {
-  return distance(query.start, { lat: catalogue.lat[position], lng: catalogue.lng[position] }) <= query.radius;
+  return greatCircleMetres(query.start, { lat: catalogue.lat[position], lng: catalogue.lng[position] }) <= query.radius;
 }
 
 function passesFilters(catalogue: Catalogue, query: PlanQuery, position: number): boolean {

@@ -1,7 +1,7 @@
 import type { Movie, Showing, Venue } from "./catalogue";
 import { hoursText } from "./catalogue";
 import { LruCache } from "./lru";
-import { ShopType } from "./shopTypes";
+import { ShopType } from "../contract/shopTypes";
 import { formatDateTime } from "./time";
 
 /** Addresses of the server's own pictures and pages, relative to the public base address. */

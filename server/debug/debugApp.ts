@@ -12,6 +12,7 @@ import { text, withFields } from "../routeSchema";
 import { SHOWN_PER_TESTER, exchangesPage, signInPage } from "./page";
 import { PAGE_SIGN_IN } from "./paths";
 import { openSession, registerSessions, sessionTester } from "./sessions";
+import { DebugEndpoint } from "../../contract/endpoints";
 
 /** Exchange records hold up to a page of plans; a few megabytes is far above any real one. */
 const BODY_LIMIT = 4 * 1024 * 1024;
@@ -76,13 +77,13 @@ export async function buildDebugApp(context: DebugContext): Promise<FastifyInsta
     return TESTER_PHONE.test(phone) && (await signIn(store, phone, password, settings.now())) ? phone : null;
   };
 
-  app.post("/tools-phonedebug/login.action", signInOptions, async (request) => ({
+  app.post(DebugEndpoint.SignIn, signInOptions, async (request) => ({
     Status: (await checkSignIn(formFieldsOf(request, LOGIN_LONG_VALUES))) !== null,
   }));
 
   // Every phone number gets the same answer; only testers' exchanges are kept. The body is JSON text, checked after the query.
   app.post(
-    "/tools-phonedebug/action_info.action",
+    DebugEndpoint.Mirror,
     withFields("querystring", { rules: MIRROR, longValues: MIRROR_LONG_VALUES }),
     async (request) => {
       const fields = Fields.fromQuery(request.query, MIRROR_LONG_VALUES);

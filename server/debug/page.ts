@@ -1,4 +1,4 @@
-import { escapeHtml } from "../html";
+import { escapeHtml } from "../../contract/html";
 import { PAGE_SIGN_IN } from "./paths";
 import type { ExchangeRow } from "../repos/exchanges";
 import { formatDateTime, wallClock } from "../time";

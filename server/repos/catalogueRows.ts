@@ -1,5 +1,5 @@
 import type { Movie } from "../catalogue";
-import type { ShopTypeCode } from "../shopTypes";
+import type { ShopTypeCode } from "../../contract/shopTypes";
 import type { SqlDriver, SqlValue } from "./sql";
 import { insertRows } from "./sql";
 

@@ -5,6 +5,7 @@ import { sendJsonText } from "../http";
 import type { ParamRules } from "../routeSchema";
 import { integer } from "../routeSchema";
 import { planningQuery, queryOf } from "./query";
+import { Endpoint } from "../../contract/endpoints";
 
 const ID_RANGE = { required: true, min: 1, max: 999_999_999 };
 const SHOP_DETAIL = { ShopId: integer(ID_RANGE) } satisfies ParamRules;
@@ -13,19 +14,19 @@ const MOVIE_INFO = { movieId: integer(ID_RANGE) } satisfies ParamRules;
 export function baseInfoRoutes(app: FastifyInstance, context: PlanningContext): void {
   const { renderer } = context;
 
-  app.get("/BaseInfo/GetShopDetailInfo", planningQuery(SHOP_DETAIL), async (request, reply) => {
+  app.get(Endpoint.GetShopDetailInfo, planningQuery(SHOP_DETAIL), async (request, reply) => {
     const venue = await context.catalogue.venue(queryOf(request).integer("ShopId", SHOP_DETAIL.ShopId) ?? 0);
     if (venue === undefined) throw new BadRequest(Messages.unknownShop);
     return sendJsonText(reply, okText(renderer.shopDetail(venue)));
   });
 
-  app.get("/BaseInfo/GetMovieInfo", planningQuery(MOVIE_INFO), async (request, reply) => {
+  app.get(Endpoint.GetMovieInfo, planningQuery(MOVIE_INFO), async (request, reply) => {
     const movie = context.catalogue.movies.get(queryOf(request).integer("movieId", MOVIE_INFO.movieId) ?? 0);
     if (movie === undefined) throw new BadRequest(Messages.unknownMovie);
     return sendJsonText(reply, okText(renderer.movieInfo(movie)));
   });
 
-  app.get("/BaseInfo/GetMovies", planningQuery(), async (request, reply) => {
+  app.get(Endpoint.GetMovies, planningQuery(), async (request, reply) => {
     queryOf(request);
     return sendJsonText(
       reply,
@@ -33,7 +34,7 @@ export function baseInfoRoutes(app: FastifyInstance, context: PlanningContext): 
     );
   });
 
-  app.get("/BaseInfo/GetRestaurantCategories", planningQuery(), async (request) => {
+  app.get(Endpoint.GetRestaurantCategories, planningQuery(), async (request) => {
     queryOf(request);
     return ok(context.catalogue.categories.map((category) => ({ Value: category.value, Text: category.text })));
   });

@@ -10,6 +10,8 @@ import type { ParamRules } from "../routeSchema";
 import { decimal, integer, text, withFields } from "../routeSchema";
 import { planningQuery, queryOf } from "./query";
 import { FORM_VERSION_RULE } from "./share";
+import { Endpoint } from "../../contract/endpoints";
+import { versionNumber } from "../../contract/version";
 
 const PLATFORM_RANGE = { required: true, min: 0, max: 2 };
 const ANDROID = 2;
@@ -41,11 +43,6 @@ const USER_LOG_LONG_VALUES = { data: LONGEST_ACTION_RECORD };
 const SHIPPED_UPDATE_INFO = "1. 行程推荐更精准\\n2. 新增分享行程到朋友圈\\n3. 修复已知问题";
 const NEWER_UPDATE_INFO = "1. 全新的行程详情页\\n2. 支持按口味和影片替换行程中的一站\\n3. 优化地图显示速度";
 
-/** The number of a version text: its digits without the dots ("2.2.1" is 221). */
-function versionNumber(version: string): number {
-  return Number(version.replaceAll(".", ""));
-}
-
 function versionRow(platform: number, ver: string, updateInfo: string): ShippedVersion {
   return { platform, ver_int: versionNumber(ver), ver, update_info: updateInfo, package_file: `qelto-${ver}.apk` };
 }
@@ -71,7 +68,7 @@ export function clientRoutes(app: FastifyInstance, context: PlanningContext): vo
   const { settings, renderer } = context;
   const { clients } = context.store;
 
-  app.get("/AppClient/SetClient", planningQuery(SET_CLIENT), async (request) => {
+  app.get(Endpoint.SetClient, planningQuery(SET_CLIENT), async (request) => {
     const fields = queryOf(request);
     const deviceId = fields.text("deviceId", SET_CLIENT.deviceId) ?? "";
     const platform = fields.integer("platform", SET_CLIENT.platform) ?? 0;
@@ -80,7 +77,7 @@ export function clientRoutes(app: FastifyInstance, context: PlanningContext): vo
     return ok(null);
   });
 
-  app.get("/AppClient/GetLastVersion", planningQuery(LAST_VERSION), async (request) => {
+  app.get(Endpoint.GetLastVersion, planningQuery(LAST_VERSION), async (request) => {
     const platform = queryOf(request).integer("platform", LAST_VERSION.platform) ?? 0;
     const row = newest(await clients.newestVersion(platform), platform, settings.newerAndroidVersion);
     if (row === undefined) throw new BadRequest(Messages.noVersion);
@@ -92,7 +89,7 @@ export function clientRoutes(app: FastifyInstance, context: PlanningContext): vo
     });
   });
 
-  app.get("/AppClient/PutLocation", planningQuery(PUT_LOCATION), async (request) => {
+  app.get(Endpoint.PutLocation, planningQuery(PUT_LOCATION), async (request) => {
     const fields = queryOf(request);
     const longitude = fields.decimal("longitude", PUT_LOCATION.longitude) ?? 0;
     const latitude = fields.decimal("latitude", PUT_LOCATION.latitude) ?? 0;
@@ -100,7 +97,7 @@ export function clientRoutes(app: FastifyInstance, context: PlanningContext): vo
     return ok(null);
   });
 
-  app.get("/weixin/GetJSApiSignature", planningQuery(SIGNATURE, SIGNATURE_LONG_VALUES), async (request) => {
+  app.get(Endpoint.GetJSApiSignature, planningQuery(SIGNATURE, SIGNATURE_LONG_VALUES), async (request) => {
     const text = queryOf(request, SIGNATURE_LONG_VALUES).text("url", SIGNATURE.url) ?? "";
     if (!/^https?:\/\/[^\s]+$/i.test(text)) throw new BadRequest(Messages.invalid("url"));
     if (!isAppAddress(text, context.appOrigins)) throw new BadRequest(Messages.foreignAddress);
@@ -117,7 +114,7 @@ export function clientRoutes(app: FastifyInstance, context: PlanningContext): vo
   });
 
   app.post(
-    "/UAction/PostUserLog",
+    Endpoint.PostUserLog,
     withFields("body", { rules: USER_LOG, longValues: USER_LOG_LONG_VALUES }),
     async (request) => {
       const fields = formFieldsOf(request, USER_LOG_LONG_VALUES);

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { PlanningContext } from "../context";
-import { escapeHtml } from "../html";
+import { escapeHtml } from "../../contract/html";
 import { PAGE_SECURITY } from "../http";
 import { moviePicture, shopPicture, showPicture } from "../images";
 import type { Venue } from "../catalogue";
 import { hoursText } from "../catalogue";
 import { withPathPart } from "../routeSchema";
-import { ShopType } from "../shopTypes";
+import { ShopType } from "../../contract/shopTypes";
 import { SECONDS_PER_DAY, formatDateTime } from "../time";
 
 const PICTURE_NAME = /^(\d{1,9})-([123])\.svg$/;

@@ -13,6 +13,7 @@ import {
 } from "../planRequest";
 import { PlanSequence, moreShops, queryKey } from "../planner";
 import { planningQuery, queryOf } from "./query";
+import { Endpoint } from "../../contract/endpoints";
 
 const MORE_SHOPS_PAGE = 20;
 const MORE_SHOPS_LARGEST_PAGE = 50;
@@ -29,15 +30,15 @@ export function planRoutes(app: FastifyInstance, context: PlanningContext): void
     return context.planIds.stamp(await sequence.pageReply(context.renderer, page.startIdx, page.nResults));
   };
 
-  app.get("/PlanAPI/Planner", planningQuery(PLANNER_RULES), async (request, reply) =>
+  app.get(Endpoint.Planner, planningQuery(PLANNER_RULES), async (request, reply) =>
     sendJsonText(reply, await answer(readPlannerRequest(queryOf(request), context.catalogue, context.today()))),
   );
 
-  app.get("/PlanAPI/GetPlansByScene", planningQuery(SCENE_RULES), async (request, reply) =>
+  app.get(Endpoint.GetPlansByScene, planningQuery(SCENE_RULES), async (request, reply) =>
     sendJsonText(reply, await answer(readSceneRequest(queryOf(request), context.catalogue, context.today()))),
   );
 
-  app.get("/planapi/GetMoreShops", planningQuery(MORE_SHOPS_RULES), async (request, reply) => {
+  app.get(Endpoint.GetMoreShops, planningQuery(MORE_SHOPS_RULES), async (request, reply) => {
     const wanted = readMoreShopsRequest(
       queryOf(request),
       context.catalogue,

@@ -7,15 +7,15 @@ import { rateLimitFor } from "../limits";
 import type { ParamRules } from "../routeSchema";
 import { text, withFields } from "../routeSchema";
 import { planningQuery, queryOf } from "./query";
+import { Endpoint, FORM_VERSION } from "../../contract/endpoints";
+import { unescapeShareData } from "../../contract/share";
 
 /** Ids of shares already stored: the current Ids and the earlier hash-made ones. */
 const STORED_SHARE_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
 /** Longest share text kept, in UTF-8 bytes; a real plan with every detail filled in is about a tenth of it. */
 export const SHARE_DATA_LIMIT = 64 * 1024;
-// Part of the stored format: the sharer writes every "&" of the plan's JSON text as this token.
-const AMPERSAND_TOKEN = "kpAndkp";
 /** Form posts end with "Ver=1.0". */
-export const FORM_VERSION_RULE = text({ required: true, max: 8, oneOf: ["1.0"] });
+export const FORM_VERSION_RULE = text({ required: true, max: 8, oneOf: [FORM_VERSION] });
 const PUT_SHARE = {
   id: text({ required: true, max: 64 }),
   shareData: text({ required: true }),
@@ -41,21 +41,21 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
     config: rateLimitFor(settings.rateLimits.shareUploadsPerMinute),
     ...withFields("body", { rules: PUT_SHARE, longValues: PUT_SHARE_LONG_VALUES }),
   };
-  app.post("/share/putShareData", putOptions, async (request) => {
+  app.post(Endpoint.PutShareData, putOptions, async (request) => {
     const fields = formFieldsOf(request, PUT_SHARE_LONG_VALUES);
     const id = fields.text("id", PUT_SHARE.id) ?? "";
     const shareData = fields.text("shareData", PUT_SHARE.shareData) ?? "";
     fields.text("Ver", PUT_SHARE.Ver);
     if (!planIds.verifies(id)) throw new BadRequest(Messages.unknownPlan);
     if (Buffer.byteLength(shareData) > SHARE_DATA_LIMIT) throw new BadRequest(Messages.shareTooLarge);
-    if (!isRecordText(shareData.replaceAll(AMPERSAND_TOKEN, "&"))) throw new BadRequest(Messages.badShareData);
+    if (!isRecordText(unescapeShareData(shareData))) throw new BadRequest(Messages.badShareData);
     // A share link shows what its sharer sent, for good: the same text again is fine, another is refused.
     if (!(await shares.insert(id, shareData, settings.now())) && (await shares.load(id)) !== shareData)
       throw new BadRequest(Messages.shareTaken);
     return ok(null);
   });
 
-  app.get("/share/getShareData", planningQuery(GET_SHARE), async (request, reply) => {
+  app.get(Endpoint.GetShareData, planningQuery(GET_SHARE), async (request, reply) => {
     const id = queryOf(request).text("id", GET_SHARE.id) ?? "";
     const now = settings.now();
     let cached = shareReplies.get(id);

@@ -1,10 +1,10 @@
 import type { CatalogueRepo, CatalogueSeed, DealRow, SeedVenue, VenueRow } from "../repos/catalogueRows";
 import { offsetPoint } from "../geo";
 import { Random } from "../random";
-import type { ShopTypeCode } from "../shopTypes";
-import { ShopType } from "../shopTypes";
-import type { BusinessArea } from "./areas";
-import { BUSINESS_AREAS } from "./areas";
+import type { ShopTypeCode } from "../../contract/shopTypes";
+import { ShopType } from "../../contract/shopTypes";
+import type { BusinessArea } from "../../contract/businessAreas";
+import { BUSINESS_AREAS } from "../../contract/businessAreas";
 import { FILMS, PLOT_JOINER } from "./films";
 import {
   BUILDING_FORMS,

@@ -2,7 +2,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_SETTINGS } from "../../server/settings";
-import { BUSINESS_AREAS } from "../../server/seed/areas";
+import { BUSINESS_AREAS } from "../../contract/businessAreas";
 import type { PlanningFixture } from "./fixture";
 import { get, plannerParams, planningFixture, startTimeText } from "./fixture";
 

@@ -6,8 +6,8 @@ import { bestFirst } from "../../server/bestFirst";
 import type { RatingBand } from "../../server/catalogue";
 import { Catalogue } from "../../server/catalogue";
 import type { PlanningVenueRow } from "../../server/repos/catalogueRows";
-import { distance } from "../../server/geo";
-import { ShopType } from "../../server/shopTypes";
+import { greatCircleMetres } from "../../contract/geo";
+import { ShopType } from "../../contract/shopTypes";
 import { CENTRE, planningRow } from "./plannerRows";
 
 const HOURS = [
@@ -59,11 +59,14 @@ describe("venues taken best first from the spatial indexes", () => {
           const usable = (band: RatingBand) => band.hours.some((hours) => hours.openMinute !== 1020);
           const rank = (position: number) =>
             ranking.byRating(catalogue.rating[position]) +
-            ranking.byDistance(distance(CENTRE, { lat: catalogue.lat[position], lng: catalogue.lng[position] }));
+            ranking.byDistance(
+              greatCircleMetres(CENTRE, { lat: catalogue.lat[position], lng: catalogue.lng[position] }),
+            );
           const expected = Array.from({ length: catalogue.size }, (_, position) => position)
             .filter((position) => accept(position) !== null)
             .filter(
-              (position) => distance(CENTRE, { lat: catalogue.lat[position], lng: catalogue.lng[position] }) <= radius,
+              (position) =>
+                greatCircleMetres(CENTRE, { lat: catalogue.lat[position], lng: catalogue.lng[position] }) <= radius,
             )
             .sort((a, b) => rank(a) - rank(b) || catalogue.ids[a] - catalogue.ids[b])
             .slice(0, count);

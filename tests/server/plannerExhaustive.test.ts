@@ -3,12 +3,12 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Catalogue } from "../../server/catalogue";
 import type { CinemaMovieRow, PlanningVenueRow } from "../../server/repos/catalogueRows";
-import type { Point } from "../../server/geo";
+import type { GeoPoint } from "../../contract/geo";
 import { offsetPoint } from "../../server/geo";
 import type { PlanQuery, PlanResult, TrafficMode } from "../../server/planner";
 import { PlanSequence, legTimer, stopCost } from "../../server/planner";
-import type { ShopTypeCode } from "../../server/shopTypes";
-import { ShopType } from "../../server/shopTypes";
+import type { ShopTypeCode } from "../../contract/shopTypes";
+import { ShopType } from "../../contract/shopTypes";
 import type { SmallVenue } from "./plannerRows";
 import { CENTRE, planningRow } from "./plannerRows";
 
@@ -70,7 +70,7 @@ const caseArbitrary = fc
 type Case = typeof caseArbitrary extends fc.Arbitrary<infer T> ? T : never;
 
 /** A venue as the test made it. */
-interface Facts extends Point {
+interface Facts extends GeoPoint {
   id: number;
   type: ShopTypeCode;
   spending: number;
@@ -128,7 +128,7 @@ function build(testCase: Case): Built {
 }
 
 // Feasibility is checked apart from the planner: great-circle radius, opening hours, showing windows, cap.
-function metresBetween(a: Point, b: Point): number {
+function metresBetween(a: GeoPoint, b: GeoPoint): number {
   const rad = Math.PI / 180;
   const h =
     Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
@@ -172,7 +172,7 @@ function stopAt(built: Built, venue: Facts, arrive: number): Omit<Leg, "travel">
 function bestCost(built: Built): number {
   const { query } = built;
   const leg = legTimer(query);
-  const walk = (stop: number, at: Point, time: number, spent: number): number => {
+  const walk = (stop: number, at: GeoPoint, time: number, spent: number): number => {
     if (stop === built.byStop.length) return 0;
     let best = Infinity;
     for (const venue of built.byStop[stop]) {
@@ -210,7 +210,7 @@ function expectFeasible(built: Built, plan: PlanResult): void {
   });
   expect(venues.map((venue) => venue.type)).toEqual(query.slots.map((slot) => slot.type));
   let time = query.startTime;
-  let at: Point = query.start;
+  let at: GeoPoint = query.start;
   const leg = legTimer(query);
   plan.stops.forEach((stop, index) => {
     const venue = venues[index];

@@ -1,10 +1,10 @@
-import type { Point } from "../../server/geo";
+import type { GeoPoint } from "../../contract/geo";
 import { offsetPoint } from "../../server/geo";
 import type { PlanningVenueRow } from "../../server/repos/catalogueRows";
-import type { ShopTypeCode } from "../../server/shopTypes";
+import type { ShopTypeCode } from "../../contract/shopTypes";
 
 /** Where the planner tests' small catalogues lie. */
-export const CENTRE: Point = { lat: 39.93, lng: 116.42 };
+export const CENTRE: GeoPoint = { lat: 39.93, lng: 116.42 };
 
 /** A venue placed that many metres north and east of the centre. */
 export interface SmallVenue {

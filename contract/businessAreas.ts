@@ -1,4 +1,4 @@
-/** The popular business areas of the served city, BD-09; venues are placed around them. */
+/** A popular business area of the served city, BD-09. */
 export interface BusinessArea {
   district: string;
   name: string;
@@ -6,6 +6,10 @@ export interface BusinessArea {
   lat: number;
 }
 
+/**
+ * The business areas in the order the app lists them, district by district; the server places its venues
+ * around the same points. "前门" stands under two districts with the same point.
+ */
 export const BUSINESS_AREAS: readonly BusinessArea[] = [
   { district: "朝阳区", name: "三里屯", lng: 116.459228, lat: 39.942632 },
   { district: "朝阳区", name: "望京", lng: 116.475304, lat: 40.004532 },

@@ -18,16 +18,3 @@ export const SHOP_TYPE_CODES: readonly ShopTypeCode[] = Object.values(ShopType);
 export function isShopType(code: number): code is ShopTypeCode {
   return (SHOP_TYPE_CODES as readonly number[]).includes(code);
 }
-
-/** Minutes a visit lasts at venues whose stay is not fixed by a showing. */
-export const STAY_MINUTES: Readonly<Record<ShopTypeCode, number>> = {
-  1: 90,
-  2: 120,
-  3: 0,
-  4: 90,
-  5: 90,
-  6: 60,
-  7: 0,
-  10: 90,
-  13: 120,
-};
