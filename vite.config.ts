@@ -7,7 +7,10 @@ import { prerenderHome } from "./build/prerenderHome.ts";
 // Every component is written with <script setup>: the Options API's support stays out of the bundle, and the
 // templates' comments are for their readers only.
 const VUE_OPTIONS: VueOptions = { features: { optionsAPI: false }, template: { compilerOptions: { comments: false } } };
-const ALIAS = { "@": fileURLToPath(new URL("./src", import.meta.url)) };
+const ALIAS = {
+  "@": fileURLToPath(new URL("./src", import.meta.url)),
+  "@contract": fileURLToPath(new URL("./contract", import.meta.url)),
+};
 
 export default defineConfig({
   // Relative base: the app is served from "/" by the reference server and opened from its layouts folder too.

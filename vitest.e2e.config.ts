@@ -3,7 +3,12 @@ import { fileURLToPath } from "node:url";
 
 // Browser roads against the real reference server; each file starts its own servers on free ports.
 export default defineConfig({
-  resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
+  resolve: {
+    alias: {
+      "@": fileURLToPath(new URL("./src", import.meta.url)),
+      "@contract": fileURLToPath(new URL("./contract", import.meta.url)),
+    },
+  },
   test: {
     environment: "node",
     include: ["e2e/**/*.e2e.ts"],

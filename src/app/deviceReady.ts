@@ -3,14 +3,11 @@ import { isOk, plainGet } from "@/base/services/serverRequest";
 import { isWebAddress } from "@/base/services/util/links";
 import { isRecord, platformId } from "@/base/services/util/requests";
 import { platform } from "@/platform";
+import { Endpoint } from "@contract/endpoints";
+import { versionNumber } from "@contract/version";
 
 const UPDATE_BUTTONS = ["确定", "取消"];
 const DOWNLOAD_BUTTON = 1;
-
-/** "2.2.1" is 221: the version text without its dots. */
-export function versionNumber(version: string): number {
-  return Number(version.replace(/\./g, ""));
-}
 
 function text(value: unknown): string {
   return typeof value === "string" ? value : "";
@@ -34,14 +31,14 @@ function onDeviceReady(): void {
   const platformName = device.platformName().toLowerCase();
   const platformNumber = platformId(platformName);
   plainGet(
-    "/AppClient/SetClient",
+    Endpoint.SetClient,
     { deviceId: device.deviceId(), platform: platformNumber, appVer: config.version },
     false,
     () => undefined,
   );
   // iOS installs are updated through the store, not by a package link.
   if (platformName === "ios") return;
-  plainGet("/AppClient/GetLastVersion", { platform: platformNumber }, false, (reply) => {
+  plainGet(Endpoint.GetLastVersion, { platform: platformNumber }, false, (reply) => {
     if (isOk(reply)) offerUpdate(reply.Data);
   });
 }

@@ -1,3 +1,6 @@
+import type { BusinessArea } from "@contract/businessAreas";
+import { BUSINESS_AREAS } from "@contract/businessAreas";
+
 /** A popular place of the business-area list, BD-09. */
 export interface BizPlace {
   address: string;
@@ -14,132 +17,22 @@ export interface BizDistrict {
   showFlag?: boolean;
 }
 
-type PlaceRow = readonly [address: string, lng: number, lat: number];
-
-const QIANMEN: PlaceRow = ["前门", 116.404276, 39.906534];
-
-// Display order; "前门" stands under two districts with the same point.
-const TABLE: readonly (readonly [area: string, places: readonly PlaceRow[]])[] = [
-  [
-    "朝阳区",
-    [
-      ["三里屯", 116.459228, 39.942632],
-      ["望京", 116.475304, 40.004532],
-      ["国贸", 116.467524, 39.914319],
-      ["朝外大街", 116.456626, 39.92869],
-      ["亚运村", 116.416355, 39.991433],
-      ["亮马桥", 116.468743, 39.955006],
-      ["太阳宫", 116.454059, 39.978367],
-      ["十里堡", 116.508479, 39.929238],
-      ["朝阳公园", 116.488376, 39.95048],
-      ["百子湾", 116.50382, 39.898935],
-      ["酒仙桥", 116.496398, 39.973251],
-      ["青年路", 116.523829, 39.929469],
-    ],
-  ],
-  [
-    "海淀区",
-    [
-      ["五道口", 116.344434, 39.998568],
-      ["中关村", 116.323066, 39.989956],
-      ["上地", 116.326836, 40.038699],
-      ["公主坟", 116.316696, 39.913509],
-      ["五棵松", 116.280423, 39.913833],
-      ["北太平庄", 116.376086, 39.973877],
-      ["紫竹桥", 116.316575, 39.948253],
-      ["魏公村", 116.329874, 39.963457],
-      ["苏州桥", 116.314662, 39.96947],
-      ["颐和园", 116.27487, 39.998473],
-    ],
-  ],
-  [
-    "东城区",
-    [
-      ["王府井", 116.417796, 39.914398],
-      ["崇文门", 116.424439, 39.906953],
-      ["东直门", 116.441454, 39.947892],
-      QIANMEN,
-      ["南锣鼓巷", 116.409543, 39.939887],
-      ["簋街", 116.439644, 39.947182],
-      ["东四十条", 116.440638, 39.939841],
-      ["朝阳门", 116.440635, 39.930549],
-      ["建国门", 116.441789, 39.914505],
-      ["天坛", 116.412885, 39.885879],
-    ],
-  ],
-  [
-    "西城区",
-    [
-      ["西单", 116.382001, 39.913329],
-      ["西直门", 116.361442, 39.946436],
-      ["什刹海", 116.402547, 39.944154],
-      QIANMEN,
-      ["复兴门", 116.363762, 39.913025],
-      ["新街口", 116.374132, 39.94658],
-      ["西四", 116.37993, 39.930036],
-      ["宣武门", 116.380848, 39.905881],
-      ["广内大街", 116.380733, 39.895547],
-      ["右安门", 116.371194, 39.875442],
-    ],
-  ],
-  [
-    "丰台",
-    [
-      ["六里桥", 116.30961, 39.886428],
-      ["方庄", 116.434143, 39.867537],
-      ["洋桥", 116.387808, 39.85509],
-      ["刘家窑", 116.428565, 39.863697],
-      ["马家堡", 116.377878, 39.859199],
-      ["青塔", 116.280126, 39.900103],
-      ["草桥", 116.359241, 39.851597],
-      ["大红门", 116.404916, 39.8518],
-      ["花乡", 116.337168, 39.838014],
-      ["公益西桥", 116.377314, 39.843056],
-    ],
-  ],
-  [
-    "通州",
-    [
-      ["梨园", 116.675218, 39.889716],
-      ["新华大街", 116.664129, 39.914158],
-      ["通州北苑", 116.64361, 39.910064],
-      ["九棵树", 116.66847, 39.895319],
-    ],
-  ],
-  [
-    "石景山",
-    [
-      ["八角", 116.205016, 39.918958],
-      ["苹果园", 116.18407, 39.932391],
-      ["鲁谷", 116.233168, 39.905648],
-      ["模式口", 116.158941, 39.943655],
-    ],
-  ],
-  [
-    "大兴区",
-    [
-      ["西红门", 116.335169, 39.795445],
-      ["亦庄", 116.488254, 39.806212],
-      ["黄村", 116.345378, 39.751835],
-      ["旧宫", 116.467432, 39.812543],
-    ],
-  ],
-  [
-    "昌平区",
-    [
-      ["回龙观", 116.34232, 40.076428],
-      ["天通苑", 116.419233, 40.081478],
-    ],
-  ],
-];
+/** The areas grouped under their districts, both in the order of the shared table. */
+function byDistrict(areas: readonly BusinessArea[]): BizDistrict[] {
+  const districts: BizDistrict[] = [];
+  for (const { district, name, lng, lat } of areas) {
+    let current = districts.at(-1);
+    if (current?.area !== district) {
+      current = { area: district, data: [] };
+      districts.push(current);
+    }
+    current.data.push({ address: name, lng, lat });
+  }
+  return districts;
+}
 
 /** The business-area table: nine districts, their places in display order, without marks. */
-export const bizArea: readonly BizDistrict[] = Object.freeze(
-  TABLE.map(([area, places]) => ({
-    area,
-    data: places.map(([address, lng, lat]) => ({ address, lng, lat })),
-  })),
-);
+export const bizArea: readonly BizDistrict[] = Object.freeze(byDistrict(BUSINESS_AREAS));
 
 /** A copy of the table whose marks belong to one shell. */
 export function freshBizArea(): BizDistrict[] {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { registerDeviceReady, versionNumber } from "@/app/deviceReady";
+import { registerDeviceReady } from "@/app/deviceReady";
 import { setPlatform } from "@/platform";
 import { createMemoryStorage } from "@/platform/storage";
 import type { FakeDevice } from "../fakes/device";
@@ -116,15 +116,5 @@ describe("device ready on other platforms", () => {
     start("Windows");
     expect(query("/AppClient/SetClient")).toContainEqual(["platform", "0"]);
     expect(query("/AppClient/GetLastVersion")).toEqual([["platform", "0"]]);
-  });
-});
-
-describe("versionNumber", () => {
-  it.each([
-    ["2.2.1", 221],
-    ["2.2.2", 222],
-    ["10.0.1", 1001],
-  ])("of %s is %i", (version, number) => {
-    expect(versionNumber(version)).toBe(number);
   });
 });

@@ -44,7 +44,7 @@ describe("plainGet", () => {
     ["a transport failure", (http: FakeHttp) => http.requests[0].fail()],
   ])("calls nothing back on %s", async (_name, answer) => {
     const onReply = vi.fn();
-    plainGet("/x", {}, false, onReply);
+    plainGet("/BaseInfo/GetMovies", {}, false, onReply);
     await answer(http);
     expect(onReply).not.toHaveBeenCalled();
   });
@@ -55,7 +55,7 @@ describe("plainGet under the overlay", () => {
 
   it("shows the overlay and hides it with the reply's handling", async () => {
     const onReply = vi.fn(() => shadeBox.stop());
-    plainGet("/x", {}, false, onReply, UNDER_OVERLAY);
+    plainGet("/BaseInfo/GetMovies", {}, false, onReply, UNDER_OVERLAY);
     expect(shadeBox.shown).toBe(true);
     await http.requests[0].reply({ Status: 101 });
     expect([onReply.mock.calls.length, shadeBox.shown, device.alerts]).toStrictEqual([1, false, []]);
@@ -64,7 +64,7 @@ describe("plainGet under the overlay", () => {
   it("gives a reply 15 s; one that comes later is dropped", async () => {
     vi.useFakeTimers();
     const onReply = vi.fn();
-    plainGet("/x", {}, false, onReply, UNDER_OVERLAY);
+    plainGet("/BaseInfo/GetMovies", {}, false, onReply, UNDER_OVERLAY);
     vi.advanceTimersByTime(SHADED_REPLY_LIMIT_MS - 1);
     expect([shadeBox.shown, device.alerts]).toStrictEqual([true, []]);
     vi.advanceTimersByTime(1);
@@ -74,17 +74,17 @@ describe("plainGet under the overlay", () => {
   });
 
   it("tells the failure of requests shown together once", async () => {
-    plainGet("/a", {}, false, vi.fn(), UNDER_OVERLAY);
-    plainGet("/b", {}, false, vi.fn(), UNDER_OVERLAY);
+    plainGet("/BaseInfo/GetMovies", {}, false, vi.fn(), UNDER_OVERLAY);
+    plainGet("/BaseInfo/GetRestaurantCategories", {}, false, vi.fn(), UNDER_OVERLAY);
     await http.requests[0].fail();
     await http.requests[1].reply("", 502);
     expect(device.alerts).toStrictEqual([NETWORK_FAILURE_MESSAGE]);
   });
 
   it("leaves a later showing's overlay to its own request", async () => {
-    plainGet("/a", {}, false, vi.fn(), UNDER_OVERLAY);
+    plainGet("/BaseInfo/GetMovies", {}, false, vi.fn(), UNDER_OVERLAY);
     shadeBox.stop();
-    plainGet("/b", {}, false, vi.fn(), UNDER_OVERLAY);
+    plainGet("/BaseInfo/GetRestaurantCategories", {}, false, vi.fn(), UNDER_OVERLAY);
     await http.requests[0].fail();
     expect([shadeBox.shown, device.alerts.length]).toStrictEqual([true, 1]);
     await http.requests[1].fail();
@@ -108,7 +108,7 @@ describe("formPost", () => {
     ["an HTTP error", (http: FakeHttp) => http.requests[0].reply("", 404)],
     ["a transport failure", (http: FakeHttp) => http.requests[0].fail()],
   ])("gives nothing on %s", async (_name, answer) => {
-    const reply = formPost("/x", { a: 1 });
+    const reply = formPost("/UAction/PostUserLog", { a: 1 });
     await answer(http);
     await expect(reply).resolves.toBeUndefined();
   });

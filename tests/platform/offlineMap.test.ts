@@ -2,6 +2,7 @@ import gcoord from "gcoord";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bizArea } from "@/base/bizArea";
 import { beijingOutline, beijingPlaces, otherCities } from "@/platform/map/gazetteer";
+import { STREET_FACTOR, greatCircleMetres } from "@contract/geo";
 import * as engine from "@/platform/map/offlineEngine";
 import { WALKING_ANSWER_DELAY_MS, createOfflineMapService } from "@/platform/map/offlineMap";
 import type { MapService } from "@/platform/map/types";
@@ -137,9 +138,9 @@ describe("walking distance", () => {
     await answerWalking();
     const metres = done.mock.calls[0][0] as number;
     expect(Number.isInteger(metres)).toBe(true);
-    expect(metres).toBe(Math.round(engine.greatCircleMetres(start, end) * engine.STREET_FACTOR));
-    expect(engine.greatCircleMetres(start, end)).toBeGreaterThan(3100);
-    expect(engine.greatCircleMetres(start, end)).toBeLessThan(3300);
+    expect(metres).toBe(Math.round(greatCircleMetres(start, end) * STREET_FACTOR));
+    expect(greatCircleMetres(start, end)).toBeGreaterThan(3100);
+    expect(greatCircleMetres(start, end)).toBeLessThan(3300);
   });
 
   it("answers every waiting search on one timer, in the order asked", async () => {

@@ -101,7 +101,7 @@ describe("maps", () => {
     expect(marker.point).toStrictEqual(new Point(116.45, 39.93));
     expect(marker.dragging).toBe(false);
     expect(marker.label).toBeInstanceOf(Label);
-    expect(marker.label!.content).toBe("&#60;img src=x onerror=&#34;alert(1)&#34;&#62;");
+    expect(marker.label!.content).toBe("&lt;img src=x onerror=&quot;alert(1)&quot;&gt;");
     expect(marker.label!.options.offset).toMatchObject({ width: 20, height: -10 });
     expect(line.points).toStrictEqual([new Point(116.45, 39.93), new Point(116.46, 39.94)]);
     expect(line.options).toStrictEqual({ strokeColor: "#FE4963", strokeWeight: 2, strokeOpacity: 0.5 });

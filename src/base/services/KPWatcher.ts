@@ -4,6 +4,7 @@ import { appState } from "@/app/appState";
 import { QE_USERID } from "@/base/constants";
 import { platform } from "@/platform";
 import { joinPairs } from "./util/requests";
+import { DebugEndpoint } from "@contract/endpoints";
 
 /** One planner exchange as the debug server receives it; the field order is the one it expects. */
 export interface ExchangeRecord {
@@ -20,7 +21,6 @@ export interface Watcher {
   sendMessage(endpoint: string, exchange: ExchangeRecord): void;
 }
 
-export const MIRROR_PATH = "/tools-phonedebug/action_info.action";
 const MIRROR_CONTENT_TYPE = "text/plain;charset=UTF-8";
 
 function twoDigits(value: number): string {
@@ -56,7 +56,7 @@ export function createKPWatcher(settings: DebugSettings = config): Watcher {
         });
         const body = JSON.stringify(exchange);
         platform.http
-          .post(`${settings.debugUrl}${MIRROR_PATH}?${query}`, body, MIRROR_CONTENT_TYPE)
+          .post(`${settings.debugUrl}${DebugEndpoint.Mirror}?${query}`, body, MIRROR_CONTENT_TYPE)
           .catch(() => undefined);
       } catch {
         // A mirror that cannot be sent is dropped: the exchange it describes goes on regardless.

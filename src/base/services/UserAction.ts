@@ -1,5 +1,6 @@
 import type { Identifier } from "@/base/records";
 import { formPost } from "./serverRequest";
+import { Endpoint } from "@contract/endpoints";
 
 export interface ViewDetailsRecord {
   index: number;
@@ -48,6 +49,6 @@ export const UserAction = {
   } as const satisfies { [T in UserActionType]: T }),
 
   recordUserAction<T extends UserActionType>(type: T, record: UserActionRecords[T]): void {
-    void formPost("/UAction/PostUserLog", { act: type, data: JSON.stringify(inFieldOrder(type, record)) });
+    void formPost(Endpoint.PostUserLog, { act: type, data: JSON.stringify(inFieldOrder(type, record)) });
   },
 };

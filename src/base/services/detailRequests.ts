@@ -2,6 +2,7 @@ import type { Identifier, MovieInfo, Shop } from "@/base/records";
 import type { GetOptions } from "./serverRequest";
 import { plainGet } from "./serverRequest";
 import { isRecord } from "./util/requests";
+import { Endpoint } from "@contract/endpoints";
 
 // The shell's overlays ask for these from the start; the completion of stops (shopDetails) loads with the screens.
 
@@ -21,7 +22,7 @@ export function requestShopDetail(
   options: GetOptions = {},
 ): void {
   plainGet(
-    "/BaseInfo/GetShopDetailInfo",
+    Endpoint.GetShopDetailInfo,
     { ShopId: shopId },
     true,
     (reply) => {
@@ -33,7 +34,7 @@ export function requestShopDetail(
 
 /** Asks for a film's record; done gets null when the reply carries none. */
 export function requestMovieInfo(movieId: Identifier | undefined, done: (info: MovieInfo | null) => void): void {
-  plainGet("/BaseInfo/GetMovieInfo", { movieId }, true, (reply) => {
+  plainGet(Endpoint.GetMovieInfo, { movieId }, true, (reply) => {
     done(isRecord(reply.Data) ? reply.Data : null);
   });
 }

@@ -9,6 +9,9 @@ import type { ChatShareAppMessage, ChatShareTimeline } from "@/platform/chatApp"
 import { AllActive } from "./AllActive";
 import { formPost, isOk, plainGet } from "./serverRequest";
 import { isRecord } from "./util/requests";
+import { Endpoint } from "@contract/endpoints";
+import { escapeShareData, unescapeShareData } from "@contract/share";
+import { ShopType } from "@contract/shopTypes";
 
 export const SHARE_TITLE = "Qelto：分享给你的娱乐行程";
 export const SHARE_SLOGAN = "智能吃喝玩乐私定助手；";
@@ -18,11 +21,6 @@ export const SHOW_ACTIVITY_NAME = "演出";
 export const LINK_COPIED = "链接已复制";
 /** Shown when a shared plan cannot be read. */
 export const UNREADABLE_SHARE = "分享的行程无法打开";
-
-// Part of the stored share format: every "&" of the JSON text travels as this token, so that the text
-// survives a form post. Changing it makes every share already stored on the server unreadable.
-const AMPERSAND_TOKEN = "kpAndkp";
-const SHOW_TYPE = 7;
 
 export function shareLink(mainUrl: string, planId: Identifier | undefined): string {
   return `${mainUrl}#/plan_share?shareId=${encodeURIComponent(String(planId ?? ""))}`;
@@ -38,7 +36,7 @@ export function shareIcon(mainUrl: string): string {
 }
 
 function activityName(shop: Shop): string {
-  if (Number(shop.ShopType) === SHOW_TYPE) return SHOW_ACTIVITY_NAME;
+  if (Number(shop.ShopType) === ShopType.Show) return SHOW_ACTIVITY_NAME;
   return AllActive.getActive(Number(shop.ShopType))?.activities_name ?? "";
 }
 
@@ -52,9 +50,9 @@ export function shareDescription(plan: Plan): string {
   return [SHARE_SLOGAN, `行程：${stops(plan).map(activityName).join("-")}`, firstName].join("\n");
 }
 
-/** The share data: the plan's JSON text with every "&" as the token. */
+/** The share data: the plan's JSON text in the stored share format. */
 export function encodeShareData(plan: Plan): string {
-  return JSON.stringify(toRaw(plan)).replaceAll("&", AMPERSAND_TOKEN);
+  return escapeShareData(JSON.stringify(toRaw(plan)));
 }
 
 /** The plan in a share data text, or null when the text is not a stored plan. */
@@ -62,7 +60,7 @@ export function decodeShareData(text: unknown): Plan | null {
   if (typeof text !== "string") return null;
   let value: unknown;
   try {
-    value = JSON.parse(text.replaceAll(AMPERSAND_TOKEN, "&"));
+    value = JSON.parse(unescapeShareData(text));
   } catch {
     return null;
   }
@@ -72,7 +70,7 @@ export function decodeShareData(text: unknown): Plan | null {
 
 /** Stores the plan as it is now under its Id; the answer is not read. */
 export function uploadShareData(plan: Plan): void {
-  void formPost("/share/putShareData", { id: plan.Id, shareData: encodeShareData(plan) });
+  void formPost(Endpoint.PutShareData, { id: plan.Id, shareData: encodeShareData(plan) });
 }
 
 export function friendShare(plan: Plan, mainUrl: string, success: () => void): ChatShareAppMessage {
@@ -135,7 +133,7 @@ export type ShareDownload = { plan: Plan } | { message: string };
 /** Fetches a shared plan under the loading overlay; done runs with every reply that comes back. */
 export function downloadShareData(shareId: string, done: (outcome: ShareDownload) => void): void {
   plainGet(
-    "/share/getShareData",
+    Endpoint.GetShareData,
     { id: shareId },
     false,
     (reply) => {

@@ -4,6 +4,7 @@ import { platform } from "@/platform";
 import type { CoordinateSource, GeoPoint } from "@/platform/map/types";
 import { plainGet } from "./serverRequest";
 import { isRecord } from "./util/requests";
+import { Endpoint } from "@contract/endpoints";
 
 /** What a look-up found: an address and, from the map service, the city it lies in. */
 export interface LookupResult {
@@ -50,7 +51,7 @@ export const qe_platforms_init: Readonly<Record<PositionSource, PositionLookup>>
       platform.device.getCurrentPosition(
         (position) => {
           plainGet(
-            "/AppClient/PutLocation",
+            Endpoint.PutLocation,
             { longitude: position.longitude, latitude: position.latitude },
             false,
             () => undefined,
@@ -65,7 +66,7 @@ export const qe_platforms_init: Readonly<Record<PositionSource, PositionLookup>>
   weixin(mainUrl: string, onResult: LookupResultHandler): void {
     const report = once(onResult);
     platform.map.load(() => {
-      plainGet("/weixin/GetJSApiSignature", { url: mainUrl }, false, (reply) => {
+      plainGet(Endpoint.GetJSApiSignature, { url: mainUrl }, false, (reply) => {
         const chat = platform.chat;
         const signature = reply.Data;
         if (!chat || !isRecord(signature)) return;

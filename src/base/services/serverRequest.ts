@@ -3,9 +3,8 @@ import type { HttpReply } from "@/platform/http";
 import { shadeBox } from "./shadeBox";
 import type { RequestFields } from "./util/requests";
 import { createFormBody, createGetUrl, isRecord, parseJsonText } from "./util/requests";
-
-/** Outcome codes of the planning server's replies. */
-export const ResultStatus = Object.freeze({ OK: 101, Failed: 102, Unauthorized: 103 } as const);
+import type { EndpointPath } from "@contract/endpoints";
+import { ResultStatus } from "@contract/envelope";
 
 /** A planning-server reply. Status is null when the reply was not an envelope at all. */
 export interface ReplyEnvelope {
@@ -85,7 +84,7 @@ export function sendGet(
  * a failed transport or an HTTP error calls nothing back.
  */
 export function plainGet(
-  endpoint: string,
+  endpoint: EndpointPath,
   params: RequestFields,
   needLocation: boolean,
   onReply: ReplyHandler,
@@ -95,7 +94,7 @@ export function plainGet(
 }
 
 /** A form post to the planning server; gives the reply, or nothing when the request failed. */
-export async function formPost(endpoint: string, fields: RequestFields): Promise<ReplyEnvelope | undefined> {
+export async function formPost(endpoint: EndpointPath, fields: RequestFields): Promise<ReplyEnvelope | undefined> {
   try {
     const reply = await platform.http.post(
       createGetUrl(endpoint, {}, false),

@@ -1,4 +1,4 @@
-import { bizArea } from "@/base/bizArea";
+import { BUSINESS_AREAS } from "@contract/businessAreas";
 import { beijingPlaceRows } from "./gazetteerPlaces";
 
 export const BEIJING = "北京市";
@@ -32,12 +32,10 @@ function place(name: string, district: string, lng: number, lat: number): Gazett
 function businessAreas(): GazetteerPlace[] {
   const seen = new Set<string>();
   const places: GazetteerPlace[] = [];
-  for (const district of bizArea) {
-    for (const entry of district.data) {
-      if (seen.has(entry.address)) continue;
-      seen.add(entry.address);
-      places.push(place(entry.address, districtName(district.area), entry.lng, entry.lat));
-    }
+  for (const area of BUSINESS_AREAS) {
+    if (seen.has(area.name)) continue;
+    seen.add(area.name);
+    places.push(place(area.name, districtName(area.district), area.lng, area.lat));
   }
   return places;
 }

@@ -1,12 +1,10 @@
 // The offline map's working part: loaded on first use, so neither gcoord nor the gazetteer is in the first bundle.
 import gcoord from "gcoord";
+import { STREET_FACTOR, greatCircleMetres } from "@contract/geo";
 import type { GazetteerCity } from "./gazetteer";
 import { BEIJING, beijingOutline, beijingPlaces, otherCities } from "./gazetteer";
 import type { CoordinateSource, GeoPoint, PlaceResult, ReverseGeocodeResult } from "./types";
 
-/** Streets are not straight: a walk is about this much longer than the great circle. */
-export const STREET_FACTOR = 1.3;
-const EARTH_RADIUS_M = 6371008.8;
 /** Beyond this, a position gets no city name of its own. */
 const OTHER_CITY_REACH_M = 300000;
 const OTHER_CITY = "其他城市";
@@ -23,14 +21,6 @@ export function convertToBD09(points: readonly GeoPoint[], from: CoordinateSourc
     const [lng, lat] = gcoord.transform([point.lng, point.lat], SOURCE_CRS[from], gcoord.BD09);
     return { lng, lat };
   });
-}
-
-export function greatCircleMetres(a: GeoPoint, b: GeoPoint): number {
-  const radians = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * radians;
-  const dLng = (b.lng - a.lng) * radians;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * radians) * Math.cos(b.lat * radians) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 /** Whole metres, as the vendor's walking route gives them; null for a point that is not one. */

@@ -1,8 +1,6 @@
-/** Longitude and latitude in degrees; BD-09 unless said otherwise. */
-export interface GeoPoint {
-  lng: number;
-  lat: number;
-}
+import type { GeoPoint } from "@contract/geo";
+
+export type { GeoPoint };
 
 /** Coordinate systems the service converts from. */
 export type CoordinateSource = "wgs84" | "gcj02";

@@ -11,6 +11,7 @@ import type {
 import { createDeferredView } from "./deferredView";
 import type { CoordinateSource, GeoPoint, MapService, MapView, PlaceResult, ReverseGeocodeResult } from "./types";
 import { LABEL_OFFSET, PLACE_SEARCH_PAGE_CAPACITY } from "./types";
+import { escapeHtml } from "@contract/html";
 
 /** The service converts at most this many points per call. */
 const CONVERT_BATCH_SIZE = 10;
@@ -37,11 +38,6 @@ function windowPage(): VendorPage {
 /** The "getscript" form defines the API synchronously when loaded, so it works after page load. */
 export function vendorScriptUrl(scriptUrl: string, accessKey: string): string {
   return `${scriptUrl}?v=2.0&ak=${encodeURIComponent(accessKey)}`;
-}
-
-/** Labels are HTML to the vendor's script; the app's texts must show as text. */
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
 
 function isFinitePoint(point: BMapPoint | undefined): point is BMapPoint {
@@ -124,6 +120,7 @@ export function createVendorMapService(
           marker.disableDragging();
           if (label !== undefined) {
             const offset = new api.Size(LABEL_OFFSET.x, LABEL_OFFSET.y);
+            // Labels are HTML to the vendor's script; the app's texts must show as text.
             marker.setLabel(new api.Label(escapeHtml(label), { offset }));
           }
         },

@@ -5,8 +5,8 @@ import type { DebugSettings } from "@/base/services/KPWatcher";
 import { navigation } from "@/base/services/navigation";
 import { isRecord, joinPairs, parseJsonText } from "@/base/services/util/requests";
 import { platform } from "@/platform";
+import { DebugEndpoint } from "@contract/endpoints";
 
-export const LOGIN_PATH = "/tools-phonedebug/login.action";
 export const PHONE_HINT = "* 请输入正确的手机号";
 export const LOGIN_REFUSED = "用户名或者密码错误";
 
@@ -57,7 +57,7 @@ export function debug_configController(settings: Pick<DebugSettings, "debugUrl">
     try {
       // The password goes in the body only: never into an address, storage or a log.
       const reply = await platform.http.post(
-        `${settings.debugUrl}${LOGIN_PATH}`,
+        `${settings.debugUrl}${DebugEndpoint.SignIn}`,
         joinPairs({ phone, pwd: screen.pwd }),
         "application/x-www-form-urlencoded",
       );

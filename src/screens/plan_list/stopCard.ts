@@ -1,13 +1,13 @@
 import type { Shop } from "@/base/records";
 import { stringLengthAdapterFilter } from "@/base/qe_filter";
 import { util } from "@/base/services/util";
+import { ShopType } from "@contract/shopTypes";
 
 /** Character counts by screen-width class. */
 const TITLE_SIZES = [10, 12, 14, 16];
 const PLACE_SIZES = [10, 11, 12, 14];
 const CINEMA_SIZES = [5, 6, 7, 8];
 /** Shopping stops show no amount. */
-const SHOPPING_TYPE = 4;
 /** A show has no catalogue entry, so its list icon is fixed. */
 const SHOW_ICON = "imgs/actives/7.png";
 
@@ -82,6 +82,6 @@ export function stopCardTexts(shop: Shop): StopCardTexts {
     firstLine: shortened(shop.Name, TITLE_SIZES),
     time: "",
     place: shortened(shop.Address, PLACE_SIZES),
-    amount: Number(shop.ShopType) === SHOPPING_TYPE ? "" : amountText(shop.AverageSpending),
+    amount: Number(shop.ShopType) === ShopType.Shopping ? "" : amountText(shop.AverageSpending),
   };
 }

@@ -14,6 +14,7 @@ import { platform } from "@/platform";
 import { indexController } from "@/screens/index/indexController";
 import type { Shell } from "@/screens/index/shell";
 import { NO_PLANS_MESSAGE } from "@/screens/index/slices/plannerSlice";
+import { ShopType } from "@contract/shopTypes";
 
 export type SelfSelectionShell = Pick<
   Shell,
@@ -22,9 +23,6 @@ export type SelfSelectionShell = Pick<
 
 export const MAX_ACTIVITIES = 4;
 export const TOO_MANY_ACTIVITIES = "活动数量有上限哦，最多选择4个活动";
-
-const DINING = 1;
-const FILM = 3;
 
 export interface SelfSelectionController {
   /** The catalogue's shared entries, reactive so that their marks show. */
@@ -99,8 +97,8 @@ export function self_selectionController(shell: SelfSelectionShell = indexContro
       entry.selected = true;
       seq.push(code);
       acts[code] = 1;
-      if (code === DINING) flavorModule.save(flavorModule.defaultAny(), flavorModule.defaultName());
-      if (code === FILM) movieModule.save(movieModule.defaultAny(), movieModule.defaultName());
+      if (code === ShopType.Dining) flavorModule.save(flavorModule.defaultAny(), flavorModule.defaultName());
+      if (code === ShopType.Cinema) movieModule.save(movieModule.defaultAny(), movieModule.defaultName());
     }
     flushSeq();
   }

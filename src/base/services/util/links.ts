@@ -1,18 +1,15 @@
 import type { LinkInfo, SelectedMovieAndTimeTable, Shop } from "@/base/records";
 import { isRecord } from "./requests";
+import { ShopType } from "@contract/shopTypes";
 
 /** How a stop is shown and which links it gets, by its ShopType. */
 export type StopGroup = "cinema" | "show" | "special" | "ordinary";
 
-const CINEMA_TYPE = 3;
-const SHOW_TYPE = 7;
-const SPECIAL_TYPE = 13;
-
 export function stopGroup(shop: Shop): StopGroup {
   const type = Number(shop.ShopType);
-  if (type === CINEMA_TYPE) return "cinema";
-  if (type === SHOW_TYPE) return "show";
-  if (type === SPECIAL_TYPE) return "special";
+  if (type === ShopType.Cinema) return "cinema";
+  if (type === ShopType.Show) return "show";
+  if (type === ShopType.SpecialEvent) return "special";
   return "ordinary";
 }
 

@@ -2,6 +2,7 @@ import { config } from "@/app/config";
 import { GXO_GEOLOCATION } from "@/base/constants";
 import { isRecord } from "@/base/records";
 import { platform } from "@/platform";
+import { FORM_VERSION } from "@contract/endpoints";
 
 export { isRecord };
 
@@ -59,7 +60,8 @@ export function createGetUrl(endpoint: string, params: RequestFields, needLocati
 /** The body of a form post: the fields, then the version field the server expects last. */
 export function createFormBody(fields: RequestFields): string {
   const pairs = joinPairs(fields);
-  return pairs === "" ? "Ver=1.0" : `${pairs}&Ver=1.0`;
+  const version = joinPairs({ Ver: FORM_VERSION });
+  return pairs === "" ? version : `${pairs}&${version}`;
 }
 
 /** True for a missing value and for a record, list or text without entries. */

@@ -6,7 +6,9 @@ import type { ChoiceStore } from "@/base/services/choiceStore";
 import { flavorModule } from "@/base/services/flavorModule";
 import { movieModule } from "@/base/services/movieModule";
 import type { ReplyEnvelope } from "@/base/services/serverRequest";
-import { ResultStatus, plainGet } from "@/base/services/serverRequest";
+import { plainGet } from "@/base/services/serverRequest";
+import { ResultStatus } from "@contract/envelope";
+import { Endpoint } from "@contract/endpoints";
 import { shadeBox } from "@/base/services/shadeBox";
 import { soundSetting } from "@/base/settings";
 import { isRecord } from "@/base/services/util/requests";
@@ -17,11 +19,8 @@ import { createScrollingList } from "@/widgets/scrollingList/scrollingList";
 import type { Shell } from "../shell";
 import { handOverReplannedPlans } from "../replanHandOver";
 import type { FilmRow, FlavorRow, ReplacePane, ReplaceSlice } from "../slices/replaceSlice";
-import { CINEMA, DINING, SHOW } from "../slices/replaceSlice";
+import { ShopType } from "@contract/shopTypes";
 
-export const FLAVORS_ENDPOINT = "/BaseInfo/GetRestaurantCategories";
-export const MOVIES_ENDPOINT = "/BaseInfo/GetMovies";
-export const MORE_SHOPS_ENDPOINT = "/planapi/GetMoreShops";
 /** Every list request of the panel goes under the loading overlay. */
 const UNDER_OVERLAY = { shade: true };
 
@@ -45,9 +44,9 @@ export type ReplaceOperations = Pick<
 >;
 
 function visibleTabs(shopType: number): number[] {
-  if (shopType === DINING) return [0, 1];
-  if (shopType === CINEMA) return [2, 3];
-  if (shopType === SHOW) return [5, 6, 7];
+  if (shopType === ShopType.Dining) return [0, 1];
+  if (shopType === ShopType.Cinema) return [2, 3];
+  if (shopType === ShopType.Show) return [5, 6, 7];
   return [4];
 }
 
@@ -110,7 +109,7 @@ export function createReplaceOperations(shell: Shell): ReplaceOperations {
   function loadFlavors(): void {
     if (shell.replaceListReady.flavor) return;
     plainGet(
-      FLAVORS_ENDPOINT,
+      Endpoint.GetRestaurantCategories,
       {},
       true,
       (reply) => {
@@ -129,7 +128,7 @@ export function createReplaceOperations(shell: Shell): ReplaceOperations {
   function loadFilms(): void {
     if (shell.replaceListReady.film) return;
     plainGet(
-      MOVIES_ENDPOINT,
+      Endpoint.GetMovies,
       {},
       true,
       (reply) => {
@@ -154,7 +153,7 @@ export function createReplaceOperations(shell: Shell): ReplaceOperations {
     if (pane === "cinema") params.movieId = filterValue(shell.movieSelectedValue, movieModule);
     if (pane === "more") shell.moreShops = [];
     plainGet(
-      MORE_SHOPS_ENDPOINT,
+      Endpoint.GetMoreShops,
       params,
       true,
       (reply) => {
@@ -212,15 +211,15 @@ export function createReplaceOperations(shell: Shell): ReplaceOperations {
       if (type === undefined) return;
       const choices = storedChoices();
       const chosen =
-        type === DINING
+        type === ShopType.Dining
           ? shell.moreShopFlovarSelectedValue
-          : type === CINEMA
+          : type === ShopType.Cinema
             ? shell.moreShopMovieSelectedValue
             : shell.moreShopSelectedValue;
       if (chosen === undefined) delete choices[type];
       else choices[type] = chosen;
-      if (type === DINING) flavorModule.save(shell.flavorSelectedValue, shell.flavorSelectedText);
-      if (type === CINEMA) movieModule.save(shell.movieSelectedValue, shell.movieSelectedText);
+      if (type === ShopType.Dining) flavorModule.save(shell.flavorSelectedValue, shell.flavorSelectedText);
+      if (type === ShopType.Cinema) movieModule.save(shell.movieSelectedValue, shell.movieSelectedText);
       shell.planner({ shade: true, replacePlanner: true, startIdx: 0 }, takePlans);
     },
 

@@ -10,11 +10,9 @@ import { shadeBox } from "@/base/services/shadeBox";
 import { requestMovieInfo, requestShopDetail, takeDescription } from "@/base/services/detailRequests";
 import { isWebAddress, selectedMovie } from "@/base/services/util/links";
 import { platform } from "@/platform";
+import { ShopType } from "@contract/shopTypes";
 
 export const SHARE_GUIDE_PICTURE = "imgs/common/share.png";
-
-const DINING_TYPE = 1;
-const CINEMA_TYPE = 3;
 
 /** Shop and movie overlays, the share guide and the shell's common operations. */
 export interface DetailsSlice {
@@ -40,13 +38,13 @@ export interface DetailsSlice {
 }
 
 function dishType(shop: Shop): string {
-  if (Number(shop.ShopType) !== DINING_TYPE) return "";
+  if (Number(shop.ShopType) !== ShopType.Dining) return "";
   const flavour = flavorModule.get().Value;
   return flavour === flavorModule.defaultAny() ? "" : flavour;
 }
 
 function movieId(shop: Shop): Identifier {
-  if (Number(shop.ShopType) !== CINEMA_TYPE) return "";
+  if (Number(shop.ShopType) !== ShopType.Cinema) return "";
   return selectedMovie(shop)?.Id ?? "";
 }
 

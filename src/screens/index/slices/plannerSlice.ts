@@ -9,7 +9,8 @@ import type { ChoiceStore } from "@/base/services/choiceStore";
 import { flavorModule } from "@/base/services/flavorModule";
 import { movieModule } from "@/base/services/movieModule";
 import type { ReplyEnvelope } from "@/base/services/serverRequest";
-import { ResultStatus } from "@/base/services/serverRequest";
+import { ResultStatus } from "@contract/envelope";
+import { Endpoint } from "@contract/endpoints";
 import { shadeBox } from "@/base/services/shadeBox";
 import { isRecord } from "@/base/services/util/requests";
 import type { DayEntry } from "@/base/timeModel";
@@ -24,6 +25,7 @@ import {
 } from "@/base/timeModel";
 import { platform } from "@/platform";
 import type { Shell } from "../shell";
+import { ShopType } from "@contract/shopTypes";
 
 export type { DayEntry };
 
@@ -61,11 +63,6 @@ export interface PlannerSlice {
 
 export const NO_PLANS_MESSAGE = "抱歉，木有找到合适的行程，可以尝试调整一下人均、范围和时间哦！";
 
-export const PLANNER_ENDPOINT = "/PlanAPI/Planner";
-export const SCENE_PLANNER_ENDPOINT = "/PlanAPI/GetPlansByScene";
-
-const DINING = 1;
-const CINEMA = 3;
 const EVENING_SHIFT_HOUR = 18;
 const WEEKEND_SHIFT_HOUR = 11;
 const METRES_PER_KM = 1000;
@@ -178,7 +175,7 @@ export function createPlannerSlice(shell: Shell): PlannerSlice {
       const startIdx = startIdxOf(param);
       rollForward();
       const params = shell.createPlannerParam(startIdx, param.replacePlanner);
-      KPHttp.get(PLANNER_ENDPOINT, params, (reply) => handleReply(reply, startIdx, fn), { shade: param.shade });
+      KPHttp.get(Endpoint.Planner, params, (reply) => handleReply(reply, startIdx, fn), { shade: param.shade });
     },
 
     scenePlan(param, scene, fn) {
@@ -196,7 +193,7 @@ export function createPlannerSlice(shell: Shell): PlannerSlice {
         radius: radiusMetres(),
         spending: spendingCap(),
       };
-      KPHttp.get(SCENE_PLANNER_ENDPOINT, params, (reply) => handleReply(reply, startIdx, fn), { shade: param.shade });
+      KPHttp.get(Endpoint.GetPlansByScene, params, (reply) => handleReply(reply, startIdx, fn), { shade: param.shade });
     },
 
     createPlannerParam(startIdx = 0, replacePlanner = false) {
@@ -208,9 +205,9 @@ export function createPlannerSlice(shell: Shell): PlannerSlice {
       for (const [code, chosen] of Object.entries(settings.ACTS ?? {})) {
         if (!chosen) continue;
         activities.push(item(code, replacePlanner));
-        const flavour = Number(code) === DINING ? preferredValue(flavorModule) : undefined;
+        const flavour = Number(code) === ShopType.Dining ? preferredValue(flavorModule) : undefined;
         if (flavour !== undefined) params.dishCategory = flavour;
-        const movie = Number(code) === CINEMA ? preferredValue(movieModule) : undefined;
+        const movie = Number(code) === ShopType.Cinema ? preferredValue(movieModule) : undefined;
         if (movie !== undefined) params.movieId = movie;
       }
       params.activities = activities.join(";");

@@ -8,14 +8,12 @@ import { isRecord } from "@/base/services/util/requests";
 import { createLazyPart } from "../filtrate/lazyPart";
 import type { ReplaceOperations } from "../replace/replaceOperations";
 import type { Shell } from "../shell";
+import { ShopType } from "@contract/shopTypes";
 
 /** Tab labels by tab number; tab 4 is "更多" with the kind of place of the current type. */
 export const REPLACE_TAB_LABELS = ["口味", "餐厅", "影片", "影院", "更多", "演唱会", "话剧", "音乐会"] as const;
 
 /** The stop types whose panel differs from the others'. */
-export const DINING = 1;
-export const CINEMA = 3;
-export const SHOW = 7;
 
 export interface FlavorRow {
   Value: string;
@@ -126,8 +124,8 @@ export function createReplaceSlice(shell: Shell): ReplaceSlice {
       const type = shell.currentReplaceShopType;
       const stored = appState.qeConfig.REPLACE_ACTS;
       const entry = type !== undefined && isRecord(stored) ? stored[type] : undefined;
-      if (type === DINING) shell.moreShopFlovarSelectedValue = entry;
-      else if (type === CINEMA) shell.moreShopMovieSelectedValue = entry;
+      if (type === ShopType.Dining) shell.moreShopFlovarSelectedValue = entry;
+      else if (type === ShopType.Cinema) shell.moreShopMovieSelectedValue = entry;
       else shell.moreShopSelectedValue = entry;
       shell.closeReplaceBoxBox();
     },
