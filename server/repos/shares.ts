@@ -1,7 +1,8 @@
-import type { Sql } from "./sql";
+import type { Dialect, SqlDriver } from "./sql";
 
 export interface StoredShare {
-  shareData: string;
+  /** The share's text as a JSON string literal, in UTF-8: what a reply holds, made by the database. */
+  shareJson: Buffer;
   lastReadAt: number;
 }
 
@@ -11,11 +12,21 @@ export interface ShareRepo {
   load(id: string): Promise<string | undefined>;
   /** Writes down a read; false when the share is gone. */
   markRead(id: string, now: number): Promise<boolean>;
-  /** The share's text and when a read of it was last written down; undefined when there is none. */
+  /** The share's text, quoted for a reply, and when a read of it was last written down; undefined when there is none. */
   read(id: string): Promise<StoredShare | undefined>;
 }
 
-export function shareRepo(sql: Sql): ShareRepo {
+/**
+ * The stored text as the bytes of its JSON string literal: quoting in the database and taking bytes
+ * skips decoding a few kilobytes into a string and encoding them again on every download.
+ */
+const QUOTED_BYTES: Readonly<Record<Dialect, string>> = {
+  sqlite: "CAST(json_quote(share_data) AS BLOB)",
+  postgres: "convert_to(to_json(share_data)::text, 'UTF8')",
+};
+
+export function shareRepo(sql: SqlDriver): ShareRepo {
+  const readShare = `SELECT ${QUOTED_BYTES[sql.dialect]} AS share_json, last_read_at FROM shares WHERE id = ?`;
   return {
     async insert(id, shareData, now) {
       const changed = await sql.run(
@@ -31,11 +42,8 @@ export function shareRepo(sql: Sql): ShareRepo {
       return (await sql.run("UPDATE shares SET last_read_at = ? WHERE id = ?", [now, id])) === 1;
     },
     async read(id) {
-      const row = await sql.get<{ share_data: string; last_read_at: number }>(
-        "SELECT share_data, last_read_at FROM shares WHERE id = ?",
-        [id],
-      );
-      return row === undefined ? undefined : { shareData: row.share_data, lastReadAt: row.last_read_at };
+      const row = await sql.get<{ share_json: Buffer; last_read_at: number }>(readShare, [id]);
+      return row === undefined ? undefined : { shareJson: row.share_json, lastReadAt: row.last_read_at };
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { PlanningContext } from "../context";
-import { BadRequest, Messages, ok, okText } from "../envelope";
+import { BadRequest, Messages, ok, okBytes } from "../envelope";
 import { formFieldsOf, sendJsonText } from "../http";
 import { isRecordText } from "../params";
 import { rateLimitFor } from "../limits";
@@ -33,6 +33,13 @@ export interface CachedShare {
   markedAt: number;
 }
 
+const RECORD_CLOSING = Buffer.from("}");
+
+/** The download's reply, `{ Id, ShareData }` in the envelope, around the share's text quoted by the store. */
+function shareReply(id: string, shareJson: Buffer): Buffer {
+  return okBytes(Buffer.from(`{"Id":${JSON.stringify(id)},"ShareData":`), shareJson, RECORD_CLOSING);
+}
+
 export function shareRoutes(app: FastifyInstance, context: PlanningContext): void {
   const { shareReplies, planIds, settings } = context;
   const { shares } = context.store;
@@ -63,10 +70,7 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
       const stored = await shares.read(id);
       if (stored === undefined) throw new BadRequest(Messages.unknownShare);
       // A read written down lately, on this server or another, is close enough for the expiry, counted in days.
-      cached = {
-        reply: Buffer.from(okText(JSON.stringify({ Id: id, ShareData: stored.shareData }))),
-        markedAt: stored.lastReadAt,
-      };
+      cached = { reply: shareReply(id, stored.shareJson), markedAt: stored.lastReadAt };
       shareReplies.set(id, cached);
     }
     if (now - cached.markedAt >= READ_MARK_INTERVAL_MS) {

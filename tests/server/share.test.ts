@@ -37,6 +37,7 @@ const awkward = fc.constantFrom(
   "\u3000\u3000",
   "kpAndkp",
   "\n",
+  "\u0001\u001f\u007f\u2028",
   '"',
   "\\",
   "<b>",
@@ -92,14 +93,17 @@ describe("plan Ids", () => {
 });
 
 describe("shares", () => {
-  it("reads back exactly the text that was stored, whatever it holds", async () => {
+  it("reads back exactly the text that was stored, whatever it holds, in a reply of the same bytes as the record's JSON", async () => {
+    // The store quotes the text for the reply; laid-out JSON brings raw tabs and line ends to quote.
+    const layouts = fc.constantFrom(undefined, "\t", "\r\n  ");
     await fc.assert(
-      fc.asyncProperty(text, async (name) => {
+      fc.asyncProperty(text, layouts, async (name, layout) => {
         const id = mint();
-        const data = shareData({ Id: id, perCapita: 300, Shops: [{ Name: name, Description: `${name}&${name}` }] });
+        const plan = { Id: id, perCapita: 300, Shops: [{ Name: name, Description: `${name}&${name}` }] };
+        const data = JSON.stringify(plan, null, layout).replaceAll("&", "kpAndkp");
         expect((await postForm(fixture.app, "/share/putShareData", { id, shareData: data })).json.Status).toBe(101);
         const reply = await get(fixture.app, "/share/getShareData", { t: "1", id });
-        expect(reply.json).toEqual({ Status: 101, Msg: "", Data: { Id: id, ShareData: data } });
+        expect(reply.body).toBe(JSON.stringify({ Status: 101, Msg: "", Data: { Id: id, ShareData: data } }));
       }),
       { numRuns: 60 },
     );
