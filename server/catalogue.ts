@@ -1,5 +1,6 @@
 import KDBush from "kdbush";
 import type { CatalogueRows, VenueDetailRows } from "./repos/catalogueRows";
+import { NO_VALUE } from "./repos/catalogueRows";
 import { LruCache } from "./lru";
 import type { DayShowings } from "./showings";
 import {
@@ -109,7 +110,6 @@ export const VENUES_HELD_WHOLE = 20_000;
 const DETAILS_BATCH = 500;
 /** Days of showings held: the plannable ones with room for the date to move on. */
 const SHOWING_DAYS = 11;
-const NO_VALUE = -1;
 /** Venues a band should hold at the least before bands are split finer; and the tenths of rating there are. */
 const BAND_FILL = 64;
 const RATING_TENTHS = 16;
@@ -131,8 +131,8 @@ export class Catalogue {
   readonly rating: Float64Array;
   /** Index into `dishCategoryValues`, or -1. */
   readonly dishCategory: Int16Array;
-  readonly dishCategoryValues: string[] = [];
-  private readonly showKinds: (string | null)[] = [];
+  readonly dishCategoryValues: readonly string[];
+  private readonly showKinds: readonly (string | null)[];
   private readonly showKind: Int16Array;
   private readonly showMinutes: Int16Array;
   /** The films of the venue at position p are `movieIds[movieStart[p]..movieStart[p + 1])`. */
@@ -141,7 +141,6 @@ export class Catalogue {
   /** Position of each cinema and theatre among the venues that have showings. */
   private readonly showingSlot: Int32Array;
 
-  private readonly positions = new Map<number, number>();
   private readonly bands = new Map<ShopTypeCode, RatingBand[]>();
   private readonly bySpending = new Map<ShopTypeCode, Int32Array>();
   private readonly records = new LruCache<number, Venue>(VENUE_RECORDS);
@@ -157,62 +156,34 @@ export class Catalogue {
     rows: CatalogueRows,
     private readonly details: (ids: readonly number[]) => Promise<VenueDetailRows[]>,
   ) {
-    const columns = {
-      id: [] as number[],
-      type: [] as number[],
-      lat: [] as number[],
-      lng: [] as number[],
-      spending: [] as number[],
-    };
-    const more = {
-      open: [] as number[],
-      close: [] as number[],
-      rating: [] as number[],
-      dish: [] as number[],
-      kind: [] as number[],
-      minutes: [] as number[],
-    };
-    const dishCodes = new Map<string, number>();
-    const kindCodes = new Map<string | null, number>();
-    for (const row of rows.venues) {
-      const { id, lat, lng, spending, rating } = row;
-      this.positions.set(id, columns.id.length);
-      columns.id.push(id);
-      columns.type.push(row.shop_type);
-      columns.lat.push(lat);
-      columns.lng.push(lng);
-      columns.spending.push(spending);
-      more.open.push(row.open_minute);
-      more.close.push(row.close_minute);
-      more.rating.push(rating);
-      more.dish.push(
-        row.dish_category === null ? NO_VALUE : codeOf(dishCodes, this.dishCategoryValues, row.dish_category),
-      );
-      more.kind.push(codeOf(kindCodes, this.showKinds, row.show_kind));
-      more.minutes.push(row.show_minutes ?? NO_VALUE);
-    }
-    this.size = columns.id.length;
-    this.ids = Int32Array.from(columns.id);
-    this.types = Uint8Array.from(columns.type);
-    this.lat = Float64Array.from(columns.lat);
-    this.lng = Float64Array.from(columns.lng);
-    this.spending = Int32Array.from(columns.spending);
-    this.openMinute = Int16Array.from(more.open);
-    this.closeMinute = Int16Array.from(more.close);
-    this.rating = Float64Array.from(more.rating);
-    this.dishCategory = Int16Array.from(more.dish);
-    this.showKind = Int16Array.from(more.kind);
-    this.showMinutes = Int16Array.from(more.minutes);
+    const venues = rows.venues;
+    this.size = venues.count;
+    this.ids = venues.id;
+    this.types = venues.shopType;
+    this.lat = venues.lat;
+    this.lng = venues.lng;
+    this.spending = venues.spending;
+    this.openMinute = venues.openMinute;
+    this.closeMinute = venues.closeMinute;
+    this.rating = venues.rating;
+    this.dishCategory = venues.dishCategory;
+    this.dishCategoryValues = venues.dishCategories;
+    this.showKind = venues.showKind;
+    this.showKinds = venues.showKinds;
+    this.showMinutes = venues.showMinutes;
 
-    const filmsOf: number[][] = [];
-    for (const link of rows.cinemaMovies) {
-      const position = this.positions.get(link.cinema_id);
-      if (position !== undefined) (filmsOf[position] ??= []).push(link.movie_id);
-    }
+    // Both lists are by cinema id, so one walk down them finds each cinema's films.
+    const { cinemaId, movieId } = rows.cinemaMovies;
     this.movieStart = new Int32Array(this.size + 1);
-    for (let position = 0; position < this.size; position++)
-      this.movieStart[position + 1] = this.movieStart[position] + (filmsOf[position]?.length ?? 0);
-    this.movieIds = Int32Array.from(filmsOf.flatMap((films) => films ?? []));
+    const kept: number[] = [];
+    let link = 0;
+    for (let position = 0; position < this.size; position++) {
+      const id = this.ids[position];
+      while (link < cinemaId.length && cinemaId[link] < id) link++;
+      for (; link < cinemaId.length && cinemaId[link] === id; link++) kept.push(movieId[link]);
+      this.movieStart[position + 1] = kept.length;
+    }
+    this.movieIds = Int32Array.from(kept);
 
     this.showingSlot = new Int32Array(this.size).fill(NO_VALUE);
     let slots = 0;
@@ -257,8 +228,18 @@ export class Catalogue {
     return this.types[position] === ShopType.Cinema ? lowestFilmPrice(spending, from, to) : spending;
   }
 
+  /** The venue's position, found by halves in the ids, which are in ascending order. */
   positionOf(id: number): number | undefined {
-    return this.positions.get(id);
+    let low = 0;
+    let high = this.size - 1;
+    while (low <= high) {
+      const middle = (low + high) >>> 1;
+      const at = this.ids[middle];
+      if (at === id) return middle;
+      if (at < id) low = middle + 1;
+      else high = middle - 1;
+    }
+    return undefined;
   }
 
   /** A venue's full record, read from the store unless it was read lately. */
@@ -271,7 +252,7 @@ export class Catalogue {
     const found = new Map<number, Venue>();
     const missing: number[] = [];
     for (const id of new Set(ids)) {
-      if (!this.positions.has(id)) continue;
+      if (this.positionOf(id) === undefined) continue;
       const venue = this.held.get(id) ?? this.records.get(id);
       if (venue === undefined) missing.push(id);
       else found.set(id, venue);
@@ -293,7 +274,7 @@ export class Catalogue {
     const venues: Venue[] = [];
     for (let from = 0; from < ids.length; from += DETAILS_BATCH) {
       for (const rows of await this.details(ids.slice(from, from + DETAILS_BATCH))) {
-        const position = this.positions.get(rows.venue.id);
+        const position = this.positionOf(rows.venue.id);
         if (position !== undefined)
           venues.push(
             venueOf(rows, Array.from(this.movieIds.subarray(this.movieStart[position], this.movieStart[position + 1]))),
@@ -358,7 +339,7 @@ export class Catalogue {
 
   /** Film showings of a cinema, or performances of a show venue, on the day that holds the moment, by start. */
   showings(venueId: number, moment: number): Showing[] {
-    const position = this.positions.get(venueId);
+    const position = this.positionOf(venueId);
     if (position === undefined) return [];
     const day = dayStart(moment);
     const count = this.dayShowings(position, day).length / SHOWING_FIELDS;
@@ -427,16 +408,6 @@ export class Catalogue {
       index: index.finish(),
     };
   }
-}
-
-function codeOf<T>(codes: Map<T, number>, values: T[], value: T): number {
-  let code = codes.get(value);
-  if (code === undefined) {
-    code = values.length;
-    values.push(value);
-    codes.set(value, code);
-  }
-  return code;
 }
 
 function venueOf({ venue: row, deals }: VenueDetailRows, movieIds: number[]): Venue {

@@ -1,6 +1,6 @@
 import type { Movie } from "../catalogue";
 import type { ShopTypeCode } from "../../contract/shopTypes";
-import type { SqlDriver, SqlValue } from "./sql";
+import type { Dialect, Sql, SqlDriver, SqlValue } from "./sql";
 import { insertRows } from "./sql";
 
 /** A row of the venues table. */
@@ -43,11 +43,6 @@ export interface CategoryRow {
   text: string;
 }
 
-export interface CinemaMovieRow {
-  cinema_id: number;
-  movie_id: number;
-}
-
 /** What planning needs of every venue: its numbers, read for all venues at start. */
 export type PlanningVenueRow = Pick<
   VenueRow,
@@ -70,10 +65,40 @@ export interface VenueDetailRows {
   deals: DealRow[];
 }
 
+/**
+ * What planning needs of every venue, a typed array a column, by ascending id: read straight into
+ * this form, a large catalogue makes no object per venue.
+ */
+export interface VenueColumns {
+  count: number;
+  id: Int32Array;
+  shopType: Uint8Array;
+  lat: Float64Array;
+  lng: Float64Array;
+  spending: Int32Array;
+  openMinute: Int16Array;
+  closeMinute: Int16Array;
+  rating: Float64Array;
+  /** Index into `dishCategories`, or NO_VALUE. */
+  dishCategory: Int16Array;
+  dishCategories: string[];
+  /** Index into `showKinds`, where null is a kind too. */
+  showKind: Int16Array;
+  showKinds: (string | null)[];
+  /** NO_VALUE for none. */
+  showMinutes: Int16Array;
+}
+
+/** Films that cinemas show, one column each, by cinema id and then film id. */
+export interface CinemaMovieColumns {
+  cinemaId: Int32Array;
+  movieId: Int32Array;
+}
+
 /** The catalogue as stored for planning, each table in its reading order; venue texts are read apart. */
 export interface CatalogueRows {
-  venues: PlanningVenueRow[];
-  cinemaMovies: CinemaMovieRow[];
+  venues: VenueColumns;
+  cinemaMovies: CinemaMovieColumns;
   /** Most popular first. */
   movies: MovieRow[];
   categories: CategoryRow[];
@@ -146,47 +171,89 @@ const PLANNING_COLUMNS = [
   "show_kind",
   "show_minutes",
 ] as const satisfies readonly (keyof PlanningVenueRow)[];
-/** A row of PLANNING_COLUMNS as the store gives it, in their order. */
-type PlanningVenueValues = [
-  number,
-  PlanningVenueRow["shop_type"],
-  number,
-  number,
-  number,
-  number,
-  number,
-  number,
-  string | null,
-  string | null,
-  number | null,
-];
+/** Every venue's value of each planning column, by ascending id. */
+export type PlanningLists = { [Column in keyof PlanningVenueRow]: PlanningVenueRow[Column][] };
 
-function planningVenue([
-  id,
-  shop_type,
-  lat,
-  lng,
-  spending,
-  open_minute,
-  close_minute,
-  rating,
-  dish_category,
-  show_kind,
-  show_minutes,
-]: PlanningVenueValues): PlanningVenueRow {
+/** Marks a column's missing value: no dish category, no show length. */
+export const NO_VALUE = -1;
+
+function codeOf<T>(codes: Map<T, number>, values: T[], value: T): number {
+  let code = codes.get(value);
+  if (code === undefined) {
+    code = values.length;
+    values.push(value);
+    codes.set(value, code);
+  }
+  return code;
+}
+
+/** The planning columns as typed arrays. */
+export function venueColumns(lists: PlanningLists): VenueColumns {
+  const id = Int32Array.from(lists.id);
+  // Positions are found by halves in the ids.
+  for (let at = 1; at < id.length; at++) if (id[at] <= id[at - 1]) throw new Error("venues out of id order");
+  const dishCategories: string[] = [];
+  const dishCodes = new Map<string, number>();
+  const showKinds: (string | null)[] = [];
+  const kindCodes = new Map<string | null, number>();
   return {
+    count: id.length,
     id,
-    shop_type,
-    lat,
-    lng,
-    spending,
-    open_minute,
-    close_minute,
-    rating,
-    dish_category,
-    show_kind,
-    show_minutes,
+    shopType: Uint8Array.from(lists.shop_type),
+    lat: Float64Array.from(lists.lat),
+    lng: Float64Array.from(lists.lng),
+    spending: Int32Array.from(lists.spending),
+    openMinute: Int16Array.from(lists.open_minute),
+    closeMinute: Int16Array.from(lists.close_minute),
+    rating: Float64Array.from(lists.rating),
+    dishCategory: Int16Array.from(lists.dish_category, (dish) =>
+      dish === null ? NO_VALUE : codeOf(dishCodes, dishCategories, dish),
+    ),
+    dishCategories,
+    showKind: Int16Array.from(lists.show_kind, (kind) => codeOf(kindCodes, showKinds, kind)),
+    showKinds,
+    showMinutes: Int16Array.from(lists.show_minutes, (minutes) => minutes ?? NO_VALUE),
   };
+}
+
+/** Films that cinemas show, by cinema id and then film id. */
+async function cinemaMovies(sql: Sql, dialect: Dialect): Promise<CinemaMovieColumns> {
+  const lists = await columnLists(
+    sql,
+    dialect,
+    ["cinema_id", "movie_id"],
+    "SELECT cinema_id, movie_id FROM cinema_movies ORDER BY cinema_id, movie_id",
+  );
+  return {
+    cinemaId: Int32Array.from(lists.cinema_id as number[]),
+    movieId: Int32Array.from(lists.movie_id as number[]),
+  };
+}
+
+/** A column of every row as the text of one JSON list, in the order the rows come. */
+const LIST_OF: Readonly<Record<Dialect, (column: string) => string>> = {
+  sqlite: (column) => `json_group_array(${column})`,
+  postgres: (column) => `json_agg(${column})::text`,
+};
+
+/**
+ * Each column's values of the rows that `rows` selects, as one list a column in their order: one row
+ * to read instead of one a venue, many times faster at a few hundred thousand venues.
+ */
+async function columnLists<Column extends string>(
+  sql: Sql,
+  dialect: Dialect,
+  columns: readonly Column[],
+  rows: string,
+): Promise<Record<Column, unknown[]>> {
+  // The ordered rows come in a subquery: an aggregate takes its rows in the order the subquery gives.
+  const [texts] = await sql.values<(string | null)[]>(
+    `SELECT ${columns.map(LIST_OF[dialect]).join(", ")} FROM (${rows}) AS listed`,
+  );
+  // No rows at all: PostgreSQL gives no list.
+  return Object.fromEntries(
+    columns.map((column, at) => [column, texts[at] === null ? [] : (JSON.parse(texts[at]) as unknown[])]),
+  ) as Record<Column, unknown[]>;
 }
 
 const BUMP_REVISION = `INSERT INTO meta (key, value) VALUES ('${REVISION_KEY}', '1')
@@ -206,12 +273,15 @@ export function catalogueRepo(driver: SqlDriver): CatalogueRepo {
     load() {
       return driver.transaction(
         async (sql) => ({
-          venues: (
-            await sql.values<PlanningVenueValues>(`SELECT ${PLANNING_COLUMNS.join(", ")} FROM venues ORDER BY id`)
-          ).map(planningVenue),
-          cinemaMovies: await sql.all<CinemaMovieRow>(
-            "SELECT cinema_id, movie_id FROM cinema_movies ORDER BY cinema_id, movie_id",
+          venues: venueColumns(
+            (await columnLists(
+              sql,
+              driver.dialect,
+              PLANNING_COLUMNS,
+              `SELECT ${PLANNING_COLUMNS.join(", ")} FROM venues ORDER BY id`,
+            )) as PlanningLists,
           ),
+          cinemaMovies: await cinemaMovies(sql, driver.dialect),
           movies: await sql.all<MovieRow>(
             `SELECT id, name, director, starring, movie_type AS "movieType", duration, plot, popularity FROM movies ORDER BY popularity DESC, id`,
           ),

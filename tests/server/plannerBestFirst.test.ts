@@ -8,7 +8,7 @@ import { Catalogue } from "../../server/catalogue";
 import type { PlanningVenueRow } from "../../server/repos/catalogueRows";
 import { greatCircleMetres } from "../../contract/geo";
 import { ShopType } from "../../contract/shopTypes";
-import { CENTRE, planningRow } from "./plannerRows";
+import { CENTRE, catalogueRowsOf, planningRow } from "./plannerRows";
 
 const HOURS = [
   [600, 1320],
@@ -45,13 +45,10 @@ describe("venues taken best first from the spatial indexes", () => {
         fc.integer({ min: 0, max: 300 }),
         (venues, radius, count, ranking, priceLimit) => {
           const rows: PlanningVenueRow[] = venues.map((venue, index) => {
-            // Ids out of position order, so ties are not settled by position by accident.
+            // Ids against the list's order, so ties are settled by id, not by where a venue was listed.
             return planningRow(1000 - index, ShopType.Bar, venue);
           });
-          const catalogue = new Catalogue(
-            { venues: rows, cinemaMovies: [], movies: [], categories: [], revision: 1 },
-            async () => [],
-          );
+          const catalogue = new Catalogue(catalogueRowsOf(rows), async () => []);
           // Evening venues are refused: whole bands where they have bands of their own, else one by one.
           const evening = (position: number) => catalogue.openMinute[position] === 1020;
           const accept = (position: number) =>

@@ -2,7 +2,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Catalogue } from "../../server/catalogue";
-import type { CinemaMovieRow, PlanningVenueRow } from "../../server/repos/catalogueRows";
+import type { PlanningVenueRow } from "../../server/repos/catalogueRows";
 import type { GeoPoint } from "../../contract/geo";
 import { offsetPoint } from "../../server/geo";
 import type { PlanQuery, PlanResult, TrafficMode } from "../../server/planner";
@@ -10,7 +10,7 @@ import { PlanSequence, legTimer, stopCost } from "../../server/planner";
 import type { ShopTypeCode } from "../../contract/shopTypes";
 import { ShopType } from "../../contract/shopTypes";
 import type { SmallVenue } from "./plannerRows";
-import { CENTRE, planningRow } from "./plannerRows";
+import { CENTRE, catalogueRowsOf, planningRow } from "./plannerRows";
 
 // Small random catalogues, few enough venues per stop that the planner's beam and candidate lists
 // never drop a chain, so its best plan must be the best of all chains.
@@ -88,15 +88,14 @@ interface Built {
 
 function build(testCase: Case): Built {
   const rows: PlanningVenueRow[] = [];
-  const cinemaMovies: CinemaMovieRow[] = [];
+  const cinemaMovies: [number, number][] = [];
   const byId = new Map<number, Facts>();
   const byStop = testCase.types.map((type, stop) =>
     testCase.venues[stop].map((venue) => {
       const id = rows.length + 1;
       const row = planningRow(id, type, venue, type === ShopType.Show ? venue.showKind : null);
       rows.push(row);
-      if (type === ShopType.Cinema)
-        for (const film of venue.films) cinemaMovies.push({ cinema_id: id, movie_id: film });
+      if (type === ShopType.Cinema) for (const film of venue.films) cinemaMovies.push([id, film]);
       const facts = {
         id,
         type,
@@ -110,10 +109,7 @@ function build(testCase: Case): Built {
       return facts;
     }),
   );
-  const catalogue = new Catalogue(
-    { venues: rows, cinemaMovies, movies: FILMS, categories: [], revision: 1 },
-    async () => [],
-  );
+  const catalogue = new Catalogue(catalogueRowsOf(rows, cinemaMovies, FILMS), async () => []);
   const query: PlanQuery = {
     slots: testCase.types.map((type) => ({ type, pinned: null })),
     start: offsetPoint(CENTRE, testCase.startNorth, testCase.startEast),
