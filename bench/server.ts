@@ -192,6 +192,8 @@ export async function runLoad(job: LoadJob, processes = 1): Promise<Measured> {
 interface RunningServer {
   url: string;
   /** Seconds from starting the process to its first worker listening. */
+  listenSeconds: number;
+  /** Seconds from starting the process to its answer to a first planner question. */
   startSeconds: number;
   /** The processes that plan: the process itself with one worker, else its workers. */
   planners(): number[];
@@ -210,6 +212,13 @@ function residentMb(pid: number): { now: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, "utf8");
   const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
   return { now: kb("VmRSS") / 1024, peak: kb("VmHWM") / 1024 };
+}
+
+/** Seconds since `began` at which a first planner question got its plans. */
+async function firstPlan(url: string): Promise<number> {
+  const reply = (await (await fetch(url + plannerPath())).json()) as { Status: number };
+  if (reply.Status !== 101) throw new Error(`the first planner question got Status ${reply.Status}`);
+  return performance.now();
 }
 
 function startServer(dbPath: string, workers: number, seedVenues: number): Promise<RunningServer> {
@@ -241,19 +250,34 @@ function startServer(dbPath: string, workers: number, seedVenues: number): Promi
       if (match === null) return;
       clearTimeout(timer);
       child.stdout?.off("data", take);
-      resolve({
-        url: match[1],
-        startSeconds: (performance.now() - began) / 1000,
-        planners: () =>
-          workers === 1
-            ? [pid]
-            : readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean).map(Number),
-        stop: () =>
-          new Promise((done) => {
-            child.once("exit", () => done());
-            child.kill("SIGTERM");
+      const url = match[1];
+      const listenSeconds = (performance.now() - began) / 1000;
+      // Started means planning: a listening server that still loads, or answers busy, has not.
+      void firstPlan(url).then(
+        (answered) =>
+          resolve({
+            url,
+            listenSeconds,
+            startSeconds: (answered - began) / 1000,
+            planners: () =>
+              workers === 1
+                ? [pid]
+                : readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8")
+                    .trim()
+                    .split(/\s+/)
+                    .filter(Boolean)
+                    .map(Number),
+            stop: () =>
+              new Promise((done) => {
+                child.once("exit", () => done());
+                child.kill("SIGTERM");
+              }),
           }),
-      });
+        (error: unknown) => {
+          child.kill("SIGTERM");
+          reject(error);
+        },
+      );
     };
     child.stdout?.on("data", take);
     child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
@@ -472,7 +496,7 @@ export async function runServerBench(): Promise<ServerBenchResult> {
     budget(
       `${CITY_VENUES} venues: start-up ≤ ${BUDGETS.cityStartSeconds} s`,
       server.startSeconds <= BUDGETS.cityStartSeconds,
-      `${server.startSeconds.toFixed(2)} s (process start to listening)`,
+      `${server.startSeconds.toFixed(2)} s (process start to a first plan; listening after ${server.listenSeconds.toFixed(2)} s)`,
     );
     budget(
       `${CITY_VENUES} venues: resident ≤ ${BUDGETS.residentMb} MB a worker`,
