@@ -13,7 +13,7 @@ import {
   performances,
 } from "./showings";
 import type { ShopTypeCode } from "../contract/shopTypes";
-import { SHOP_TYPE_CODES, ShopType } from "../contract/shopTypes";
+import { ShopType } from "../contract/shopTypes";
 import { SECONDS_PER_DAY, SECONDS_PER_MINUTE, clockText, dayKey, dayStart, parseDateTime } from "./time";
 
 export interface Deal {
@@ -195,12 +195,17 @@ export class Catalogue {
     this.movieList = rows.movies;
     for (const movie of this.movieList) this.movies.set(movie.id, movie);
     this.categories = rows.categories;
-    this.buildBands();
   }
 
   /** The spatial indexes of a type's venues, by rating and, when there are enough, by opening hours. */
   bandsOf(type: ShopTypeCode): readonly RatingBand[] {
-    return this.bands.get(type) ?? [];
+    let bands = this.bands.get(type);
+    if (bands === undefined) {
+      // Made on first use, so that start-up does not wait for the types no question has asked for yet.
+      bands = this.buildBands(type);
+      this.bands.set(type, bands);
+    }
+    return bands;
   }
 
   /** A type's venues by spending, cheapest first (ties by id); sorted on first use. */
@@ -360,31 +365,26 @@ export class Catalogue {
   }
 
   /**
-   * Bands by tenth of rating and by opening hours where a type has venues enough to fill them;
+   * Bands by tenth of rating and by opening hours where the type has venues enough to fill them;
    * fewer, wider bands where it has not, since each band walked costs a search of its own.
    */
-  private buildBands(): void {
-    const ofType = new Map<ShopTypeCode, number[]>(SHOP_TYPE_CODES.map((type) => [type, []]));
+  private buildBands(type: ShopTypeCode): RatingBand[] {
+    const positions: number[] = [];
     for (let position = 0; position < this.size; position++)
-      ofType.get(this.types[position] as ShopTypeCode)?.push(position);
-    for (const [type, positions] of ofType) {
-      const hoursKey = (position: number) => this.openMinute[position] * 10_000 + this.closeMinute[position];
-      const hoursKinds = new Set(positions.map(hoursKey)).size;
-      const byHours = positions.length >= BAND_FILL * RATING_TENTHS * hoursKinds;
-      const byTenths = positions.length >= BAND_FILL * RATING_TENTHS;
-      const groups = new Map<number, number[]>();
-      for (const position of positions) {
-        const rating = byTenths ? Math.round(this.rating[position] * 10) : Math.round(this.rating[position] * 2);
-        const key = rating * 100_000_000 + (byHours ? hoursKey(position) : 0);
-        let group = groups.get(key);
-        if (group === undefined) groups.set(key, (group = []));
-        group.push(position);
-      }
-      this.bands.set(
-        type,
-        [...groups.values()].map((group) => this.band(group)),
-      );
+      if (this.types[position] === type) positions.push(position);
+    const hoursKey = (position: number) => this.openMinute[position] * 10_000 + this.closeMinute[position];
+    const hoursKinds = new Set(positions.map(hoursKey)).size;
+    const byHours = positions.length >= BAND_FILL * RATING_TENTHS * hoursKinds;
+    const byTenths = positions.length >= BAND_FILL * RATING_TENTHS;
+    const groups = new Map<number, number[]>();
+    for (const position of positions) {
+      const rating = byTenths ? Math.round(this.rating[position] * 10) : Math.round(this.rating[position] * 2);
+      const key = rating * 100_000_000 + (byHours ? hoursKey(position) : 0);
+      let group = groups.get(key);
+      if (group === undefined) groups.set(key, (group = []));
+      group.push(position);
     }
+    return [...groups.values()].map((group) => this.band(group));
   }
 
   private band(positions: number[]): RatingBand {

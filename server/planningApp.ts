@@ -1,4 +1,3 @@
-import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
@@ -39,7 +38,8 @@ export async function buildPlanningApp(context: PlanningContext): Promise<Fastif
   pageRoutes(app, context);
   healthRoutes(app, context.store);
   if (context.settings.benchRoutes) app.get("/bench/ping", async () => ok("pong"));
-  if (existsSync(root)) await app.register(fastifyStatic, { root, index: ["index.html"] });
+  // Loaded only when there is an app to serve.
+  if (existsSync(root)) await app.register((await import("@fastify/static")).default, { root, index: ["index.html"] });
   await app.ready();
   return app;
 }

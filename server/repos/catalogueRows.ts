@@ -187,6 +187,13 @@ function codeOf<T>(codes: Map<T, number>, values: T[], value: T): number {
   return code;
 }
 
+/** A column of a number for each value; a loop, since `Int16Array.from` with a function is many times slower. */
+function smallNumbers<T>(list: readonly T[], numberOf: (value: T) => number): Int16Array {
+  const column = new Int16Array(list.length);
+  for (let at = 0; at < list.length; at++) column[at] = numberOf(list[at]);
+  return column;
+}
+
 /** The planning columns as typed arrays. */
 export function venueColumns(lists: PlanningLists): VenueColumns {
   const id = Int32Array.from(lists.id);
@@ -206,13 +213,13 @@ export function venueColumns(lists: PlanningLists): VenueColumns {
     openMinute: Int16Array.from(lists.open_minute),
     closeMinute: Int16Array.from(lists.close_minute),
     rating: Float64Array.from(lists.rating),
-    dishCategory: Int16Array.from(lists.dish_category, (dish) =>
+    dishCategory: smallNumbers(lists.dish_category, (dish) =>
       dish === null ? NO_VALUE : codeOf(dishCodes, dishCategories, dish),
     ),
     dishCategories,
-    showKind: Int16Array.from(lists.show_kind, (kind) => codeOf(kindCodes, showKinds, kind)),
+    showKind: smallNumbers(lists.show_kind, (kind) => codeOf(kindCodes, showKinds, kind)),
     showKinds,
-    showMinutes: Int16Array.from(lists.show_minutes, (minutes) => minutes ?? NO_VALUE),
+    showMinutes: smallNumbers(lists.show_minutes, (minutes) => minutes ?? NO_VALUE),
   };
 }
 

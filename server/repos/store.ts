@@ -9,7 +9,6 @@ import { expiryRepo } from "./expiry";
 import type { MetaRepo } from "./meta";
 import { metaRepo } from "./meta";
 import { migrate } from "./migrations";
-import { openPgDriver } from "./pgDriver";
 import type { ShareRepo } from "./shares";
 import { shareRepo } from "./shares";
 import type { SignInRepo } from "./signIns";
@@ -57,8 +56,11 @@ function storeOn(driver: SqlDriver): Store {
 }
 
 /** Opens the store and brings its schema up to date. */
-export function openStore(location: StoreLocation): Promise<Store> {
-  return openStoreOn(location.kind === "sqlite" ? openSqliteDriver(location.path) : openPgDriver(location));
+export async function openStore(location: StoreLocation): Promise<Store> {
+  if (location.kind === "sqlite") return openStoreOn(openSqliteDriver(location.path));
+  // The PostgreSQL client is loaded only by a server that uses it.
+  const { openPgDriver } = await import("./pgDriver");
+  return openStoreOn(openPgDriver(location));
 }
 
 /** The store on a driver opened already; closing the store closes the driver. */
