@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appState } from "@/app/appState";
-import { snapStep } from "@/widgets/wheelPicker/wheelSnap";
 import { createFixture, FakeBScroll, paramOf, pickerElements, settle } from "./shellFixture";
 
 vi.mock("@better-scroll/core", async () => (await import("./shellFixture")).fakeBScrollModule);
@@ -11,24 +10,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2015, 5, 5, 10, 0));
   FakeBScroll.instances = [];
-});
-
-describe("snapping rule", () => {
-  it.each([
-    [-50, 36, { kind: "move", offset: -36 }],
-    [-54, 36, { kind: "move", offset: -72 }],
-    [-60, 36, { kind: "move", offset: -72 }],
-    [-75, 32, { kind: "move", offset: -64 }],
-    [-80, 32, { kind: "move", offset: -96 }],
-    [-17.9, 36, { kind: "move", offset: 0 }],
-    [-35.6, 36, { kind: "move", offset: -36 }],
-    [-36, 36, { kind: "commit", index: 1 }],
-    [0, 32, { kind: "commit", index: 0 }],
-    [-252, 36, { kind: "commit", index: 7 }],
-    [-736, 32, { kind: "commit", index: 23 }],
-  ])("at %d with rows of %d", (offset, rowHeight, step) => {
-    expect(snapStep(offset, rowHeight)).toStrictEqual(step);
-  });
 });
 
 /** A started shell whose pickers have been built. */

@@ -1,15 +1,9 @@
-import { nextTick } from "vue";
 import type { Shell } from "../shell";
 import type { LazyList } from "@/widgets/scrollingList/lazyList";
 import { createLazyList } from "@/widgets/scrollingList/lazyList";
-import type { ScrollingList } from "@/widgets/scrollingList/scrollingList";
 import { createScrollingList } from "@/widgets/scrollingList/scrollingList";
-import { snapStep } from "@/widgets/wheelPicker/wheelSnap";
-
-export const DAY_ROW_HEIGHT = 36;
-export const TIME_ROW_HEIGHT = 32;
-export const SNAP_MOVE_MS = 100;
-const MINUTES_PER_ROW = 15;
+import { createWheelList } from "@/widgets/wheelPicker/wheelList";
+import { DAY_ROW_HEIGHT, MINUTES_PER_ROW, TIME_ROW_HEIGHT } from "./wheelRows";
 
 /** The elements of the conditions panel that scroll by touch. */
 export interface PickerElements {
@@ -27,23 +21,11 @@ export interface ConditionPickers {
   minute: LazyList;
 }
 
-/** A wheel settles on the nearest row; resting on a row commits it as the user's choice. */
-function wheel(shell: Shell, rowHeight: number, commit: (index: number) => void) {
-  return async (element: HTMLElement): Promise<ScrollingList> => {
-    // The rows may have been filled in just now: let them reach the page before they are measured.
-    await nextTick();
-    const list: ScrollingList = await createScrollingList(element, {
-      onRest(y) {
-        const step = snapStep(y, rowHeight);
-        if (step.kind === "move") {
-          list.moveTo(step.offset, SNAP_MOVE_MS);
-          return;
-        }
-        shell.hasTouchedStartTime = true;
-        commit(step.index);
-      },
-    });
-    return list;
+/** Resting on a row commits it as the user's choice of start. */
+function touched(shell: Shell, commit: (index: number) => void): (index: number) => void {
+  return (index) => {
+    shell.hasTouchedStartTime = true;
+    commit(index);
   };
 }
 
@@ -58,19 +40,30 @@ export function createConditionPickers(shell: Shell): ConditionPickers {
       () => undefined,
     ),
     day: createLazyList(
-      wheel(shell, DAY_ROW_HEIGHT, (index) => shell.changeDate(index)),
+      (element) =>
+        createWheelList(
+          element,
+          DAY_ROW_HEIGHT,
+          touched(shell, (index) => shell.changeDate(index)),
+        ),
       (list) => list.setOffset(-shell.toSelectdaysInfo.idx * DAY_ROW_HEIGHT),
     ),
     hour: createLazyList(
-      wheel(shell, TIME_ROW_HEIGHT, (index) => {
-        shell.startTimeInfo.hour = index;
-      }),
+      (element) =>
+        createWheelList(
+          element,
+          TIME_ROW_HEIGHT,
+          touched(shell, (index) => (shell.startTimeInfo.hour = index)),
+        ),
       (list) => list.setOffset(-shell.startTimeInfo.hour * TIME_ROW_HEIGHT),
     ),
     minute: createLazyList(
-      wheel(shell, TIME_ROW_HEIGHT, (index) => {
-        shell.startTimeInfo.min = index * MINUTES_PER_ROW;
-      }),
+      (element) =>
+        createWheelList(
+          element,
+          TIME_ROW_HEIGHT,
+          touched(shell, (index) => (shell.startTimeInfo.min = index * MINUTES_PER_ROW)),
+        ),
       (list) => list.setOffset(-(shell.startTimeInfo.min / MINUTES_PER_ROW) * TIME_ROW_HEIGHT),
     ),
     attach(elements) {

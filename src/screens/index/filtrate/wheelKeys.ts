@@ -1,10 +1,7 @@
 import type { Shell } from "../shell";
+import { LAST_HOUR, LAST_MINUTE, MINUTES_PER_ROW } from "./wheelRows";
 
 export type Wheel = "day" | "hour" | "minute";
-
-const LAST_HOUR = 23;
-const MINUTES_PER_ROW = 15;
-const LAST_MINUTE_ROW = 3;
 
 type WheelShell = Pick<
   Shell,
@@ -31,6 +28,6 @@ export function stepWheel(shell: WheelShell, wheel: Wheel, by: 1 | -1): void {
   }
   const time = shell.startTimeInfo;
   if (wheel === "hour") time.hour = clamp(time.hour + by, LAST_HOUR);
-  else time.min = clamp(Math.round(time.min / MINUTES_PER_ROW) + by, LAST_MINUTE_ROW) * MINUTES_PER_ROW;
+  else time.min = clamp(Math.round(time.min / MINUTES_PER_ROW) + by, LAST_MINUTE / MINUTES_PER_ROW) * MINUTES_PER_ROW;
   shell.qeltoScroll2();
 }
