@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
 import { appState } from "@/app/appState";
 import type { Settings } from "@/base/settings";
-import FiltrateBox from "@/screens/index/FiltrateBox.vue";
+import FiltrateBox from "@/screens/index/filtrate/FiltrateBox.vue";
 import { filtratePanelCode } from "@/screens/index/slices/conditionsSlice";
 import { createFixture, FakeBScroll, settle } from "./shellFixture";
 

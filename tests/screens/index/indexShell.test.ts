@@ -7,11 +7,11 @@ import IndexShell from "@/screens/index/IndexShell.vue";
 
 /** Each panel stands in as an element naming it, so only their order and mounting are seen. */
 const stand = (name: string) => ({ default: defineComponent({ render: () => h("section", { "data-panel": name }) }) });
-vi.mock("@/screens/index/FiltrateBox.vue", () => stand("filtrate"));
-vi.mock("@/screens/index/ReplaceBox.vue", () => stand("replace"));
-vi.mock("@/screens/index/ShopiBox.vue", () => stand("shopi"));
-vi.mock("@/screens/index/MovieiBox.vue", () => stand("moviei"));
-vi.mock("@/screens/index/ShareGuide.vue", () => stand("shareGuide"));
+vi.mock("@/screens/index/filtrate/FiltrateBox.vue", () => stand("filtrate"));
+vi.mock("@/screens/index/replace/ReplaceBox.vue", () => stand("replace"));
+vi.mock("@/screens/index/details/ShopiBox.vue", () => stand("shopi"));
+vi.mock("@/screens/index/details/MovieiBox.vue", () => stand("moviei"));
+vi.mock("@/screens/index/share/ShareGuide.vue", () => stand("shareGuide"));
 vi.mock("@/screens/index/ShadeBoxFocus.vue", () => stand("shadeBoxFocus"));
 
 describe("shell page", () => {

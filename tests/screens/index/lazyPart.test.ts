@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createLazyPart } from "@/screens/index/filtrate/lazyPart";
+import { createLazyPart } from "@/screens/index/slices/lazyPart";
 
 /** A part whose fetches the test answers one by one. */
 function pendingPart() {

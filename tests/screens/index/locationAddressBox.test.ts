@@ -4,7 +4,7 @@ import { nextTick } from "vue";
 import { appState } from "@/app/appState";
 import { fixSizeIndex } from "@/base/qe_filter";
 import type { Shell } from "@/screens/index/shell";
-import AddressBox from "@/screens/index/AddressBox.vue";
+import AddressBox from "@/screens/index/location/AddressBox.vue";
 import BizAreaList from "@/screens/index/location/BizAreaList.vue";
 import { addressPanelCode } from "@/screens/index/slices/locationSlice";
 import { createLocationFixture, type LocationFixture } from "./locationFixture";

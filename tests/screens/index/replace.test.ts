@@ -10,7 +10,7 @@ import { flavorModule } from "@/base/services/flavorModule";
 import { movieModule } from "@/base/services/movieModule";
 import { navigation } from "@/base/services/navigation";
 import { shadeBox } from "@/base/services/shadeBox";
-import ReplaceBox from "@/screens/index/ReplaceBox.vue";
+import ReplaceBox from "@/screens/index/replace/ReplaceBox.vue";
 import { NO_PLANS_MESSAGE } from "@/screens/index/slices/plannerSlice";
 import { replaceOperationsCode } from "@/screens/index/slices/replaceSlice";
 import { createFixture, FakeBScroll, paramOf, paramsOf, plan } from "./shellFixture";

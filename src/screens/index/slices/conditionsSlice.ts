@@ -8,7 +8,7 @@ import { normaliseSettings, soundSetting, unchosenActs } from "@/base/settings";
 import type { Shell } from "../shell";
 import type { PickerElements } from "../filtrate/conditionPickers";
 import type { FiltrateOperations } from "../filtrate/filtrateOperations";
-import { createLazyPart } from "../filtrate/lazyPart";
+import { createLazyPart } from "./lazyPart";
 
 /** The pickers are built this long after the shell's start. */
 export const PICKER_BUILD_DELAY_MS = 10;

@@ -7,8 +7,8 @@ import type { AddressInfo, OriginLocation } from "@/base/records";
 import { MyBMap } from "@/base/services/MyBMap";
 import type { LookupResult } from "@/base/services/qe_platforms_init";
 import { isRecord } from "@/base/services/util/requests";
-import type { AddressPanel } from "../filtrate/addressPanel";
-import { createLazyPart } from "../filtrate/lazyPart";
+import type { AddressPanel } from "../location/addressPanel";
+import { createLazyPart } from "./lazyPart";
 import type { Shell } from "../shell";
 
 /** A search choice younger than this survives a restart. */
@@ -62,7 +62,7 @@ export function startAddress(isDefault: boolean, point: OriginLocation): Address
  * The start address panel's operations and its business-area table: shown only in the panel, which is
  * mounted after the start's first paint; fetched from the start on.
  */
-export const addressPanelCode = createLazyPart(() => import("../filtrate/addressPanel"));
+export const addressPanelCode = createLazyPart(() => import("../location/addressPanel"));
 
 export function createLocationSlice(shell: Shell): LocationSlice {
   let panel: AddressPanel | null = null;

@@ -5,7 +5,7 @@ import { movieModule } from "@/base/services/movieModule";
 import type { SlidingPanel } from "@/widgets/slidingSheet/slidingPanel";
 import { createSlidingPanel } from "@/widgets/slidingSheet/slidingPanel";
 import { isRecord } from "@/base/services/util/requests";
-import { createLazyPart } from "../filtrate/lazyPart";
+import { createLazyPart } from "./lazyPart";
 import type { ReplaceOperations } from "../replace/replaceOperations";
 import type { Shell } from "../shell";
 import { ShopType } from "@contract/shopTypes";
