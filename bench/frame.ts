@@ -82,7 +82,7 @@ export async function buildFloor(outDir: string): Promise<void> {
   });
 }
 
-export interface Size {
+interface Size {
   files: string[];
   raw: number;
   gzip: number;
@@ -91,7 +91,7 @@ export interface Size {
 const STATIC_IMPORT = /(?:^|[;}\n])\s*(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["']([^"']+\.js)["']/g;
 
 /** The entry chunk of index.html, its modulepreloads and, transitively, its static imports. */
-export function initialJavaScript(distDir: string): Size {
+function initialJavaScript(distDir: string): Size {
   const html = readFileSync(join(distDir, "index.html"), "utf8");
   const pending = [
     ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),

@@ -13,7 +13,7 @@ export const ShopType = {
 
 export type ShopTypeCode = (typeof ShopType)[keyof typeof ShopType];
 
-export const SHOP_TYPE_CODES: readonly ShopTypeCode[] = Object.values(ShopType);
+const SHOP_TYPE_CODES: readonly ShopTypeCode[] = Object.values(ShopType);
 
 export function isShopType(code: number): code is ShopTypeCode {
   return (SHOP_TYPE_CODES as readonly number[]).includes(code);

@@ -11,7 +11,7 @@ import { CHROMIUM_ARGS, chromiumPath } from "../scripts/find-chromium.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 /** Screenshots and other leftovers of the browser tests (git-ignored). */
-export const E2E_TMP = join(ROOT, ".e2e-tmp");
+const E2E_TMP = join(ROOT, ".e2e-tmp");
 
 export type PhoneWidth = 360 | 375 | 414;
 /** Every phone width the screens are laid out for. */
@@ -45,7 +45,7 @@ export interface PhonePageOptions {
   clock?: string;
 }
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   url: string;
   /** The address's path, e.g. "/PlanAPI/GetPlansByScene". */

@@ -42,7 +42,7 @@ export async function waitForConnectors(page: Page, screen: string): Promise<num
   return rows;
 }
 
-export interface RecordedShares {
+interface RecordedShares {
   friend: { title: string; desc: string; link: string; imgUrl: string; type: string; success(): void }[];
   timeline: { title: string; link: string; imgUrl: string; success(): void }[];
 }

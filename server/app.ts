@@ -11,11 +11,7 @@ import { startCleanUp } from "./cleanup";
 import { addTester } from "./testers";
 
 export type { ServerSettings } from "./settings";
-export { DEFAULT_SETTINGS, settingsFromEnvironment } from "./settings";
-export { addTesterToStore } from "./testers";
-export { openContext } from "./context";
-export { buildPlanningApp } from "./planningApp";
-export { buildDebugApp } from "./debug/debugApp";
+export { settingsFromEnvironment } from "./settings";
 
 export interface RunningServers {
   planningUrl: string;

@@ -16,7 +16,7 @@ import type { ShopTypeCode } from "../contract/shopTypes";
 import { ShopType } from "../contract/shopTypes";
 import { SECONDS_PER_DAY, SECONDS_PER_MINUTE, clockText, dayKey, dayStart, parseDateTime } from "./time";
 
-export interface Deal {
+interface Deal {
   seq: number;
   title: string;
   price: number;
@@ -79,7 +79,7 @@ export interface Showing {
 }
 
 /** Opening and closing minutes shared by some venues. */
-export interface Hours {
+interface Hours {
   openMinute: number;
   closeMinute: number;
 }
@@ -105,7 +105,7 @@ const VENUE_RECORDS = 4096;
  * A catalogue up to this size keeps every venue's texts, so it plans while the database is away; a
  * larger one reads them when a venue is shown.
  */
-export const VENUES_HELD_WHOLE = 20_000;
+const VENUES_HELD_WHOLE = 20_000;
 /** Venues whose texts are asked for in one statement. */
 const DETAILS_BATCH = 500;
 /** Days of showings held: the plannable ones with room for the date to move on. */

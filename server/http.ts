@@ -6,7 +6,7 @@ import { NUMBER_TEXT_KEYWORD } from "./routeSchema";
 import { StoreUnavailable } from "./repos/sql";
 
 /** What a failed request is answered with: the planning envelope or the debug server's record. */
-export type FailureBody = (message: string) => Record<string, unknown>;
+type FailureBody = (message: string) => Record<string, unknown>;
 
 export interface BaseAppOptions {
   bodyLimit: number;

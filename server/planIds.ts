@@ -4,7 +4,7 @@ import type { MetaRepo } from "./repos/meta";
 /** 96 random bits, then a 96-bit MAC of them: an Id cannot be guessed, and only the secret's holder makes one that verifies. */
 const NONCE_BYTES = 12;
 const MAC_BYTES = 12;
-export const PLAN_ID_LENGTH = 2 * (NONCE_BYTES + MAC_BYTES);
+const PLAN_ID_LENGTH = 2 * (NONCE_BYTES + MAC_BYTES);
 const PLAN_ID = new RegExp(`^[0-9a-f]{${PLAN_ID_LENGTH}}$`);
 
 /**

@@ -13,20 +13,20 @@ import { SECONDS_PER_DAY, parseDateTime } from "./time";
  * The fixed activity orders of the scene plans: 1 couples (dining, film, café), 2 friends (dining,
  * special event, KTV). Both work from the 11:00 and 18:00 starts the app moves scene plans to.
  */
-export const SCENES: Readonly<Record<string, readonly ShopTypeCode[]>> = {
+const SCENES: Readonly<Record<string, readonly ShopTypeCode[]>> = {
   "1": [ShopType.Dining, ShopType.Cinema, ShopType.Cafe],
   "2": [ShopType.Dining, ShopType.SpecialEvent, ShopType.Ktv],
 };
 
 /** Where plans start when the request names no start point: the city map's own default centre. */
-export const DEFAULT_CENTRE: GeoPoint = { lat: 39.915112, lng: 116.403963 };
+const DEFAULT_CENTRE: GeoPoint = { lat: 39.915112, lng: 116.403963 };
 
 /**
  * Days around the server's today that can be planned. The app offers today and the seven days after
  * it by the phone's own calendar, which in another time zone may be a day ahead of or behind ours.
  */
-export const DAYS_AHEAD = 8;
-export const DAYS_BEHIND = 1;
+const DAYS_AHEAD = 8;
+const DAYS_BEHIND = 1;
 const DEFAULT_PAGE = 3;
 const LARGEST_PAGE = 20;
 const LARGEST_START_INDEX = 1000;

@@ -50,7 +50,7 @@ const REUSE_PENALTY = 25;
 const NEARNESS_WEIGHT = 0.5;
 
 /** A venue the user chose for a stop. */
-export interface PinnedVenue {
+interface PinnedVenue {
   id: number;
   position: number;
 }
@@ -74,7 +74,7 @@ export interface PlanQuery {
 }
 
 /** A stop of a plan: a visit, with its venue named by catalogue position and id. */
-export interface PlannedStop extends Omit<Visit, "venue"> {
+interface PlannedStop extends Omit<Visit, "venue"> {
   position: number;
   venueId: number;
 }

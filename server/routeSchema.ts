@@ -8,7 +8,7 @@ import { MAX_FIELDS, MAX_VALUE_LENGTH, NUMBER_FORMS } from "./params";
 
 export type TextParam = { kind: "text" } & TextRule;
 export type NumberParam = { kind: "integer" | "decimal" } & NumberRule;
-export type ParamRule = TextParam | NumberParam;
+type ParamRule = TextParam | NumberParam;
 
 /** The parameters in the order their readers take them, each with its rule. */
 export type ParamRules = Readonly<Record<string, ParamRule>>;
@@ -52,7 +52,7 @@ function valueSchema(rule: ParamRule): JsonSchema {
 }
 
 /** The JSON schema of a query or form: the checks on all fields first, then each field's own. */
-export function fieldsSchema(fields: FieldChecks): JsonSchema {
+function fieldsSchema(fields: FieldChecks): JsonSchema {
   const longValues = Object.entries(fields.longValues ?? {});
   return {
     type: "object",
@@ -110,7 +110,7 @@ function failureOf(fields: FieldChecks, error: FastifySchemaValidationError): Fa
 }
 
 /** The message of the failure that the readers would meet first. */
-export function firstFailure(fields: FieldChecks, errors: readonly FastifySchemaValidationError[]): string {
+function firstFailure(fields: FieldChecks, errors: readonly FastifySchemaValidationError[]): string {
   const failures = errors.map((error) => failureOf(fields, error));
   return failures.reduce((first, failure) => (failure.rank < first.rank ? failure : first), failures[0]).message;
 }

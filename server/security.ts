@@ -29,10 +29,10 @@ export function registerSecurityHeaders(app: FastifyInstance, directives: Policy
 }
 
 /** Replies smaller than this go as they are: below it compression saves less than it costs. */
-export const COMPRESS_THRESHOLD = 1024;
+const COMPRESS_THRESHOLD = 1024;
 /** Brotli's quality and gzip's level: fast settings that still save most of the bytes. */
-export const BROTLI_QUALITY = 4;
-export const GZIP_LEVEL = 5;
+const BROTLI_QUALITY = 4;
+const GZIP_LEVEL = 5;
 
 /** Brotli or gzip for the app's files and the JSON replies, as the client accepts. */
 export async function registerCompression(app: FastifyInstance): Promise<void> {

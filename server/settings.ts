@@ -68,7 +68,7 @@ const MOST_DEFAULT_WORKERS = 8;
 const SEED_VENUES_RANGE = { min: 1000, max: 1_000_000 };
 const WORKERS_RANGE = { min: 1, max: 64 };
 /** The ticket used when none is set: signatures made with it are good for development only. */
-export const DEVELOPMENT_TICKET = "qelto-development-ticket";
+const DEVELOPMENT_TICKET = "qelto-development-ticket";
 
 export const DEFAULT_SETTINGS: Readonly<ServerSettings> = {
   host: "127.0.0.1",
@@ -220,7 +220,7 @@ export function baseUrlFor(host: string, port: number): string {
 }
 
 /** The origin of an address, as browsers send it in an Origin header. */
-export function originOf(address: string, name: string): string {
+function originOf(address: string, name: string): string {
   try {
     const origin = new URL(address).origin;
     if (origin !== "null") return origin;

@@ -13,16 +13,16 @@ const SALT_BYTES = 16;
 const KEY_BYTES = 64;
 
 /** scrypt's cost; each hash is stored with the cost it was made at. */
-export interface ScryptCost {
+interface ScryptCost {
   N: number;
   r: number;
   p: number;
 }
 
-export const SCRYPT_COST: Readonly<ScryptCost> = { N: 2 ** 17, r: 8, p: 1 };
+const SCRYPT_COST: Readonly<ScryptCost> = { N: 2 ** 17, r: 8, p: 1 };
 const COST_TEXT = /^N=(\d{1,10}),r=(\d{1,3}),p=(\d{1,3})$/;
 
-export function costText(cost: ScryptCost): string {
+function costText(cost: ScryptCost): string {
   return `N=${cost.N},r=${cost.r},p=${cost.p}`;
 }
 

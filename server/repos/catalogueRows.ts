@@ -36,9 +36,9 @@ export interface DealRow {
 }
 
 /** A row of the movies table, read straight into the catalogue's form. */
-export type MovieRow = Movie;
+type MovieRow = Movie;
 
-export interface CategoryRow {
+interface CategoryRow {
   value: string;
   text: string;
 }
@@ -90,7 +90,7 @@ export interface VenueColumns {
 }
 
 /** Films that cinemas show, one column each, by cinema id and then film id. */
-export interface CinemaMovieColumns {
+interface CinemaMovieColumns {
   cinemaId: Int32Array;
   movieId: Int32Array;
 }

@@ -12,7 +12,7 @@ const WORDS: Readonly<Record<Dialect, Words>> = {
 };
 
 /** Each entry moves the schema one version on, in the same words on both stores. Never edit a landed one. */
-export const MIGRATIONS: readonly ((words: Words) => string)[] = [
+const MIGRATIONS: readonly ((words: Words) => string)[] = [
   ({ autoId }) => `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   CREATE TABLE venues (

@@ -1,6 +1,6 @@
 import type { Dialect, SqlDriver } from "./sql";
 
-export interface StoredShare {
+interface StoredShare {
   /** The share's text as a JSON string literal, in UTF-8: what a reply holds, made by the database. */
   shareJson: Buffer;
   lastReadAt: number;

@@ -1,6 +1,6 @@
 import type { Sql } from "./sql";
 
-export interface TesterRow {
+interface TesterRow {
   salt: string;
   hash: string;
   /** The scrypt cost the hash was made at, as "N=…,r=…,p=…". */

@@ -62,7 +62,7 @@ export function ensureCatalogue(catalogue: CatalogueRepo, venues = DEFAULT_SEED_
 }
 
 /** The whole catalogue that a fixed seed gives for that many venues. */
-export function makeCatalogue(venues = DEFAULT_SEED_VENUES): CatalogueSeed {
+function makeCatalogue(venues = DEFAULT_SEED_VENUES): CatalogueSeed {
   return {
     categories: DISH_CATEGORIES,
     movies: FILMS.map((film, index) => ({

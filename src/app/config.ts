@@ -1,7 +1,7 @@
 /** Where the device position comes from. */
 export type PositionSource = "android_ios" | "weixin" | "test";
 
-export interface CityConfig {
+interface CityConfig {
   city: string;
   message: string;
 }

@@ -1,6 +1,6 @@
 /** Reference tables of the trip conditions; fixed for the whole run. */
 
-export interface SpendingRow {
+interface SpendingRow {
   show: string;
   /** The cap in yuan; the empty text means no cap. */
   value: number | "";
@@ -11,7 +11,7 @@ export interface SpendingTable {
   data: SpendingRow[];
 }
 
-export interface RadiusRow {
+interface RadiusRow {
   /** Kilometres. */
   value: number;
 }

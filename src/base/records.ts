@@ -17,7 +17,7 @@ export interface ActiveEntry {
   seq?: number;
 }
 
-export interface Deal {
+interface Deal {
   Url?: string;
   [field: string]: unknown;
 }

@@ -8,7 +8,7 @@ export interface DayEntry {
 }
 
 /** How many days ahead a plan may be made for, today included. */
-export const SELECTABLE_DAY_COUNT = 8;
+const SELECTABLE_DAY_COUNT = 8;
 
 const QUARTER_MINUTES = 15;
 const DEFAULT_START_LEAD_MS = 15 * 60 * 1000;

@@ -33,7 +33,7 @@ function copyByCommand(text: string): boolean {
   }
 }
 
-export function createBrowserShare(): BrowserShare {
+function createBrowserShare(): BrowserShare {
   const browserShare: BrowserShare = {
     async copyText(text) {
       try {

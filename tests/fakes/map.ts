@@ -8,7 +8,7 @@ import type {
   ReverseGeocodeResult,
 } from "@/platform/map/types";
 
-export interface FakeMapView extends MapView {
+interface FakeMapView extends MapView {
   container: HTMLElement | null;
   center: GeoPoint;
   zoom: number;
@@ -19,7 +19,7 @@ export interface FakeMapView extends MapView {
   removed: boolean;
 }
 
-export interface FakePlaceSearchRequest {
+interface FakePlaceSearchRequest {
   map: MapView;
   text: string;
   /** Null stands for a search that did not succeed. */

@@ -22,7 +22,7 @@ declare module "vitest" {
 export const TEMPLATE_DATABASE = "qelto_template";
 
 /** Which store the server suite runs on: SQLite by default, PostgreSQL in its own run. */
-export const onPostgres = process.env.QELTO_TEST_STORE === "postgres";
+const onPostgres = process.env.QELTO_TEST_STORE === "postgres";
 
 export interface TestStore {
   store: Store;
@@ -44,7 +44,7 @@ async function onAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
 }
 
 /** A fresh PostgreSQL database copied from the seeded template. */
-export async function freshPgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+async function freshPgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `test_${randomBytes(6).toString("hex")}`;
   await onAdmin((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`));
   const url = new URL(inject("pgAdminUrl"));

@@ -4,7 +4,7 @@ import type { GeoPoint, MapView } from "@/platform/map/types";
 
 /** Where the shared map looks before anyone has moved it. */
 export const SHARED_MAP_CENTER: Readonly<GeoPoint> = Object.freeze({ lng: 116.403963, lat: 39.915112 });
-export const SHARED_MAP_ZOOM = 11;
+const SHARED_MAP_ZOOM = 11;
 
 let holder: HTMLElement | null = null;
 let shared: MapView | null = null;

@@ -1,6 +1,6 @@
-export const DEFAULT_MOVE_MS = 700;
+const DEFAULT_MOVE_MS = 700;
 /** The standard "ease" curve, cubic Bézier 0.25, 0.1, 0.25, 1. */
-export const DEFAULT_MOVE_CURVE = "ease";
+const DEFAULT_MOVE_CURVE = "ease";
 
 export interface MoveOptions {
   /** Duration in ms; 700 when absent or 0. */

@@ -48,11 +48,6 @@ export function createQEConfig(): SettingsStore {
   return created;
 }
 
-/** The run's settings store, created on first use. */
-export function QEConfig(): SettingsStore {
-  return store ?? createQEConfig();
-}
-
 /** Stops the store and empties the settings, for tests. */
 export function resetQEConfig(): void {
   store?.stop();

@@ -2,7 +2,7 @@ import type { Identifier } from "@/base/records";
 import { formPost } from "./serverRequest";
 import { Endpoint } from "@contract/endpoints";
 
-export interface ViewDetailsRecord {
+interface ViewDetailsRecord {
   index: number;
   planId: Identifier;
 }
@@ -15,7 +15,7 @@ export interface ViewShopDetailRecord {
   FromSceneType: string;
 }
 
-export interface ViewMovieDetailRecord {
+interface ViewMovieDetailRecord {
   MovieId: string;
 }
 

@@ -1,7 +1,7 @@
 import { shallowRef } from "vue";
 
 /** A preferred choice; Value "any" means no preference. */
-export interface ChoiceRecord {
+interface ChoiceRecord {
   Value: string;
   Text: string;
 }

@@ -14,7 +14,7 @@ function theRouter(): Router {
 }
 
 /** "show_plans" and "/show_plans" name the same route. */
-export function normalisePath(path: string): string {
+function normalisePath(path: string): string {
   return path.startsWith("/") ? path : `/${path}`;
 }
 

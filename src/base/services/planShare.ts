@@ -13,10 +13,10 @@ import { Endpoint } from "@contract/endpoints";
 import { escapeShareData, unescapeShareData } from "@contract/share";
 import { ShopType } from "@contract/shopTypes";
 
-export const SHARE_TITLE = "Qelto：分享给你的娱乐行程";
-export const SHARE_SLOGAN = "智能吃喝玩乐私定助手；";
+const SHARE_TITLE = "Qelto：分享给你的娱乐行程";
+const SHARE_SLOGAN = "智能吃喝玩乐私定助手；";
 /** The catalogue has no show; its stops are named so in the share description. */
-export const SHOW_ACTIVITY_NAME = "演出";
+const SHOW_ACTIVITY_NAME = "演出";
 /** Said for a while once the share link is on the clipboard. */
 export const LINK_COPIED = "链接已复制";
 /** Shown when a shared plan cannot be read. */
@@ -27,7 +27,7 @@ export function shareLink(mainUrl: string, planId: Identifier | undefined): stri
 }
 
 /** The chat app needs a whole address; a relative logo setting is taken from the app's own host. */
-export function shareIcon(mainUrl: string): string {
+function shareIcon(mainUrl: string): string {
   try {
     return new URL(config.logoUrl, mainUrl).href;
   } catch {
@@ -44,7 +44,7 @@ function stops(plan: Plan): Shop[] {
   return Array.isArray(plan.Shops) ? plan.Shops.filter((stop): stop is Shop => isRecord(stop)) : [];
 }
 
-export function shareDescription(plan: Plan): string {
+function shareDescription(plan: Plan): string {
   const first = stops(plan)[0];
   const firstName = typeof first?.Name === "string" ? first.Name : "";
   return [SHARE_SLOGAN, `行程：${stops(plan).map(activityName).join("-")}`, firstName].join("\n");
@@ -73,7 +73,7 @@ export function uploadShareData(plan: Plan): void {
   void formPost(Endpoint.PutShareData, { id: plan.Id, shareData: encodeShareData(plan) });
 }
 
-export function friendShare(plan: Plan, mainUrl: string, success: () => void): ChatShareAppMessage {
+function friendShare(plan: Plan, mainUrl: string, success: () => void): ChatShareAppMessage {
   return {
     title: SHARE_TITLE,
     desc: shareDescription(plan),
@@ -86,7 +86,7 @@ export function friendShare(plan: Plan, mainUrl: string, success: () => void): C
   };
 }
 
-export function timelineShare(plan: Plan, mainUrl: string, success: () => void): ChatShareTimeline {
+function timelineShare(plan: Plan, mainUrl: string, success: () => void): ChatShareTimeline {
   return {
     title: SHARE_TITLE,
     link: shareLink(mainUrl, plan.Id),

@@ -13,7 +13,7 @@ export interface LookupResult {
 }
 
 /** Called at most once per look-up, with BD-09 longitude and latitude. */
-export type LookupResultHandler = (result: LookupResult, lng: number, lat: number) => void;
+type LookupResultHandler = (result: LookupResult, lng: number, lat: number) => void;
 
 export type PositionLookup = (mainUrl: string, onResult: LookupResultHandler) => void;
 

@@ -2,7 +2,7 @@ import { reactive } from "vue";
 import { platform } from "@/platform";
 
 /** The overlay hides itself this long after its latest start, whether or not a reply came. */
-export const SHADE_AUTO_HIDE_MS = 15000;
+const SHADE_AUTO_HIDE_MS = 15000;
 /** Said once when a request under the overlay got no usable reply. */
 export const NETWORK_FAILURE_MESSAGE = "网络不给力，请检查网络后再试";
 

@@ -36,7 +36,7 @@ export interface StopCompletion {
 }
 
 /** Whether the stop asks the server for its description. */
-export function needsShopDetail(shop: Shop): boolean {
+function needsShopDetail(shop: Shop): boolean {
   const group = stopGroup(shop);
   return group === "ordinary" || group === "cinema";
 }

@@ -5,16 +5,16 @@ export interface BMapPoint {
   lat: number;
 }
 
-export interface BMapSize {
+interface BMapSize {
   width: number;
   height: number;
 }
 
-export type BMapOverlay = object;
+type BMapOverlay = object;
 
-export type BMapLabel = BMapOverlay;
+type BMapLabel = BMapOverlay;
 
-export interface BMapMarker extends BMapOverlay {
+interface BMapMarker extends BMapOverlay {
   disableDragging(): void;
   setLabel(label: BMapLabel): void;
 }
@@ -25,12 +25,12 @@ export interface BMapMap {
   addOverlay(overlay: BMapOverlay): void;
 }
 
-export interface BMapConvertResult {
+interface BMapConvertResult {
   status: number;
   points: BMapPoint[];
 }
 
-export interface BMapConvertor {
+interface BMapConvertor {
   translate(points: BMapPoint[], from: number, to: number, done: (result: BMapConvertResult) => void): void;
 }
 
@@ -39,7 +39,7 @@ export interface BMapGeocodeResult {
   addressComponents?: Partial<Record<"province" | "city" | "district" | "street" | "streetNumber", string>>;
 }
 
-export interface BMapGeocoder {
+interface BMapGeocoder {
   getLocation(point: BMapPoint, done: (result: BMapGeocodeResult | null) => void): void;
 }
 
@@ -55,12 +55,12 @@ export interface BMapLocalResult {
   getPoi(index: number): BMapPoi | undefined;
 }
 
-export interface BMapLocalSearch {
+interface BMapLocalSearch {
   search(text: string): void;
   getStatus(): number;
 }
 
-export interface BMapWalkingPlan {
+interface BMapWalkingPlan {
   getDistance(withUnit: false): number;
 }
 
@@ -69,7 +69,7 @@ export interface BMapWalkingResult {
   getPlan(index: number): BMapWalkingPlan;
 }
 
-export interface BMapWalkingRoute {
+interface BMapWalkingRoute {
   search(start: BMapPoint, end: BMapPoint): void;
   getStatus(): number;
 }

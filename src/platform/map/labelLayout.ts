@@ -20,7 +20,7 @@ export interface ScreenSize {
 }
 
 /** Sizes that leafletView.css gives the labels and pins. */
-export const MARKER_LABEL_FONT_PX = 13;
+const MARKER_LABEL_FONT_PX = 13;
 const MARKER_LABEL_HEIGHT_PX = 26;
 /** Padding, border and the tooltip's own left margin. */
 const MARKER_LABEL_EXTRA_WIDTH_PX = 20;
@@ -30,12 +30,12 @@ export const DISTRICT_LABEL_FONT_PX = 14;
 const PLACE_LABEL_PAD_PX = 4;
 /** Kept free around every label, so that estimates a little short still leave them apart. */
 const LABEL_GAP_PX = 4;
-export const MERGED_LABEL_JOINER = "·";
+const MERGED_LABEL_JOINER = "·";
 
 const WIDE_CHARACTER = /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef]/u;
 
 /** Text width estimated without a layout: wide (CJK) characters one em, the others 0.6 em. */
-export function textWidthPx(text: string, fontPx: number): number {
+function textWidthPx(text: string, fontPx: number): number {
   let width = 0;
   for (const character of text) width += WIDE_CHARACTER.test(character) ? fontPx : 0.6 * fontPx;
   return width;
@@ -105,7 +105,7 @@ export function groupMarkerLabels(pins: readonly ScreenPoint[], labels: readonly
 }
 
 /** A place label centred on its point. */
-export function placeLabelBox(at: ScreenPoint, text: string, fontPx: number): Box {
+function placeLabelBox(at: ScreenPoint, text: string, fontPx: number): Box {
   const halfWidth = textWidthPx(text, fontPx) / 2 + PLACE_LABEL_PAD_PX;
   const halfHeight = (fontPx * 1.3) / 2 + PLACE_LABEL_PAD_PX / 2;
   return { left: at.x - halfWidth, top: at.y - halfHeight, right: at.x + halfWidth, bottom: at.y + halfHeight };

@@ -5,7 +5,7 @@ import type { BaseTiles, MapService, MapView } from "./types";
 import { PLACE_SEARCH_PAGE_CAPACITY } from "./types";
 
 /** What standard web tiles ask to be credited with. */
-export const OPEN_TILES_ATTRIBUTION = "© OpenStreetMap contributors";
+const OPEN_TILES_ATTRIBUTION = "© OpenStreetMap contributors";
 
 /** The offline map's tiles, when an address is set. */
 export function baseTilesOf(settings: Partial<TileConfig>): BaseTiles | null {

@@ -3,7 +3,7 @@ import type { GazetteerPlace } from "./gazetteer";
 import { beijingPlaces, businessAreaPlaces } from "./gazetteer";
 import type { GeoPoint } from "./types";
 
-export type PlaceKind = "district" | "area" | "place";
+type PlaceKind = "district" | "area" | "place";
 
 export interface OrientationPlace extends GeoPoint {
   name: string;
@@ -42,7 +42,7 @@ const named =
   });
 
 /** In order of importance: districts, business areas, then the other places. */
-export const orientationPlaces: readonly OrientationPlace[] = [
+const orientationPlaces: readonly OrientationPlace[] = [
   ...districts(beijingPlaces),
   ...businessAreaPlaces.map(named("area")),
   ...beijingPlaces.slice(businessAreaPlaces.length).map(named("place")),

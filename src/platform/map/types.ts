@@ -5,7 +5,7 @@ export type { GeoPoint };
 /** Coordinate systems the service converts from. */
 export type CoordinateSource = "wgs84" | "gcj02";
 
-export interface AddressComponents {
+interface AddressComponents {
   province: string;
   city: string;
   district: string;

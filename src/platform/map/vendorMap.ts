@@ -36,7 +36,7 @@ function windowPage(): VendorPage {
 }
 
 /** The "getscript" form defines the API synchronously when loaded, so it works after page load. */
-export function vendorScriptUrl(scriptUrl: string, accessKey: string): string {
+function vendorScriptUrl(scriptUrl: string, accessKey: string): string {
   return `${scriptUrl}?v=2.0&ak=${encodeURIComponent(accessKey)}`;
 }
 

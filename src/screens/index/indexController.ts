@@ -19,7 +19,7 @@ let shell: Shell | null = null;
  * Builds the shell from its slices; each slice's operations close over the one reactive shell.
  * Creating a shell is the start of a run: the settings are restored from storage first.
  */
-export function createIndexController(): Shell {
+function createIndexController(): Shell {
   createQEConfig();
   const created = reactive({}) as Shell;
   Object.assign(

@@ -3,8 +3,8 @@ import { platform } from "@/platform";
 import type { GeoPoint, MapView, PolylineStyle } from "@/platform/map/types";
 
 /** Both map screens open at this zoom level. */
-export const MAP_SCREEN_ZOOM = 13;
-export const PLAN_LINE_STYLE: Readonly<PolylineStyle> = Object.freeze({
+const MAP_SCREEN_ZOOM = 13;
+const PLAN_LINE_STYLE: Readonly<PolylineStyle> = Object.freeze({
   strokeColor: "#FE4963",
   strokeWeight: 2,
   strokeOpacity: 0.5,

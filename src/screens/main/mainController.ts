@@ -25,19 +25,19 @@ export type MainShell = Pick<
   | "closeAddressBox"
 >;
 
-export interface ScenePicture {
+interface ScenePicture {
   name: string;
   scene: number;
   url: string;
 }
 
-export const qingjingyePic: readonly ScenePicture[] = Object.freeze([
+const qingjingyePic: readonly ScenePicture[] = Object.freeze([
   { name: "情侣", scene: 1, url: "imgs/qingjingye/0.jpg" },
   { name: "朋友", scene: 2, url: "imgs/qingjingye/1.jpg" },
 ]);
 
 /** The size the card pictures are drawn at. */
-export const qingjingyePicInfo = Object.freeze({ width: 500, height: 200 });
+const qingjingyePicInfo = Object.freeze({ width: 500, height: 200 });
 
 /** Cards leave 25 px on each side of the screen. */
 const CARD_MARGINS_PX = 50;

@@ -12,7 +12,7 @@ import { createRowMeasure } from "@/screens/index/details/rowMeasure";
 import { planStops } from "@/screens/index/details/stopView";
 import { platform } from "@/platform";
 
-export interface PlanState {
+interface PlanState {
   /** Stops counted as ready on this visit. */
   tempCount: number;
 }

@@ -13,9 +13,9 @@ import type { PlansReply } from "@/screens/index/slices/plannerSlice";
 import type { Shell } from "@/screens/index/shell";
 
 /** The saved list position waits until the list has been laid out. */
-export const RESTORE_SCROLL_DELAY_MS = 10;
+const RESTORE_SCROLL_DELAY_MS = 10;
 /** A replanning panel slides away (400 ms) before the new list replaces the old one. */
-export const REFRESH_DELAY_MS = 1000;
+const REFRESH_DELAY_MS = 1000;
 /** The 50 px route column left of the stop cards and the 10 px margin right of them. */
 const ROUTE_COLUMN_AND_MARGIN_PX = 60;
 const ICON_WIDTH_PX = 35;
@@ -35,12 +35,12 @@ export interface PlanListVariant {
 /** The part of the content element the list reads and moves. */
 export type ScrollArea = Pick<HTMLElement, "scrollTop" | "scrollHeight">;
 
-export interface Size {
+interface Size {
   width: number;
   height: number;
 }
 
-export interface PlanListState {
+interface PlanListState {
   plans: Plan[];
   hasMore: boolean;
   morePlansFlag: boolean;

@@ -11,7 +11,7 @@ import { platform } from "@/platform";
 /** Plan ids are short; a longer one is not a share link of ours. */
 export const MAX_SHARE_ID_LENGTH = 128;
 
-export interface PlanShareState {
+interface PlanShareState {
   /** The downloaded plan; nothing until it has arrived, and for good when it could not be read. */
   plan: Plan | undefined;
   /** The link names no plan that can be shown: after its alert the screen says so. */

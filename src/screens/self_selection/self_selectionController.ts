@@ -21,8 +21,8 @@ export type SelfSelectionShell = Pick<
   "planner" | "cancelReplace" | "closeFiltrateBox" | "closeReplaceBoxBox" | "closeAddressBox" | "showPlansReflushFlag"
 >;
 
-export const MAX_ACTIVITIES = 4;
-export const TOO_MANY_ACTIVITIES = "活动数量有上限哦，最多选择4个活动";
+const MAX_ACTIVITIES = 4;
+const TOO_MANY_ACTIVITIES = "活动数量有上限哦，最多选择4个活动";
 
 export interface SelfSelectionController {
   /** The catalogue's shared entries, reactive so that their marks show. */

@@ -7,9 +7,6 @@ import { completeStop } from "@/base/services/shopDetails";
 import type { StopGroup } from "@/base/services/util/links";
 import { stopGroup } from "@/base/services/util/links";
 import { isRecord } from "@/base/services/util/requests";
-import type { Shell } from "@/screens/index/shell";
-
-export type ShopIShell = Pick<Shell, "toUrl" | "back" | "toLocationShop">;
 
 export interface ShopIController {
   /** The stop of the context entry, the very record the lists hold; nothing when there is none. */

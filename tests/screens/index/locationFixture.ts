@@ -17,7 +17,7 @@ import { createFakeWebView } from "../../fakes/webView";
 
 export const START_PAGE = "http://127.0.0.1:8080/index.html";
 /** What the fake conversion turns every device position into. */
-export const CONVERTED = Object.freeze({ lng: 116.46, lat: 39.94 });
+const CONVERTED = Object.freeze({ lng: 116.46, lat: 39.94 });
 
 export interface LocationFixture {
   shell: Shell;

@@ -14,7 +14,7 @@ import { createFakeStorage } from "../../fakes/storage";
 export { FakeBScroll, fakeBScrollModule } from "../../fakes/scroll";
 
 /** The operations of other slices that ours call, as spies. */
-export interface Neighbours {
+interface Neighbours {
   restoreStartPoint: () => void;
   startPositionLookup: () => void;
   openAddressBox: () => void;

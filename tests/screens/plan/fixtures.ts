@@ -78,7 +78,7 @@ export function queryValue(url: string, name: string): string | null {
 }
 
 /** The request to an endpoint whose parameter has the value. */
-export function requestTo(http: FakeHttp, endpoint: string, name: string, value: string | number): RecordedRequest {
+function requestTo(http: FakeHttp, endpoint: string, name: string, value: string | number): RecordedRequest {
   const request = http.requests.find(
     (candidate) => candidate.url.includes(`${endpoint}?`) && queryValue(candidate.url, name) === String(value),
   );

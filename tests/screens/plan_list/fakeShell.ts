@@ -22,7 +22,7 @@ export type BrowsingShell = Pick<
   | "shopi"
 >;
 
-export interface PlannerCall {
+interface PlannerCall {
   param: PlannerOptions;
   scene?: number | string;
   reply: PlansReply;

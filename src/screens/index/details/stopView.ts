@@ -13,7 +13,7 @@ import { util } from "@/base/services/util";
 export type DetailVariant = "shop" | "plan" | "shared";
 
 /** One line of a block: its pieces, shown one after another. */
-export type Line = string[];
+type Line = string[];
 
 export interface TopBlock {
   picture: string;

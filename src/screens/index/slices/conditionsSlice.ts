@@ -11,7 +11,7 @@ import type { FiltrateOperations } from "../filtrate/filtrateOperations";
 import { createLazyPart } from "./lazyPart";
 
 /** The pickers are built this long after the shell's start. */
-export const PICKER_BUILD_DELAY_MS = 10;
+const PICKER_BUILD_DELAY_MS = 10;
 
 /**
  * The panel's pickers and buttons, with the scrolling that builds the pickers: needed only once the

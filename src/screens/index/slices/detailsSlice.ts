@@ -12,7 +12,7 @@ import { isWebAddress, selectedMovie } from "@/base/services/util/links";
 import { platform } from "@/platform";
 import { ShopType } from "@contract/shopTypes";
 
-export const SHARE_GUIDE_PICTURE = "imgs/common/share.png";
+const SHARE_GUIDE_PICTURE = "imgs/common/share.png";
 
 /** Shop and movie overlays, the share guide and the shell's common operations. */
 export interface DetailsSlice {

@@ -12,7 +12,7 @@ import { createLazyPart } from "./lazyPart";
 import type { Shell } from "../shell";
 
 /** A search choice younger than this survives a restart. */
-export const SEARCH_CHOICE_LIFETIME_MS = 7200000;
+const SEARCH_CHOICE_LIFETIME_MS = 7200000;
 
 /** The start address panel's top offset: shown and hidden. */
 export const ADDRESS_BOX_SHOWN = "0";

@@ -27,8 +27,6 @@ import { platform } from "@/platform";
 import type { Shell } from "../shell";
 import { ShopType } from "@contract/shopTypes";
 
-export type { DayEntry };
-
 export interface PlannerOptions {
   shade?: boolean;
   startIdx?: number;
@@ -37,7 +35,7 @@ export interface PlannerOptions {
 }
 
 /** Parameter records keep their key order; it is the order on the wire. */
-export type RequestParams = Record<string, string | number>;
+type RequestParams = Record<string, string | number>;
 
 export type PlansReply = (plans: Plan[]) => void;
 

@@ -29,7 +29,7 @@ export interface FilmRow {
 /** The panes whose rows scroll by touch and answer taps once set up. */
 export type ReplacePane = "flavor" | "restaurant" | "film" | "cinema" | "more";
 
-export type ReplaceListElements = Record<ReplacePane, HTMLElement>;
+type ReplaceListElements = Record<ReplacePane, HTMLElement>;
 
 /** The stop replacement panel "替换". */
 export interface ReplaceSlice {
