@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { EndpointPath } from "@contract/endpoints";
 import { config } from "@/app/config";
 import { GXO_GEOLOCATION } from "@/base/constants";
 import type { RequestFields } from "@/base/services/util/requests";
@@ -22,10 +23,17 @@ afterEach(() => {
 
 describe("createGetUrl", () => {
   const stamp = `t=${NOW}0.25`;
-  it.each<[string, string, RequestFields, boolean, string | null, string]>([
+  it.each<[string, EndpointPath, RequestFields, boolean, string | null, string]>([
     ["an empty record", "/BaseInfo/GetMovies", {}, false, null, stamp],
-    ["an empty value followed by the next pair", "/x", { a: "", b: 2 }, false, null, `${stamp}&a=&b=2`],
-    ["values in the record's key order", "/x", { z: 1, a: true, m: false }, false, null, `${stamp}&z=1&a=true&m=false`],
+    ["an empty value followed by the next pair", "/PlanAPI/Planner", { a: "", b: 2 }, false, null, `${stamp}&a=&b=2`],
+    [
+      "values in the record's key order",
+      "/PlanAPI/Planner",
+      { z: 1, a: true, m: false },
+      false,
+      null,
+      `${stamp}&z=1&a=true&m=false`,
+    ],
     ["no stored position", "/PlanAPI/Planner", { a: 1 }, true, null, `${stamp}&a=1`],
     [
       "a stored position",
@@ -35,17 +43,17 @@ describe("createGetUrl", () => {
       '{"latitude":39.9,"longitude":116.4}',
       `${stamp}&a=1&userLatitude=39.9&userLongitude=116.4`,
     ],
-    ["a stored position not asked for", "/x", {}, false, '{"latitude":39.9,"longitude":116.4}', stamp],
+    ["a stored position not asked for", "/PlanAPI/Planner", {}, false, '{"latitude":39.9,"longitude":116.4}', stamp],
     [
       "a stored position without parameters",
-      "/x",
+      "/PlanAPI/Planner",
       {},
       true,
       '{"latitude":1,"longitude":2}',
       `${stamp}&userLatitude=1&userLongitude=2`,
     ],
-    ["unreadable stored JSON", "/x", { a: 1 }, true, "{latitude:", `${stamp}&a=1`],
-    ["a stored record without coordinates", "/x", {}, true, '{"lat":1}', stamp],
+    ["unreadable stored JSON", "/PlanAPI/Planner", { a: 1 }, true, "{latitude:", `${stamp}&a=1`],
+    ["a stored record without coordinates", "/PlanAPI/Planner", {}, true, '{"lat":1}', stamp],
     ["the lower-case endpoint kept", "/planapi/GetMoreShops", {}, false, null, stamp],
   ])("%s", (_name, endpoint, params, needLocation, stored, query) => {
     if (stored !== null) storage.setItem(GXO_GEOLOCATION, stored);
@@ -53,25 +61,25 @@ describe("createGetUrl", () => {
   });
 
   it("reads the stored position afresh for every request", () => {
-    expect(createGetUrl("/x", {}, true)).not.toContain("userLatitude");
+    expect(createGetUrl("/PlanAPI/Planner", {}, true)).not.toContain("userLatitude");
     storage.setItem(GXO_GEOLOCATION, '{"latitude":5,"longitude":6}');
-    expect(createGetUrl("/x", {}, true)).toMatch(/&userLatitude=5&userLongitude=6$/);
+    expect(createGetUrl("/PlanAPI/Planner", {}, true)).toMatch(/&userLatitude=5&userLongitude=6$/);
   });
 
   it("gives two addresses built in one millisecond different fractions", () => {
     vi.mocked(Math.random).mockRestore();
-    expect(createGetUrl("/x", {}, false)).not.toBe(createGetUrl("/x", {}, false));
+    expect(createGetUrl("/PlanAPI/Planner", {}, false)).not.toBe(createGetUrl("/PlanAPI/Planner", {}, false));
   });
 
   it("starts the query with the time and a fraction beginning 0.", () => {
     vi.mocked(Math.random).mockRestore();
-    expect(createGetUrl("/x", {}, false)).toMatch(new RegExp(`\\?t=${NOW}0\\.\\d+$`));
+    expect(createGetUrl("/PlanAPI/Planner", {}, false)).toMatch(new RegExp(`\\?t=${NOW}0\\.\\d+$`));
   });
 
   it.each(["a&b=c", "x+y %20 100%", "#top", "2026-03-09 18:00", "东城区 王府井", ""])(
     "carries the value %j whole",
     (value) => {
-      const url = new URL(createGetUrl("/x", { keyword: value, next: 1 }, false), "http://127.0.0.1/");
+      const url = new URL(createGetUrl("/PlanAPI/Planner", { keyword: value, next: 1 }, false), "http://127.0.0.1/");
       expect(url.searchParams.get("keyword")).toBe(value);
       expect(url.searchParams.get("next")).toBe("1");
       expect(url.hash).toBe("");

@@ -1,3 +1,4 @@
+import type { EndpointPath } from "@contract/endpoints";
 import type { ExchangeRecord } from "./KPWatcher";
 import { KPWatcher } from "./KPWatcher";
 import type { GetOptions, ReplyHandler } from "./serverRequest";
@@ -16,7 +17,7 @@ function mirror(endpoint: string, exchange: ExchangeRecord): void {
 /** The request wrapper of the planner requests: every exchange is also handed to the debug mirror. */
 export const KPHttp = {
   /** Calls back only for a reply with an HTTP success status, whatever its Status. */
-  get(endpoint: string, params: RequestFields, callback: ReplyHandler, options: GetOptions = {}): void {
+  get(endpoint: EndpointPath, params: RequestFields, callback: ReplyHandler, options: GetOptions = {}): void {
     const url = createGetUrl(endpoint, params, true);
     const failed = (): void => {
       mirror(endpoint, { IS_SUCCESS: false, FULL_URL: url, REQUEST_DATA: params, RESPONSE_DATA: null });

@@ -2,6 +2,7 @@ import { config } from "@/app/config";
 import { GXO_GEOLOCATION } from "@/base/constants";
 import { isRecord } from "@/base/records";
 import { platform } from "@/platform";
+import type { EndpointPath } from "@contract/endpoints";
 import { FORM_VERSION } from "@contract/endpoints";
 
 export { isRecord };
@@ -51,7 +52,7 @@ function storedPositionPairs(): string {
 }
 
 /** A planning-server address; "t=" with the time and a random fraction makes every one unique. */
-export function createGetUrl(endpoint: string, params: RequestFields, needLocation: boolean): string {
+export function createGetUrl(endpoint: EndpointPath, params: RequestFields, needLocation: boolean): string {
   const parts = [`t=${Date.now()}${Math.random()}`, joinPairs(params)];
   if (needLocation) parts.push(storedPositionPairs());
   return `${config.url}${endpoint}?${parts.filter((part) => part !== "").join("&")}`;
@@ -64,7 +65,7 @@ export function createFormBody(fields: RequestFields): string {
   return pairs === "" ? version : `${pairs}&${version}`;
 }
 
-/** True for a missing value and for a record, list or text without entries. */
+/** True for a missing value, for a record, list or text without entries, and for any other value (a number, a boolean). */
 export function isJsonEmpty(value: unknown): boolean {
   if (value === null || value === undefined) return true;
   if (typeof value === "string" || Array.isArray(value)) return value.length === 0;
