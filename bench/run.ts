@@ -2,7 +2,7 @@
 // Add a section: a file in bench/sections/ that exports `section: BenchSection` (each .ts file there is one), or
 // a bench file whose run function is listed in OPTIONAL_BENCHES below.
 // `npm run bench -- start lighthouse` runs only the sections whose names hold one of the words given.
-import { existsSync, readdirSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { OUT, ROOT, buildApp, buildFloor, frameSection } from "./frame";
@@ -29,14 +29,11 @@ async function optionalSections(): Promise<BenchSection[]> {
     const run = (await load<Record<string, RunBench | undefined>>(join(ROOT, "bench", bench.file)))[bench.run];
     if (run) sections.push({ name: bench.name, run: async (context) => (await run(context)) ?? [] });
   }
-  // The folder comes with its first section.
-  if (existsSync(SECTIONS_DIR)) {
-    for (const name of readdirSync(SECTIONS_DIR)
-      .filter((file) => file.endsWith(".ts"))
-      .sort()) {
-      const { section } = await load<{ section?: BenchSection }>(join(SECTIONS_DIR, name));
-      if (section) sections.push(section);
-    }
+  for (const name of readdirSync(SECTIONS_DIR)
+    .filter((file) => file.endsWith(".ts"))
+    .sort()) {
+    const { section } = await load<{ section?: BenchSection }>(join(SECTIONS_DIR, name));
+    if (section) sections.push(section);
   }
   return sections;
 }

@@ -11,7 +11,7 @@ export interface BudgetResult {
   detail: string;
 }
 
-/** What the built-in sections share with later ones. */
+/** What every section is given: the built app, the floor app and the app's module list. */
 export interface BenchContext {
   /** Production build of the app (built once per run). */
   appDir: string;

@@ -25,7 +25,7 @@ export interface CleanUp {
   stop(): Promise<void>;
 }
 
-/** Deletes expired shares and old log rows every few minutes, in small batches. */
+/** Deletes expired shares, old log rows and old sign-in failures every ten minutes, in small batches. */
 export function startCleanUp(expiry: ExpiryRepo, settings: ServerSettings): CleanUp {
   let running: Promise<number> | undefined;
   let stopped = false;

@@ -34,8 +34,8 @@ export interface ServerSettings {
   jsapiTicket: string;
   jsapiAppId: string;
   /**
-   * Origins (scheme, host and port) the app is served from: the debug server answers their sign-in and
-   * mirror calls, and only their addresses get a chat app signature. By default the origin of
+   * Origins (scheme, host and port) the app is served from: both servers answer their pages' calls (CORS),
+   * and only their addresses get a chat app signature. By default the origin of
    * publicBaseUrl, else the planning server's own.
    */
   appOrigins: readonly string[] | undefined;
@@ -46,7 +46,7 @@ export interface ServerSettings {
   trustedProxies: readonly string[];
   /** Keys plan Ids and debug sessions; by default one made once and kept in the database. */
   secret: string | undefined;
-  /** A share is deleted this many days after it was last read. */
+  /** A share is deleted this many days after it was last read (reads are written down at most daily). */
   shareDays: number;
   /** User-log, device and position rows are kept this many days. */
   logDays: number;

@@ -7,7 +7,6 @@ import { ShopType } from "@contract/shopTypes";
 const TITLE_SIZES = [10, 12, 14, 16];
 const PLACE_SIZES = [10, 11, 12, 14];
 const CINEMA_SIZES = [5, 6, 7, 8];
-/** Shopping stops show no amount. */
 /** A show has no catalogue entry, so its list icon is fixed. */
 const SHOW_ICON = "imgs/actives/7.png";
 
@@ -82,6 +81,7 @@ export function stopCardTexts(shop: Shop): StopCardTexts {
     firstLine: shortened(shop.Name, TITLE_SIZES),
     time: "",
     place: shortened(shop.Address, PLACE_SIZES),
+    // Shopping stops show no amount.
     amount: Number(shop.ShopType) === ShopType.Shopping ? "" : amountText(shop.AverageSpending),
   };
 }

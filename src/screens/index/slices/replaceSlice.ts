@@ -13,8 +13,6 @@ import { ShopType } from "@contract/shopTypes";
 /** Tab labels by tab number; tab 4 is "更多" with the kind of place of the current type. */
 export const REPLACE_TAB_LABELS = ["口味", "餐厅", "影片", "影院", "更多", "演唱会", "话剧", "音乐会"] as const;
 
-/** The stop types whose panel differs from the others'. */
-
 export interface FlavorRow {
   Value: string;
   Text: string;
