@@ -1,5 +1,6 @@
 // Times are wall-clock: a Beijing date and time read as if it were UTC, so that no zone
 // or daylight-saving shift ever moves an opening hour or a showtime.
+import { twoDigits } from "../contract/dateTime";
 
 export const SECONDS_PER_MINUTE = 60;
 export const SECONDS_PER_DAY = 86_400;
@@ -18,16 +19,12 @@ export function parseDateTime(text: string): number | null {
   return ms / 1000;
 }
 
-function pad2(value: number): string {
-  return value < 10 ? `0${value}` : String(value);
-}
-
 /** "YYYY-MM-DD HH:MM:SS". */
 export function formatDateTime(seconds: number): string {
   const date = new Date(seconds * 1000);
   return (
-    `${date.getUTCFullYear()}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())} ` +
-    `${pad2(date.getUTCHours())}:${pad2(date.getUTCMinutes())}:${pad2(date.getUTCSeconds())}`
+    `${date.getUTCFullYear()}-${twoDigits(date.getUTCMonth() + 1)}-${twoDigits(date.getUTCDate())} ` +
+    `${twoDigits(date.getUTCHours())}:${twoDigits(date.getUTCMinutes())}:${twoDigits(date.getUTCSeconds())}`
   );
 }
 
@@ -44,7 +41,7 @@ export function weekday(seconds: number): number {
 /** "YYYYMMDD", a compact key of the day. */
 export function dayKey(seconds: number): string {
   const date = new Date(seconds * 1000);
-  return `${date.getUTCFullYear()}${pad2(date.getUTCMonth() + 1)}${pad2(date.getUTCDate())}`;
+  return `${date.getUTCFullYear()}${twoDigits(date.getUTCMonth() + 1)}${twoDigits(date.getUTCDate())}`;
 }
 
 /** Beijing keeps UTC+8 all year, whatever zone the machine is set to. */
@@ -62,6 +59,6 @@ export function beijingToday(nowMs: number): number {
 
 /** "HH:MM" of minutes since midnight; minutes past 24:00 read "次日HH:MM". */
 export function clockText(minutes: number): string {
-  const text = (m: number) => `${pad2(Math.floor(m / 60))}:${pad2(m % 60)}`;
+  const text = (m: number) => `${twoDigits(Math.floor(m / 60))}:${twoDigits(m % 60)}`;
   return minutes > 24 * 60 ? `次日${text(minutes - 24 * 60)}` : text(minutes);
 }

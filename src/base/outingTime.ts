@@ -1,10 +1,11 @@
 // When an outing happens, as the plan screens and lists show it. The texts are the server's wall-clock times.
 import type { DayRecord, Plan, Shop, TimeRecord } from "./records";
 import { getDateTime } from "./services/util/records";
-import { fillZero, monthDayWeekText, startTimeText } from "./timeModel";
+import { twoDigits } from "@contract/dateTime";
+import { monthDayWeekText, startTimeText } from "./timeModel";
 
 function clock(moment: Date): string {
-  return `${fillZero(moment.getHours())}:${fillZero(moment.getMinutes())}`;
+  return `${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`;
 }
 
 /** "12月24日 周四 18:00" of a date-time text; empty when it names none. */

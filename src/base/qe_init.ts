@@ -1,4 +1,5 @@
 /** Reference tables of the trip conditions; fixed for the whole run. */
+import { twoDigits } from "@contract/dateTime";
 
 interface SpendingRow {
   show: string;
@@ -40,9 +41,7 @@ export const distanceData: RadiusTable = frozenTable({
 });
 
 /** Hour wheel rows "00" to "23". */
-export const HOUR: readonly string[] = Object.freeze(
-  Array.from({ length: 24 }, (_, hour) => String(hour).padStart(2, "0")),
-);
+export const HOUR: readonly string[] = Object.freeze(Array.from({ length: 24 }, (_, hour) => twoDigits(hour)));
 
 /** Minute wheel rows, quarter hours. */
 export const MIN: readonly string[] = Object.freeze(["00", "15", "30", "45"]);

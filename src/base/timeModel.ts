@@ -1,4 +1,5 @@
 import type { DayRecord, TimeRecord } from "./records";
+import { twoDigits } from "@contract/dateTime";
 
 /** One entry of the selectable days. */
 export interface DayEntry {
@@ -19,10 +20,8 @@ export function getWeekName(weekday: number): string {
   return WEEK_NAMES[weekday] ?? "";
 }
 
-/** A number above 9 unchanged, any other with a leading "0". */
-export function fillZero(value: number): string {
-  return value > 9 ? String(value) : `0${value}`;
-}
+/** The shell's name for the two-digit field of the date-time texts. */
+export const fillZero = twoDigits;
 
 /** "12月24日 周四". */
 export function monthDayWeekText(moment: Date): string {
@@ -66,7 +65,7 @@ export function defaultStartTime(now: number): TimeRecord {
 
 /** "2015-06-07 18:30": the form in which requests carry the start. */
 export function startTimeText(day: DayRecord, time: TimeRecord): string {
-  return `${day.fullYear}-${fillZero(day.month + 1)}-${fillZero(day.date)} ${fillZero(time.hour)}:${fillZero(time.min)}`;
+  return `${day.fullYear}-${twoDigits(day.month + 1)}-${twoDigits(day.date)} ${twoDigits(time.hour)}:${twoDigits(time.min)}`;
 }
 
 /** "2015年6月7日 周日": the day as the conditions panel heads its day wheel. */

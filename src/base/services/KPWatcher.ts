@@ -5,6 +5,7 @@ import { QE_USERID } from "@/base/constants";
 import { platform } from "@/platform";
 import { joinPairs } from "./util/requests";
 import { DebugEndpoint } from "@contract/endpoints";
+import { twoDigits } from "@contract/dateTime";
 
 /** One planner exchange as the debug server receives it; the field order is the one it expects. */
 export interface ExchangeRecord {
@@ -22,10 +23,6 @@ export interface Watcher {
 }
 
 const MIRROR_CONTENT_TYPE = "text/plain;charset=UTF-8";
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, "0");
-}
 
 /** Local time as the debug server reads it: "2026-3-09 08:05:03" (the month alone is unpadded). */
 export function clientTimeText(moment: Date): string {

@@ -1,3 +1,4 @@
+import { twoDigits } from "@contract/dateTime";
 function digitsAt(text: string, start: number, end: number): number | undefined {
   const part = text.slice(start, end);
   return /^\d+$/.test(part) && part.length === end - start ? Number(part) : undefined;
@@ -21,10 +22,6 @@ export function getDateTime(text: unknown): Date | undefined {
   // All fields at once: setting them one by one on today's date would roll the 31st into the next month.
   const moment = new Date(year, month - 1, day, hour, minute);
   return moment.getDate() === day ? moment : undefined;
-}
-
-function twoDigits(value: number): string {
-  return value < 10 ? `0${value}` : String(value);
 }
 
 /** A showing's start, given as milliseconds or as a date-time text, as "HH:mm"; empty when unreadable. */

@@ -5,6 +5,7 @@ import type { Plan, Shop } from "@/base/records";
 import { selectedMovie, stopGroup } from "@/base/services/util/links";
 import { getDateTime } from "@/base/services/util/records";
 import { planStops, planSummary, text } from "./stopView";
+import { twoDigits } from "@contract/dateTime";
 
 /** The plans' times are Beijing's wall-clock times. */
 export const BEIJING_ZONE = "Asia/Shanghai";
@@ -26,15 +27,11 @@ const BEIJING_TIMEZONE = [
   "",
 ].join("\r\n");
 
-function two(value: number): string {
-  return value < 10 ? `0${value}` : String(value);
-}
-
 /** "20261224T180000": a wall-clock time, which the zone is then given to. */
 function wallClock(moment: Date): string {
   return (
-    `${moment.getFullYear()}${two(moment.getMonth() + 1)}${two(moment.getDate())}` +
-    `T${two(moment.getHours())}${two(moment.getMinutes())}00`
+    `${moment.getFullYear()}${twoDigits(moment.getMonth() + 1)}${twoDigits(moment.getDate())}` +
+    `T${twoDigits(moment.getHours())}${twoDigits(moment.getMinutes())}00`
   );
 }
 
