@@ -5,15 +5,20 @@ export interface GeoPoint {
 }
 
 /** Mean Earth radius in metres. */
-const EARTH_RADIUS = 6_371_008.8;
-const RADIANS = Math.PI / 180;
+export const EARTH_RADIUS = 6_371_008.8;
+export const RADIANS = Math.PI / 180;
 /** Streets are not straight: a way along them is about this much longer than the great circle. */
 export const STREET_FACTOR = 1.3;
 
 /** Great-circle distance in metres (haversine). BD-09 degrees are used as they are: the offset is local. */
 export function greatCircleMetres(a: GeoPoint, b: GeoPoint): number {
-  const dLat = (b.lat - a.lat) * RADIANS;
-  const dLng = (b.lng - a.lng) * RADIANS;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * RADIANS) * Math.cos(b.lat * RADIANS) * Math.sin(dLng / 2) ** 2;
+  return metresBetween(a.lat, a.lng, b.lat, b.lng);
+}
+
+/** `greatCircleMetres` of two points given by their coordinates. */
+export function metresBetween(fromLat: number, fromLng: number, toLat: number, toLng: number): number {
+  const dLat = (toLat - fromLat) * RADIANS;
+  const dLng = (toLng - fromLng) * RADIANS;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(fromLat * RADIANS) * Math.cos(toLat * RADIANS) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
 }

@@ -1,12 +1,10 @@
-import { around } from "geokdbush";
-import TinyQueue from "tinyqueue";
-import type { Catalogue, RatingBand } from "./catalogue";
-import type { GeoPoint } from "../contract/geo";
-import { greatCircleMetres } from "../contract/geo";
-import type { ShopTypeCode } from "../contract/shopTypes";
+import KDBush from "kdbush";
+import { metresBetween } from "../contract/geo";
+import { boxAround, metresToBox } from "./geo";
 
 /** How a venue ranks: a part from its rating and a part from its distance, both growing worse upwards. */
 export interface Ranking {
+  /** Never increasing with the rating. */
   byRating(rating: number): number;
   /** Never decreasing with the distance. */
   byDistance(metres: number): number;
@@ -18,130 +16,400 @@ export interface Ranked<T> {
   value: T;
 }
 
-/** Nearest points asked for at first from each band, and the factor by which a band asks for more. */
-const FIRST_BATCH = 8;
-const BATCH_GROWTH = 4;
-/**
- * The index measures distances with its own constants; a point it puts later may be nearer by a
- * hair by ours, so bounds are taken this much short of the point they come from.
- */
+/** Opening and closing minutes shared by some venues. */
+export interface Hours {
+  openMinute: number;
+  closeMinute: number;
+}
+
+/** Where a walk looks, and what it may pass over whole: venues dearer than `priceLimit`, or with hours that are not usable. */
+export interface Reach {
+  lat: number;
+  lng: number;
+  radius: number;
+  priceLimit: number;
+  usableHours(hours: Hours): boolean;
+}
+
+/** The facts of the venues that an index is built from, by catalogue position. */
+export interface IndexedFacts {
+  readonly ids: ArrayLike<number>;
+  readonly lat: ArrayLike<number>;
+  readonly lng: ArrayLike<number>;
+  readonly rating: ArrayLike<number>;
+  readonly openMinute: ArrayLike<number>;
+  readonly closeMinute: ArrayLike<number>;
+  /** The least a visit of the venue can cost. */
+  lowestPrice(position: number): number;
+}
+
+/** Venues a leaf of a tree holds: small leaves let a walk pass over more of the venues it never takes. */
+const NODE_SIZE = 8;
+/** Kinds of opening hours are told apart by one bit each; kinds past the last bit share it. */
+const HOURS_BITS = 32;
+/** A node's nearest point is taken this much nearer than computed, against rounding. */
 const DISTANCE_SLACK_METRES = 0.01;
-const SEARCH_SLACK_KM = 0.001;
+/** Venues are put in one tree per this step of rating, so a walk opens the trees of the best ratings first. */
+const RATING_STEP = 0.5;
 
-/** One band's venues in order of distance, fetched from its index in growing batches, the first when first needed. */
-class NearestCursor {
-  private found: number[] = [];
-  private at = 0;
-  private asked = FIRST_BATCH / BATCH_GROWTH;
-  private complete = false;
-  /** Distance of the current venue, or Infinity when the band is used up; 0 before the first batch. */
-  metres = 0;
-  started = false;
-
-  constructor(
-    readonly band: RatingBand,
-    private readonly catalogue: Catalogue,
-    private readonly centre: GeoPoint,
-    private readonly km: number,
-  ) {}
-
-  start(): void {
-    this.started = true;
-    this.asked *= BATCH_GROWTH;
-    this.fetch();
-  }
-
-  /** Catalogue position of the current venue. */
-  get position(): number {
-    return this.band.positions[this.found[this.at]];
-  }
-
-  advance(): void {
-    this.at++;
-    if (this.at === this.found.length && !this.complete) {
-      this.asked *= BATCH_GROWTH;
-      this.fetch();
-    }
-    this.measure();
-  }
-
-  private fetch(): void {
-    // Each batch starts again from the nearest; the points already passed come out the same.
-    this.found = around(this.band.index, this.centre.lng, this.centre.lat, this.asked, this.km);
-    this.complete = this.found.length < this.asked;
-    this.measure();
-  }
-
-  private measure(): void {
-    const position = this.at < this.found.length ? this.position : -1;
-    this.metres =
-      position === -1
-        ? Infinity
-        : greatCircleMetres(this.centre, { lat: this.catalogue.lat[position], lng: this.catalogue.lng[position] });
-  }
+/** A k-d tree of the venues of one step of rating, at `offset` in the index's arrays by slot. */
+interface Band {
+  tree: KDBush;
+  offset: number;
+  size: number;
 }
 
 /**
- * The first `count` accepted venues of the usable bands of a type within the radius, by rank and
- * then id, without looking at the rest: each band is walked nearest first, and a venue is given out
- * once no band can still bring one that ranks before it.
+ * One type's venues in k-d trees (kdbush), one tree per step of rating. Each node is summed up, at
+ * its middle slot, by the best rating, the least price and the kinds of opening hours of the
+ * venues under it, so that a walk best first by rank passes over whole nodes that are too far, too
+ * dear, closed or ranked too low.
  */
-export function bestFirst<T>(
-  catalogue: Catalogue,
-  type: ShopTypeCode,
-  centre: GeoPoint,
-  radius: number,
-  ranking: Ranking,
-  usable: (band: RatingBand) => boolean,
-  accept: (position: number) => T | null,
-  count: number,
-): Ranked<T>[] {
-  const km = radius / 1000 + SEARCH_SLACK_KM;
-  // Bands by the least rank their next venue can have; a band's bound only grows as it is walked.
-  const boundOf = (cursor: NearestCursor) =>
-    ranking.byRating(cursor.band.bestRating) + ranking.byDistance(Math.max(0, cursor.metres - DISTANCE_SLACK_METRES));
-  const bands = new TinyQueue<{ cursor: NearestCursor; bound: number }>(
-    catalogue
-      .bandsOf(type)
-      .filter(usable)
-      .map((band) => {
-        const cursor = new NearestCursor(band, catalogue, centre, km);
-        return { cursor, bound: boundOf(cursor) };
-      }),
-    (a, b) => a.bound - b.bound,
-  );
-  const pending = new TinyQueue<Ranked<T>>(
-    [],
-    (a, b) => a.rank - b.rank || catalogue.ids[a.position] - catalogue.ids[b.position],
-  );
-  const taken: Ranked<T>[] = [];
-  while (taken.length < count) {
-    const band = bands.peek();
-    const head = pending.peek();
-    if (head !== undefined && (band === undefined || head.rank < band.bound)) {
-      taken.push(head);
-      pending.pop();
-      continue;
+export class VenueIndex {
+  private readonly bands: Band[] = [];
+  /** Catalogue position of the venue in each slot: the bands' trees one after the other. */
+  private readonly slots: Int32Array;
+  // What the walk reads of each slot's venue, in slot order so that a leaf's venues lie together.
+  private readonly kindBits: Int32Array;
+  private readonly slotIds: Int32Array;
+  private readonly slotRating: Float64Array;
+  private readonly slotPrice: Float64Array;
+  private readonly slotLat: Float64Array;
+  private readonly slotLng: Float64Array;
+  // A node's summary, at the slot of its middle.
+  private readonly bestRating: Float64Array;
+  private readonly lowestPrice: Float64Array;
+  private readonly hoursKinds: Int32Array;
+  /** The opening hours of each kind; null for the shared last bit, which is always looked into. */
+  private readonly kinds: (Hours | null)[] = [];
+
+  constructor(facts: IndexedFacts, positions: readonly number[]) {
+    const count = positions.length;
+    const byStep = new Map<number, number[]>();
+    for (const position of positions) {
+      const step = Math.round(facts.rating[position] / RATING_STEP);
+      let band = byStep.get(step);
+      if (band === undefined) byStep.set(step, (band = []));
+      band.push(position);
     }
-    if (band === undefined) break;
-    bands.pop();
-    const { cursor } = band;
-    if (!cursor.started) {
-      cursor.start();
+    this.slots = new Int32Array(count);
+    let offset = 0;
+    for (const members of byStep.values()) {
+      const tree = new KDBush(members.length, NODE_SIZE);
+      for (const position of members) tree.add(facts.lng[position], facts.lat[position]);
+      tree.finish();
+      for (let slot = 0; slot < members.length; slot++) this.slots[offset + slot] = members[tree.ids[slot]];
+      this.bands.push({ tree, offset, size: members.length });
+      offset += members.length;
+    }
+    this.kindBits = new Int32Array(count);
+    this.slotIds = new Int32Array(count);
+    this.slotRating = new Float64Array(count);
+    this.slotPrice = new Float64Array(count);
+    this.slotLat = new Float64Array(count);
+    this.slotLng = new Float64Array(count);
+    const kindOf = new Map<number, number>();
+    for (let slot = 0; slot < count; slot++) {
+      const position = this.slots[slot];
+      const openMinute = facts.openMinute[position];
+      const closeMinute = facts.closeMinute[position];
+      const key = openMinute * 10_000 + closeMinute;
+      let kind = kindOf.get(key);
+      if (kind === undefined) {
+        kind = Math.min(kindOf.size, HOURS_BITS - 1);
+        kindOf.set(key, kind);
+        // A kind that falls on the shared bit when it is taken already makes that bit always looked into.
+        this.kinds[kind] = kind < this.kinds.length ? null : { openMinute, closeMinute };
+      }
+      this.kindBits[slot] = 1 << kind;
+      this.slotIds[slot] = facts.ids[position];
+      this.slotRating[slot] = facts.rating[position];
+      this.slotPrice[slot] = facts.lowestPrice(position);
+      this.slotLat[slot] = facts.lat[position];
+      this.slotLng[slot] = facts.lng[position];
+    }
+    this.bestRating = new Float64Array(count);
+    this.lowestPrice = new Float64Array(count);
+    this.hoursKinds = new Int32Array(count);
+    for (const band of this.bands) this.summarise(band.offset, 0, band.size - 1);
+  }
+
+  /** Sums up the node [left, right] of a band's tree at its middle slot, and every node under it. */
+  private summarise(offset: number, left: number, right: number): void {
+    const middle = (left + right) >> 1;
+    let best = -Infinity;
+    let lowest = Infinity;
+    let kinds = 0;
+    const take = (slot: number) => {
+      best = Math.max(best, this.slotRating[offset + slot]);
+      lowest = Math.min(lowest, this.slotPrice[offset + slot]);
+      kinds |= this.kindBits[offset + slot];
+    };
+    if (right - left <= NODE_SIZE) {
+      for (let slot = left; slot <= right; slot++) take(slot);
     } else {
-      const { position, metres } = cursor;
-      cursor.advance();
-      if (metres <= radius) {
-        const value = accept(position);
-        if (value !== null)
-          pending.push({
-            position,
-            rank: ranking.byRating(catalogue.rating[position]) + ranking.byDistance(metres),
-            value,
-          });
+      take(middle);
+      for (const [from, to] of [
+        [left, middle - 1],
+        [middle + 1, right],
+      ]) {
+        this.summarise(offset, from, to);
+        const child = offset + ((from + to) >> 1);
+        best = Math.max(best, this.bestRating[child]);
+        lowest = Math.min(lowest, this.lowestPrice[child]);
+        kinds |= this.hoursKinds[child];
       }
     }
-    if (cursor.metres !== Infinity) bands.push({ cursor, bound: boundOf(cursor) });
+    this.bestRating[offset + middle] = best;
+    this.lowestPrice[offset + middle] = lowest;
+    this.hoursKinds[offset + middle] = kinds;
   }
-  return taken;
+
+  /**
+   * The first `count` accepted venues within the reach, by rank and then id, without looking at
+   * the rest: the trees are walked best first, each node ranked by the best that any venue under it
+   * could rank, and a venue is given out once nothing left can rank before it.
+   */
+  bestFirst<T>(reach: Reach, ranking: Ranking, accept: (position: number) => T | null, count: number): Ranked<T>[] {
+    const taken: Ranked<T>[] = [];
+    let usable = 0;
+    for (let kind = 0; kind < this.kinds.length; kind++) {
+      const hours = this.kinds[kind];
+      if (hours === null || reach.usableHours(hours)) usable |= 1 << kind;
+    }
+    const { slots, kindBits, slotIds, slotRating, slotPrice, slotLat, slotLng, bestRating, lowestPrice, hoursKinds } =
+      this;
+    const { lat, lng, radius, priceLimit } = reach;
+    // Venues outside this box, a little larger than the radius, are outside the radius.
+    const box = boxAround(lat, lng, radius);
+    const frontier = Frontier.shared;
+    frontier.clear();
+    const pushNode = (
+      band: number,
+      left: number,
+      right: number,
+      axis: number,
+      minLat: number,
+      minLng: number,
+      maxLat: number,
+      maxLng: number,
+    ) => {
+      const middle = this.bands[band].offset + ((left + right) >> 1);
+      if (lowestPrice[middle] > priceLimit || (hoursKinds[middle] & usable) === 0) return;
+      if (minLat > box.maxLat || maxLat < box.minLat || minLng > box.maxLng || maxLng < box.minLng) return;
+      const nearest = Math.max(0, metresToBox(lat, lng, minLat, minLng, maxLat, maxLng) - DISTANCE_SLACK_METRES);
+      if (nearest > radius) return;
+      const key = ranking.byRating(bestRating[middle]) + ranking.byDistance(nearest);
+      frontier.pushNode(key, band, left, right, axis, minLat, minLng, maxLat, maxLng);
+    };
+    // Venues the walk would refuse for their price or hours are left out before they take a place.
+    const pushVenue = (slot: number) => {
+      if ((kindBits[slot] & usable) === 0 || slotPrice[slot] > priceLimit) return;
+      const venueLat = slotLat[slot];
+      const venueLng = slotLng[slot];
+      if (venueLat > box.maxLat || venueLat < box.minLat || venueLng > box.maxLng || venueLng < box.minLng) return;
+      const metres = metresBetween(lat, lng, venueLat, venueLng);
+      if (metres > radius) return;
+      frontier.pushVenue(ranking.byRating(slotRating[slot]) + ranking.byDistance(metres), slotIds[slot], slot);
+    };
+    // Within a band, node bounds are in the tree's own slots; the band's offset makes them the index's.
+    for (let band = 0; band < this.bands.length; band++)
+      pushNode(band, 0, this.bands[band].size - 1, 0, -90, -180, 90, 180);
+    while (taken.length < count && frontier.size > 0) {
+      const rank = frontier.topKey();
+      const ref = frontier.pop();
+      if (ref < 0) {
+        const position = slots[-ref - 1];
+        const value = accept(position);
+        if (value !== null) taken.push({ position, rank, value });
+        continue;
+      }
+      const band = frontier.band(ref);
+      const { tree, offset } = this.bands[band];
+      const left = frontier.left(ref);
+      const right = frontier.right(ref);
+      const axis = frontier.axis(ref);
+      const minLat = frontier.box(ref, 0);
+      const minLng = frontier.box(ref, 1);
+      const maxLat = frontier.box(ref, 2);
+      const maxLng = frontier.box(ref, 3);
+      frontier.release(ref);
+      if (right - left <= NODE_SIZE) {
+        for (let slot = left; slot <= right; slot++) pushVenue(offset + slot);
+        continue;
+      }
+      const middle = (left + right) >> 1;
+      pushVenue(offset + middle);
+      // kdbush splits on longitude (axis 0) and latitude (axis 1) in turn.
+      const split = tree.coords[2 * middle + axis];
+      const next = 1 - axis;
+      if (axis === 0) {
+        pushNode(band, left, middle - 1, next, minLat, minLng, maxLat, split);
+        pushNode(band, middle + 1, right, next, minLat, split, maxLat, maxLng);
+      } else {
+        pushNode(band, left, middle - 1, next, minLat, minLng, split, maxLng);
+        pushNode(band, middle + 1, right, next, split, minLng, maxLat, maxLng);
+      }
+    }
+    return taken;
+  }
+}
+
+const NODE_INTS = 4;
+const NODE_FLOATS = 4;
+
+/**
+ * The nodes and venues a walk has still to look at, in a binary heap by key; at equal keys nodes
+ * come first (a venue under them may rank the same with a lower id), then venues by id. Held in
+ * typed arrays that grow as needed and are reused by every walk, since a walk runs to its end at once.
+ */
+class Frontier {
+  static readonly shared = new Frontier();
+
+  private keys = new Float64Array(256);
+  /** Node numbers as they are; a venue's slot s as -(s + 1). */
+  private refs = new Int32Array(256);
+  /** Venues' ids; -Infinity for nodes. */
+  private ties = new Float64Array(256);
+  size = 0;
+  // Nodes by number (band, left, right, axis; the box), with the numbers of those released kept for reuse.
+  private spans = new Int32Array(NODE_INTS * 64);
+  private boxes = new Float64Array(NODE_FLOATS * 64);
+  private free = new Int32Array(64);
+  private freeCount = 0;
+  private nodes = 0;
+
+  clear(): void {
+    this.size = 0;
+    this.nodes = 0;
+    this.freeCount = 0;
+  }
+
+  topKey(): number {
+    return this.keys[0];
+  }
+
+  pushNode(
+    key: number,
+    band: number,
+    left: number,
+    right: number,
+    axis: number,
+    minLat: number,
+    minLng: number,
+    maxLat: number,
+    maxLng: number,
+  ): void {
+    let node: number;
+    if (this.freeCount > 0) node = this.free[--this.freeCount];
+    else {
+      node = this.nodes++;
+      if (NODE_INTS * this.nodes > this.spans.length) {
+        this.spans = grown(this.spans);
+        this.boxes = grown(this.boxes);
+        this.free = grown(this.free);
+      }
+    }
+    const at = NODE_INTS * node;
+    this.spans[at] = band;
+    this.spans[at + 1] = left;
+    this.spans[at + 2] = right;
+    this.spans[at + 3] = axis;
+    const box = NODE_FLOATS * node;
+    this.boxes[box] = minLat;
+    this.boxes[box + 1] = minLng;
+    this.boxes[box + 2] = maxLat;
+    this.boxes[box + 3] = maxLng;
+    this.push(key, node, -Infinity);
+  }
+
+  pushVenue(key: number, id: number, slot: number): void {
+    this.push(key, -(slot + 1), id);
+  }
+
+  band(node: number): number {
+    return this.spans[NODE_INTS * node];
+  }
+
+  left(node: number): number {
+    return this.spans[NODE_INTS * node + 1];
+  }
+
+  right(node: number): number {
+    return this.spans[NODE_INTS * node + 2];
+  }
+
+  axis(node: number): number {
+    return this.spans[NODE_INTS * node + 3];
+  }
+
+  /** The node's box: 0 min latitude, 1 min longitude, 2 max latitude, 3 max longitude. */
+  box(node: number, edge: number): number {
+    return this.boxes[NODE_FLOATS * node + edge];
+  }
+
+  release(node: number): void {
+    this.free[this.freeCount++] = node;
+  }
+
+  /** Takes the first entry off: a node's number, or -(slot + 1) for a venue. */
+  pop(): number {
+    const ref = this.refs[0];
+    this.size--;
+    if (this.size > 0) this.sift(this.keys[this.size], this.refs[this.size], this.ties[this.size]);
+    return ref;
+  }
+
+  private push(key: number, ref: number, tie: number): void {
+    if (this.size === this.keys.length) {
+      this.keys = grown(this.keys);
+      this.refs = grown(this.refs);
+      this.ties = grown(this.ties);
+    }
+    let at = this.size++;
+    while (at > 0) {
+      const parent = (at - 1) >> 1;
+      if (!before(key, tie, this.keys[parent], this.ties[parent])) break;
+      this.move(parent, at);
+      at = parent;
+    }
+    this.place(at, key, ref, tie);
+  }
+
+  /** Puts the entry given in the place of the first, moving it down to where it belongs. */
+  private sift(key: number, ref: number, tie: number): void {
+    let at = 0;
+    for (;;) {
+      let child = 2 * at + 1;
+      if (child >= this.size) break;
+      const right = child + 1;
+      if (right < this.size && before(this.keys[right], this.ties[right], this.keys[child], this.ties[child]))
+        child = right;
+      if (!before(this.keys[child], this.ties[child], key, tie)) break;
+      this.move(child, at);
+      at = child;
+    }
+    this.place(at, key, ref, tie);
+  }
+
+  private move(from: number, to: number): void {
+    this.place(to, this.keys[from], this.refs[from], this.ties[from]);
+  }
+
+  private place(at: number, key: number, ref: number, tie: number): void {
+    this.keys[at] = key;
+    this.refs[at] = ref;
+    this.ties[at] = tie;
+  }
+}
+
+/** Whether an entry of the first key and tie comes before one of the second. */
+function before(key: number, tie: number, otherKey: number, otherTie: number): boolean {
+  return key < otherKey || (key === otherKey && tie < otherTie);
+}
+
+function grown<T extends Float64Array | Int32Array>(array: T): T {
+  const larger = new (array.constructor as new (length: number) => T)(array.length * 2);
+  larger.set(array);
+  return larger;
 }

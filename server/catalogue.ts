@@ -1,4 +1,4 @@
-import KDBush from "kdbush";
+import { VenueIndex } from "./bestFirst";
 import type { CatalogueRows, VenueDetailRows } from "./repos/catalogueRows";
 import { NO_VALUE } from "./repos/catalogueRows";
 import { LruCache } from "./lru";
@@ -78,27 +78,6 @@ export interface Showing {
   price: number;
 }
 
-/** Opening and closing minutes shared by some venues. */
-interface Hours {
-  openMinute: number;
-  closeMinute: number;
-}
-
-/**
- * Venues of one type with close ratings (and in a large catalogue the same opening hours), in a
- * spatial index of their own: a band closed at the time asked, or too dear, is passed over whole.
- */
-export interface RatingBand {
-  bestRating: number;
-  /** Every opening hours of its venues. */
-  hours: Hours[];
-  /** The least a visit of any of its venues can cost. */
-  lowestPrice: number;
-  /** Catalogue positions of the band's venues, in the order of the index's ids. */
-  positions: Int32Array;
-  index: KDBush;
-}
-
 /** Full venue records kept at once; each is read again from the store when forgotten. */
 const VENUE_RECORDS = 4096;
 /**
@@ -110,14 +89,11 @@ const VENUES_HELD_WHOLE = 20_000;
 const DETAILS_BATCH = 500;
 /** Days of showings held: the plannable ones with room for the date to move on. */
 const SHOWING_DAYS = 11;
-/** Venues a band should hold at the least before bands are split finer; and the tenths of rating there are. */
-const BAND_FILL = 64;
-const RATING_TENTHS = 16;
 
 /**
  * The venues, films and flavours. Every venue's planning facts are held in columns (typed arrays,
  * indexed by the venue's position), its texts are read from the store only when it is shown, and
- * each type has one spatial index per rating band, so the planner can walk venues best first.
+ * each type has a spatial index that the planner walks best first.
  */
 export class Catalogue {
   readonly size: number;
@@ -141,7 +117,7 @@ export class Catalogue {
   /** Position of each cinema and theatre among the venues that have showings. */
   private readonly showingSlot: Int32Array;
 
-  private readonly bands = new Map<ShopTypeCode, RatingBand[]>();
+  private readonly indexes = new Map<ShopTypeCode, VenueIndex>();
   private readonly bySpending = new Map<ShopTypeCode, Int32Array>();
   private readonly records = new LruCache<number, Venue>(VENUE_RECORDS);
   /** Every venue's record, when the catalogue is small enough to hold them all. */
@@ -197,15 +173,18 @@ export class Catalogue {
     this.categories = rows.categories;
   }
 
-  /** The spatial indexes of a type's venues, by rating and, when there are enough, by opening hours. */
-  bandsOf(type: ShopTypeCode): readonly RatingBand[] {
-    let bands = this.bands.get(type);
-    if (bands === undefined) {
+  /** The spatial index of a type's venues. */
+  indexOf(type: ShopTypeCode): VenueIndex {
+    let index = this.indexes.get(type);
+    if (index === undefined) {
       // Made on first use, so that start-up does not wait for the types no question has asked for yet.
-      bands = this.buildBands(type);
-      this.bands.set(type, bands);
+      const positions: number[] = [];
+      for (let position = 0; position < this.size; position++)
+        if (this.types[position] === type) positions.push(position);
+      index = new VenueIndex(this, positions);
+      this.indexes.set(type, index);
     }
-    return bands;
+    return index;
   }
 
   /** A type's venues by spending, cheapest first (ties by id); sorted on first use. */
@@ -227,13 +206,14 @@ export class Catalogue {
     return lowestPrice(this.spending[position], this.types[position] === ShopType.Cinema);
   }
 
-  /** The least a visit of the venue can cost when it begins (its showing starts) in [from, to]. */
-  lowestPriceIn(position: number, from: number, to: number): number {
-    const spending = this.spending[position];
-    return this.types[position] === ShopType.Cinema ? lowestFilmPrice(spending, from, to) : spending;
+  /**
+   * What the least a visit of a type can cost when it begins (its showing starts) in [from, to]
+   * adds to a venue's spending: the same for every venue of the type.
+   */
+  priceShiftIn(type: ShopTypeCode, from: number, to: number): number {
+    return type === ShopType.Cinema ? lowestFilmPrice(0, from, to) : 0;
   }
 
-  /** The venue's position, found by halves in the ids, which are in ascending order. */
   positionOf(id: number): number | undefined {
     let low = 0;
     let high = this.size - 1;
@@ -362,51 +342,6 @@ export class Catalogue {
 
   private hasShowings(position: number): boolean {
     return this.types[position] === ShopType.Cinema || this.types[position] === ShopType.Show;
-  }
-
-  /**
-   * Bands by tenth of rating and by opening hours where the type has venues enough to fill them;
-   * fewer, wider bands where it has not, since each band walked costs a search of its own.
-   */
-  private buildBands(type: ShopTypeCode): RatingBand[] {
-    const positions: number[] = [];
-    for (let position = 0; position < this.size; position++)
-      if (this.types[position] === type) positions.push(position);
-    const hoursKey = (position: number) => this.openMinute[position] * 10_000 + this.closeMinute[position];
-    const hoursKinds = new Set(positions.map(hoursKey)).size;
-    const byHours = positions.length >= BAND_FILL * RATING_TENTHS * hoursKinds;
-    const byTenths = positions.length >= BAND_FILL * RATING_TENTHS;
-    const groups = new Map<number, number[]>();
-    for (const position of positions) {
-      const rating = byTenths ? Math.round(this.rating[position] * 10) : Math.round(this.rating[position] * 2);
-      const key = rating * 100_000_000 + (byHours ? hoursKey(position) : 0);
-      let group = groups.get(key);
-      if (group === undefined) groups.set(key, (group = []));
-      group.push(position);
-    }
-    return [...groups.values()].map((group) => this.band(group));
-  }
-
-  private band(positions: number[]): RatingBand {
-    const index = new KDBush(positions.length);
-    let bestRating = -Infinity;
-    let lowest = Infinity;
-    const hours = new Map<number, Hours>();
-    for (const position of positions) {
-      index.add(this.lng[position], this.lat[position]);
-      bestRating = Math.max(bestRating, this.rating[position]);
-      lowest = Math.min(lowest, this.lowestPrice(position));
-      const openMinute = this.openMinute[position];
-      const closeMinute = this.closeMinute[position];
-      hours.set(openMinute * 10_000 + closeMinute, { openMinute, closeMinute });
-    }
-    return {
-      bestRating,
-      hours: [...hours.values()],
-      lowestPrice: lowest,
-      positions: Int32Array.from(positions),
-      index: index.finish(),
-    };
   }
 }
 

@@ -1,8 +1,50 @@
 import type { GeoPoint } from "../contract/geo";
+import { EARTH_RADIUS, RADIANS } from "../contract/geo";
 
-const RADIANS = Math.PI / 180;
 /** Metres per degree of latitude, near enough for cell sizes and search boxes. */
 export const METRES_PER_DEGREE = 111_320;
+
+/**
+ * A bound below the `greatCircleMetres` from a point to any point of a box of degrees (not across the
+ * date line): the least gaps in latitude and longitude, at the latitude of the box's edge farthest
+ * from the equator, where a degree of longitude is shortest.
+ */
+export function metresToBox(
+  lat: number,
+  lng: number,
+  minLat: number,
+  minLng: number,
+  maxLat: number,
+  maxLng: number,
+): number {
+  const gapLat = lat < minLat ? minLat - lat : lat > maxLat ? lat - maxLat : 0;
+  const gapLng = lng < minLng ? minLng - lng : lng > maxLng ? lng - maxLng : 0;
+  if (gapLng === 0) return gapLat * RADIANS * EARTH_RADIUS;
+  const farthest = Math.min(90, Math.max(Math.abs(minLat), Math.abs(maxLat)));
+  const h =
+    Math.sin((gapLat * RADIANS) / 2) ** 2 +
+    Math.cos(lat * RADIANS) * Math.cos(farthest * RADIANS) * Math.sin((gapLng * RADIANS) / 2) ** 2;
+  return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** How much larger than needed a box around a point is made, against rounding. */
+const MARGIN = 1.001;
+
+export interface Box {
+  minLat: number;
+  minLng: number;
+  maxLat: number;
+  maxLng: number;
+}
+
+/** A box of degrees that holds every point within `metres` of a point by `greatCircleMetres`, with a margin against rounding. */
+export function boxAround(lat: number, lng: number, metres: number): Box {
+  const angle = metres / EARTH_RADIUS;
+  const dLat = (angle / RADIANS) * MARGIN;
+  const reach = Math.sin(angle) / Math.cos(lat * RADIANS);
+  const dLng = reach >= 1 ? 360 : (Math.asin(reach) / RADIANS) * MARGIN;
+  return { minLat: lat - dLat, minLng: lng - dLng, maxLat: lat + dLat, maxLng: lng + dLng };
+}
 
 /** The point at the given metres north and east of another. */
 export function offsetPoint(origin: GeoPoint, north: number, east: number): GeoPoint {

@@ -1,11 +1,10 @@
 import type { Ranking } from "./bestFirst";
-import { bestFirst } from "./bestFirst";
-import type { Catalogue, RatingBand, Venue } from "./catalogue";
+import type { Catalogue, Venue } from "./catalogue";
 import { isOpenThrough } from "./catalogue";
 import { okText } from "./envelope";
 import type { GeoPoint } from "../contract/geo";
-import { METRES_PER_DEGREE } from "./geo";
-import { STREET_FACTOR, greatCircleMetres } from "../contract/geo";
+import { METRES_PER_DEGREE, boxAround } from "./geo";
+import { STREET_FACTOR, metresBetween } from "../contract/geo";
 import { PLAN_ID_SLOT } from "./planIds";
 import type { Renderer, Visit } from "./render";
 import type { DayShowings } from "./showings";
@@ -498,12 +497,9 @@ function slotCandidates(
 ): Candidate[] {
   const ranking = rankingFor(query);
   const limit = Math.min(room, query.cap ?? Infinity);
-  const lastStart = latestStart(slot.type, window);
+  const priceShift = catalogue.priceShiftIn(slot.type, window.from, latestStart(slot.type, window));
   const accept = (position: number, filtered: boolean): Candidate | null => {
-    if (
-      filtered &&
-      (catalogue.lowestPriceIn(position, window.from, lastStart) > limit || !passesFilters(catalogue, query, position))
-    )
+    if (filtered && (catalogue.spending[position] + priceShift > limit || !passesFilters(catalogue, query, position)))
       return null;
     const lowestSpend = lowestSpendIn(catalogue, query, position, window);
     if (lowestSpend === null || lowestSpend > limit) return null;
@@ -515,21 +511,22 @@ function slotCandidates(
     const candidate = accept(position, false);
     return candidate === null ? [] : [candidate];
   }
-  // A band whose venues are all too dear, or all closed throughout the window, or that can start no
-  // showing in it, holds no candidate.
-  const usable = (band: RatingBand) =>
-    band.lowestPrice <= limit &&
-    band.hours.some((hours) => mayServe(slot.type, hours.openMinute, hours.closeMinute, window));
-  return bestFirst(
-    catalogue,
-    slot.type,
-    query.start,
-    query.radius,
-    ranking,
-    usable,
-    (position) => accept(position, true),
-    count,
-  ).map((ranked) => ranked.value);
+  // Venues too dear, or closed throughout the window, or that can start no showing in it, are passed over.
+  return catalogue
+    .indexOf(slot.type)
+    .bestFirst(
+      {
+        lat: query.start.lat,
+        lng: query.start.lng,
+        radius: query.radius,
+        priceLimit: limit,
+        usableHours: (hours) => mayServe(slot.type, hours.openMinute, hours.closeMinute, window),
+      },
+      ranking,
+      (position) => accept(position, true),
+      count,
+    )
+    .map((ranked) => ranked.value);
 }
 
 /** Venues looked at, cheapest first, before settling for a bound on the cheapest one. */
@@ -548,14 +545,18 @@ function cheapestSpend(catalogue: Catalogue, query: PlanQuery, slot: Slot, windo
     return fits(spend) ? spend : Infinity;
   }
   const order = catalogue.cheapestFirst(slot.type);
-  const lastStart = latestStart(slot.type, window);
+  // Above the usual price by the same amount for every venue of the type, so in the order of the scan.
+  const priceShift = catalogue.priceShiftIn(slot.type, window.from, latestStart(slot.type, window));
+  const box = boxAround(query.start.lat, query.start.lng, query.radius);
   let best = Infinity;
   for (let seen = 0; seen < order.length; seen++) {
     const position = order[seen];
-    // Above the usual price by the same amount for every venue of the type, so in the order of the scan.
-    const floor = catalogue.lowestPriceIn(position, window.from, lastStart);
+    const floor = catalogue.spending[position] + priceShift;
     if (floor >= best) break;
     if (seen === CHEAPEST_SCAN) return floor;
+    const lat = catalogue.lat[position];
+    const lng = catalogue.lng[position];
+    if (lat < box.minLat || lat > box.maxLat || lng < box.minLng || lng > box.maxLng) continue;
     if (!withinRadius(catalogue, query, position)) continue;
     if (!passesFilters(catalogue, query, position)) continue;
     const spend = lowestSpendIn(catalogue, query, position, window);
@@ -565,7 +566,9 @@ function cheapestSpend(catalogue: Catalogue, query: PlanQuery, slot: Slot, windo
 }
 
 function withinRadius(catalogue: Catalogue, query: PlanQuery, position: number): boolean {
-  return greatCircleMetres(query.start, { lat: catalogue.lat[position], lng: catalogue.lng[position] }) <= query.radius;
+  return (
+    metresBetween(query.start.lat, query.start.lng, catalogue.lat[position], catalogue.lng[position]) <= query.radius
+  );
 }
 
 function passesFilters(catalogue: Catalogue, query: PlanQuery, position: number): boolean {

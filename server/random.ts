@@ -47,3 +47,17 @@ export function hash32(text: string, basis = 0x811c9dc5): number {
   }
   return h >>> 0;
 }
+
+/** `hash32` of a whole number's decimal digits, taken on from `basis`, without writing them out. */
+export function hashDigits(value: number, basis: number): number {
+  let scale = 1;
+  while (scale * 10 <= value) scale *= 10;
+  let h = basis >>> 0;
+  for (let rest = value; scale >= 1; scale /= 10) {
+    const digit = Math.floor(rest / scale);
+    rest -= digit * scale;
+    h ^= 48 + digit;
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h;
+}

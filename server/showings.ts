@@ -1,4 +1,4 @@
-import { Random, hash32 } from "./random";
+import { Random, hash32, hashDigits } from "./random";
 import { SHOW_KINDS } from "./seed/words";
 import { SECONDS_PER_DAY, SECONDS_PER_MINUTE, dayKey, dayStart, weekday } from "./time";
 
@@ -62,6 +62,9 @@ export function lowestFilmPrice(spending: number, from: number, to: number): num
   return spending + (evening ? EVENING_EXTRA : 0) + (weekend ? WEEKEND_EXTRA : 0) - (morning ? MORNING_DISCOUNT : 0);
 }
 
+/** Room for one day's starts of a cinema, reused by every call; grown when a cinema needs more. */
+let startKeys = new Float64Array(1024);
+
 /** A cinema's films on the day starting at `day`, each in one or two halls, from a seed of cinema, film and date. */
 export function filmShowings(
   cinema: ShowingVenue,
@@ -70,14 +73,16 @@ export function filmShowings(
   day: number,
 ): DayShowings {
   const weekend = isWeekend(day);
-  const date = dayKey(day);
+  // The seed is the hash of "cinema:film:date", taken on from the cinema's part.
+  const cinemaPart = hash32(`${cinema.id}:`);
+  const datePart = `:${dayKey(day)}`;
   // Each start as one number, minute then film, so that sorting them orders by start and then film.
-  const starts: number[] = [];
+  let count = 0;
   for (let m = 0; m < movieIds.length; m++) {
     const movieId = movieIds[m];
     const film = films.get(movieId);
     if (film === undefined) continue;
-    const random = new Random(hash32(`${cinema.id}:${movieId}:${date}`));
+    const random = new Random(hash32(datePart, hashDigits(movieId, cinemaPart)));
     const halls = film.popularity >= 8 ? 2 : 1;
     for (let hall = 0; hall < halls; hall++) {
       for (
@@ -85,29 +90,46 @@ export function filmShowings(
         minute <= LAST_SHOWING_MINUTE;
         minute += roundUpToFive(film.duration) + random.int(4, 12) * 5
       ) {
-        if (minute >= cinema.openMinute && minute + film.duration <= cinema.closeMinute)
-          starts.push(minute * FILM_KEYS + movieId);
+        if (minute >= cinema.openMinute && minute + film.duration <= cinema.closeMinute) {
+          if (count === startKeys.length) {
+            const larger = new Float64Array(2 * count);
+            larger.set(startKeys);
+            startKeys = larger;
+          }
+          startKeys[count++] = minute * FILM_KEYS + movieId;
+        }
       }
     }
   }
   // A typed array sorts by value without a comparison function.
-  const sorted = Float64Array.from(starts).sort();
-  const found: number[] = [];
-  for (let index = 0; index < sorted.length; index++) {
+  const sorted = startKeys.subarray(0, count).sort();
+  let showings = 0;
+  for (let index = 0; index < count; index++) {
     // Two halls may start the same film at the same minute: that is one showing.
+    if (index === 0 || sorted[index] !== sorted[index - 1]) showings++;
+  }
+  const packed = new Int32Array(showings * SHOWING_FIELDS);
+  let fits = true;
+  let at = 0;
+  for (let index = 0; index < count; index++) {
     if (index > 0 && sorted[index] === sorted[index - 1]) continue;
     const minute = Math.floor(sorted[index] / FILM_KEYS);
     const movieId = sorted[index] % FILM_KEYS;
-    const film = films.get(movieId) ?? { duration: 0, popularity: 0 };
+    const film = films.get(movieId);
+    const end = minute + (film?.duration ?? 0);
     const price =
       cinema.spending +
-      (film.popularity >= 9 ? 10 : 0) +
+      ((film?.popularity ?? 0) >= 9 ? 10 : 0) +
       (minute >= EVENING_PRICE_MINUTE ? EVENING_EXTRA : 0) +
       (weekend ? WEEKEND_EXTRA : 0) -
       (minute < NOON_MINUTE ? MORNING_DISCOUNT : 0);
-    found.push(minute, movieId, price, minute + film.duration);
+    packed[at++] = minute;
+    packed[at++] = movieId;
+    packed[at++] = price;
+    packed[at++] = end;
+    fits &&= movieId <= SHORT_LIMIT && price >= 0 && price <= SHORT_LIMIT && end <= SHORT_LIMIT;
   }
-  return pack(found);
+  return fits ? new Uint16Array(packed) : packed;
 }
 
 /** A theatre's performances of its kind of show: evenings, and afternoons too at weekends, on the kind's days. */
