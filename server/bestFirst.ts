@@ -1,5 +1,6 @@
 import KDBush from "kdbush";
 import { metresBetween } from "../contract/geo";
+import type { Box } from "./geo";
 import { boxAround, metresToBox } from "./geo";
 
 /** How a venue ranks: a part from its rating and a part from its distance, both growing worse upwards. */
@@ -184,23 +185,16 @@ export class VenueIndex {
     const box = boxAround(lat, lng, radius);
     const frontier = Frontier.shared;
     frontier.clear();
-    const pushNode = (
-      band: number,
-      left: number,
-      right: number,
-      axis: number,
-      minLat: number,
-      minLng: number,
-      maxLat: number,
-      maxLng: number,
-    ) => {
+    const pushNode = (band: number, left: number, right: number, axis: number, node: Box) => {
       const middle = this.bands[band].offset + ((left + right) >> 1);
       if (lowestPrice[middle] > priceLimit || (hoursKinds[middle] & usable) === 0) return;
-      if (minLat > box.maxLat || maxLat < box.minLat || minLng > box.maxLng || maxLng < box.minLng) return;
-      const nearest = Math.max(0, metresToBox(lat, lng, minLat, minLng, maxLat, maxLng) - DISTANCE_SLACK_METRES);
+      if (node.minLat > box.maxLat || node.maxLat < box.minLat || node.minLng > box.maxLng || node.maxLng < box.minLng)
+        return;
+      const metres = metresToBox(lat, lng, node.minLat, node.minLng, node.maxLat, node.maxLng);
+      const nearest = Math.max(0, metres - DISTANCE_SLACK_METRES);
       if (nearest > radius) return;
       const key = ranking.byRating(bestRating[middle]) + ranking.byDistance(nearest);
-      frontier.pushNode(key, band, left, right, axis, minLat, minLng, maxLat, maxLng);
+      frontier.pushNode(key, band, left, right, axis, node);
     };
     // Venues the walk would refuse for their price or hours are left out before they take a place.
     const pushVenue = (slot: number) => {
@@ -212,9 +206,11 @@ export class VenueIndex {
       if (metres > radius) return;
       frontier.pushVenue(ranking.byRating(slotRating[slot]) + ranking.byDistance(metres), slotIds[slot], slot);
     };
+    // Boxes of the node taken and of a child, filled anew for each.
+    const parent: Box = { minLat: -90, minLng: -180, maxLat: 90, maxLng: 180 };
+    const child: Box = { ...parent };
     // Within a band, node bounds are in the tree's own slots; the band's offset makes them the index's.
-    for (let band = 0; band < this.bands.length; band++)
-      pushNode(band, 0, this.bands[band].size - 1, 0, -90, -180, 90, 180);
+    for (let band = 0; band < this.bands.length; band++) pushNode(band, 0, this.bands[band].size - 1, 0, parent);
     while (taken.length < count && frontier.size > 0) {
       const rank = frontier.topKey();
       const ref = frontier.pop();
@@ -229,10 +225,7 @@ export class VenueIndex {
       const left = frontier.left(ref);
       const right = frontier.right(ref);
       const axis = frontier.axis(ref);
-      const minLat = frontier.box(ref, 0);
-      const minLng = frontier.box(ref, 1);
-      const maxLat = frontier.box(ref, 2);
-      const maxLng = frontier.box(ref, 3);
+      frontier.boxOf(ref, parent);
       frontier.release(ref);
       if (right - left <= NODE_SIZE) {
         for (let slot = left; slot <= right; slot++) pushVenue(offset + slot);
@@ -243,13 +236,14 @@ export class VenueIndex {
       // kdbush splits on longitude (axis 0) and latitude (axis 1) in turn.
       const split = tree.coords[2 * middle + axis];
       const next = 1 - axis;
-      if (axis === 0) {
-        pushNode(band, left, middle - 1, next, minLat, minLng, maxLat, split);
-        pushNode(band, middle + 1, right, next, minLat, split, maxLat, maxLng);
-      } else {
-        pushNode(band, left, middle - 1, next, minLat, minLng, split, maxLng);
-        pushNode(band, middle + 1, right, next, split, minLng, maxLat, maxLng);
-      }
+      copyBox(parent, child);
+      if (axis === 0) child.maxLng = split;
+      else child.maxLat = split;
+      pushNode(band, left, middle - 1, next, child);
+      copyBox(parent, child);
+      if (axis === 0) child.minLng = split;
+      else child.minLat = split;
+      pushNode(band, middle + 1, right, next, child);
     }
     return taken;
   }
@@ -289,17 +283,7 @@ class Frontier {
     return this.keys[0];
   }
 
-  pushNode(
-    key: number,
-    band: number,
-    left: number,
-    right: number,
-    axis: number,
-    minLat: number,
-    minLng: number,
-    maxLat: number,
-    maxLng: number,
-  ): void {
+  pushNode(key: number, band: number, left: number, right: number, axis: number, box: Box): void {
     let node: number;
     if (this.freeCount > 0) node = this.free[--this.freeCount];
     else {
@@ -315,11 +299,11 @@ class Frontier {
     this.spans[at + 1] = left;
     this.spans[at + 2] = right;
     this.spans[at + 3] = axis;
-    const box = NODE_FLOATS * node;
-    this.boxes[box] = minLat;
-    this.boxes[box + 1] = minLng;
-    this.boxes[box + 2] = maxLat;
-    this.boxes[box + 3] = maxLng;
+    const edges = NODE_FLOATS * node;
+    this.boxes[edges] = box.minLat;
+    this.boxes[edges + 1] = box.minLng;
+    this.boxes[edges + 2] = box.maxLat;
+    this.boxes[edges + 3] = box.maxLng;
     this.push(key, node, -Infinity);
   }
 
@@ -343,9 +327,13 @@ class Frontier {
     return this.spans[NODE_INTS * node + 3];
   }
 
-  /** The node's box: 0 min latitude, 1 min longitude, 2 max latitude, 3 max longitude. */
-  box(node: number, edge: number): number {
-    return this.boxes[NODE_FLOATS * node + edge];
+  /** Copies the node's box into the one given. */
+  boxOf(node: number, box: Box): void {
+    const edges = NODE_FLOATS * node;
+    box.minLat = this.boxes[edges];
+    box.minLng = this.boxes[edges + 1];
+    box.maxLat = this.boxes[edges + 2];
+    box.maxLng = this.boxes[edges + 3];
   }
 
   release(node: number): void {
@@ -401,6 +389,13 @@ class Frontier {
     this.refs[at] = ref;
     this.ties[at] = tie;
   }
+}
+
+function copyBox(from: Box, to: Box): void {
+  to.minLat = from.minLat;
+  to.minLng = from.minLng;
+  to.maxLat = from.maxLat;
+  to.maxLng = from.maxLng;
 }
 
 /** Whether an entry of the first key and tie comes before one of the second. */

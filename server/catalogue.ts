@@ -173,15 +173,19 @@ export class Catalogue {
     this.categories = rows.categories;
   }
 
+  private positionsOf(type: ShopTypeCode): number[] {
+    const positions: number[] = [];
+    for (let position = 0; position < this.size; position++)
+      if (this.types[position] === type) positions.push(position);
+    return positions;
+  }
+
   /** The spatial index of a type's venues. */
   indexOf(type: ShopTypeCode): VenueIndex {
     let index = this.indexes.get(type);
     if (index === undefined) {
       // Made on first use, so that start-up does not wait for the types no question has asked for yet.
-      const positions: number[] = [];
-      for (let position = 0; position < this.size; position++)
-        if (this.types[position] === type) positions.push(position);
-      index = new VenueIndex(this, positions);
+      index = new VenueIndex(this, this.positionsOf(type));
       this.indexes.set(type, index);
     }
     return index;
@@ -191,9 +195,7 @@ export class Catalogue {
   cheapestFirst(type: ShopTypeCode): Int32Array {
     let order = this.bySpending.get(type);
     if (order === undefined) {
-      const positions: number[] = [];
-      for (let position = 0; position < this.size; position++)
-        if (this.types[position] === type) positions.push(position);
+      const positions = this.positionsOf(type);
       positions.sort((a, b) => this.spending[a] - this.spending[b] || this.ids[a] - this.ids[b]);
       order = Int32Array.from(positions);
       this.bySpending.set(type, order);
