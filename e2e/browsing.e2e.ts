@@ -2,14 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CDPSession, Locator } from "playwright-core";
 import { PHONE_WIDTHS, PLANNING_CLOCK, startApp } from "./harness";
 import type { PhonePage, PhonePageOptions, PhoneWidth, RunningApp } from "./harness";
+import { PANEL_SLIDE_MS } from "./roads";
 
 const LIST = ".plan-list__content";
 const SCENE_REQUEST = "/PlanAPI/GetPlansByScene";
 const PLANNER_REQUEST = "/PlanAPI/Planner";
 /** The walking searches all start on entry; the offline map answers each shortly after. */
 const DISTANCES_WAIT_MS = 10_000;
-/** The panels slide for 400 ms after a 20 ms wait. */
-const PANEL_SLIDE_MS = 500;
 /** Long enough for better-scroll to see a slow drag, not a flick with momentum. */
 const DRAG_HOLD_MS = 400;
 /** A list refresh shows the new plans 1000 ms after the hand-over. */

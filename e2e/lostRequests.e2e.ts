@@ -3,14 +3,12 @@ import type { Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PHONE_WIDTHS, startApp } from "./harness";
 import type { PhonePage, PhoneWidth, RunningApp } from "./harness";
-import { beijingPhone, openActivityList } from "./roads";
+import { PANEL_SLIDE_MS, beijingPhone, openActivityList } from "./roads";
 
 const NETWORK_FAILURE_MESSAGE = "网络不给力，请检查网络后再试";
 const OVERLAY_GONE_MS = 1000;
 /** Long enough for a second alert, were there one, to show. */
 const SECOND_ALERT_WAIT_MS = 500;
-/** The panels slide for 400 ms after a 20 ms wait. */
-const PANEL_SLIDE_MS = 500;
 
 let app: RunningApp;
 

@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PHONE_WIDTHS, PLANNING_CLOCK, startApp } from "./harness";
 import type { PhonePage, RunningApp } from "./harness";
-import { openActivityList } from "./roads";
+import { PANEL_SLIDE_MS, openActivityList } from "./roads";
 
 const PLANNER_REQUEST = "/PlanAPI/Planner";
 const MORE_SHOPS_REQUEST = "/planapi/GetMoreShops";
-/** The panels slide for 400 ms after a 20 ms wait. */
-const PANEL_SLIDE_MS = 500;
 /** The flavour list answers taps 1000 ms after its reply, the other lists 300 ms after theirs. */
 const FLAVOR_SETUP_MS = 1200;
 const LIST_SETUP_MS = 500;

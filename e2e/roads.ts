@@ -1,10 +1,11 @@
 // Steps that several browser roads take on the way to what they check.
 import type { Page } from "playwright-core";
+import { SLIDE_MS, SLIDE_WAIT_MS } from "@/widgets/slidingSheet/slidingPanel";
 import { PLANNING_CLOCK } from "./harness";
 import type { PhoneBrowser, PhonePage, PhoneWidth } from "./harness";
 
-/** A sliding panel's 20 ms wait and 400 ms slide, with room. */
-export const PANEL_SLIDE_MS = 500;
+/** A sliding panel's wait and slide, with room: the panel's own figures, so a changed slide changes the wait. */
+export const PANEL_SLIDE_MS = SLIDE_WAIT_MS + SLIDE_MS + 80;
 /** A replacement list answers taps 300 ms after its rows came. */
 export const LIST_SETUP_MS = 500;
 /** Longer than the detail rows' 2000 ms measurement after the last film reply. */

@@ -2,11 +2,11 @@ import { markRaw, reactive } from "vue";
 import { QEAnimate } from "@/base/services/QEAnimate";
 import { getStyle } from "@/base/services/util/presentation";
 
-/** Declared height of both sliding boxes, px; the box's own style starts it at bottom -400px. */
+/** Declared height of both sliding boxes, px; the sheet takes its height, and its closed place below the screen, from it. */
 export const SLIDING_PANEL_HEIGHT = 400;
 /** The container is on screen this long before the box starts to rise. */
-const SLIDE_WAIT_MS = 20;
-const SLIDE_MS = 400;
+export const SLIDE_WAIT_MS = 20;
+export const SLIDE_MS = 400;
 
 const CLOSED_TOP = "100%";
 const OPEN_TOP = "0";
