@@ -62,8 +62,9 @@ export function lowestFilmPrice(spending: number, from: number, to: number): num
   return spending + (evening ? EVENING_EXTRA : 0) + (weekend ? WEEKEND_EXTRA : 0) - (morning ? MORNING_DISCOUNT : 0);
 }
 
-/** Room for one day's starts of a cinema, reused by every call; grown when a cinema needs more. */
+// Room for one day's starts and showings of a cinema, reused by every call; grown when a cinema needs more.
 let startKeys = new Float64Array(1024);
+let found = new Int32Array(1024 * SHOWING_FIELDS);
 
 /** A cinema's films on the day starting at `day`, each in one or two halls, from a seed of cinema, film and date. */
 export function filmShowings(
@@ -103,15 +104,11 @@ export function filmShowings(
   }
   // A typed array sorts by value without a comparison function.
   const sorted = startKeys.subarray(0, count).sort();
-  let showings = 0;
-  for (let index = 0; index < count; index++) {
-    // Two halls may start the same film at the same minute: that is one showing.
-    if (index === 0 || sorted[index] !== sorted[index - 1]) showings++;
-  }
-  const packed = new Int32Array(showings * SHOWING_FIELDS);
+  if (found.length < count * SHOWING_FIELDS) found = new Int32Array(startKeys.length * SHOWING_FIELDS);
   let fits = true;
   let at = 0;
   for (let index = 0; index < count; index++) {
+    // Two halls may start the same film at the same minute: that is one showing.
     if (index > 0 && sorted[index] === sorted[index - 1]) continue;
     const minute = Math.floor(sorted[index] / FILM_KEYS);
     const movieId = sorted[index] % FILM_KEYS;
@@ -123,13 +120,14 @@ export function filmShowings(
       (minute >= EVENING_PRICE_MINUTE ? EVENING_EXTRA : 0) +
       (weekend ? WEEKEND_EXTRA : 0) -
       (minute < NOON_MINUTE ? MORNING_DISCOUNT : 0);
-    packed[at++] = minute;
-    packed[at++] = movieId;
-    packed[at++] = price;
-    packed[at++] = end;
+    found[at++] = minute;
+    found[at++] = movieId;
+    found[at++] = price;
+    found[at++] = end;
     fits &&= movieId <= SHORT_LIMIT && price >= 0 && price <= SHORT_LIMIT && end <= SHORT_LIMIT;
   }
-  return fits ? new Uint16Array(packed) : packed;
+  const packed = found.subarray(0, at);
+  return fits ? new Uint16Array(packed) : packed.slice();
 }
 
 /** A theatre's performances of its kind of show: evenings, and afternoons too at weekends, on the kind's days. */
