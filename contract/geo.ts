@@ -4,6 +4,12 @@ export interface GeoPoint {
   lat: number;
 }
 
+/**
+ * The city map's default centre, by Tiananmen: where the app's maps look before anyone moves them, and where
+ * plans start when a request names no start point.
+ */
+export const CITY_MAP_CENTRE: Readonly<GeoPoint> = Object.freeze({ lng: 116.403963, lat: 39.915112 });
+
 /** Mean Earth radius in metres. */
 export const EARTH_RADIUS = 6_371_008.8;
 export const RADIANS = Math.PI / 180;

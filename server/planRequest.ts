@@ -1,6 +1,7 @@
 import type { Catalogue } from "./catalogue";
 import { BadRequest, Messages } from "./envelope";
 import type { GeoPoint } from "../contract/geo";
+import { CITY_MAP_CENTRE } from "../contract/geo";
 import type { Fields } from "./params";
 import type { PlanQuery, Slot, TrafficMode } from "./planner";
 import type { ParamRules } from "./routeSchema";
@@ -17,9 +18,6 @@ const SCENES: Readonly<Record<string, readonly ShopTypeCode[]>> = {
   "1": [ShopType.Dining, ShopType.Cinema, ShopType.Cafe],
   "2": [ShopType.Dining, ShopType.SpecialEvent, ShopType.Ktv],
 };
-
-/** Where plans start when the request names no start point: the city map's own default centre. */
-const DEFAULT_CENTRE: GeoPoint = { lat: 39.915112, lng: 116.403963 };
 
 /**
  * Days around the server's today that can be planned. The app offers today and the seven days after
@@ -162,7 +160,7 @@ function readStart(fields: Fields): GeoPoint {
   const lng =
     fields.decimal("startBDLongitude", { min: -180, max: 180 }) ??
     fields.decimal("startLongitude", { min: -180, max: 180 });
-  if (lat === undefined && lng === undefined) return DEFAULT_CENTRE;
+  if (lat === undefined && lng === undefined) return CITY_MAP_CENTRE;
   if (lat === undefined || lng === undefined) throw new BadRequest(Messages.halfStart);
   return { lat, lng };
 }

@@ -1,3 +1,4 @@
+import { ShopType } from "@contract/shopTypes";
 import type { ActiveEntry } from "@/base/records";
 
 function entry(activities: number, activities_name: string, box_name: string): ActiveEntry {
@@ -13,27 +14,18 @@ function entry(activities: number, activities_name: string, box_name: string): A
 
 // Shared entries: the selection screen's marks on them are seen by every later reader of the run.
 const catalogue: ActiveEntry[] = [
-  entry(13, "特色活动", "特色活动"),
-  entry(1, "用餐", "餐厅"),
-  entry(3, "电影", "电影院"),
-  entry(2, "KTV", "KTV"),
-  entry(5, "酒吧", "酒吧"),
-  entry(6, "咖啡", "咖啡厅"),
-  entry(4, "逛街", "商场"),
-  entry(10, "按摩洗浴", "按摩洗浴"),
+  entry(ShopType.SpecialEvent, "特色活动", "特色活动"),
+  entry(ShopType.Dining, "用餐", "餐厅"),
+  entry(ShopType.Cinema, "电影", "电影院"),
+  entry(ShopType.Ktv, "KTV", "KTV"),
+  entry(ShopType.Bar, "酒吧", "酒吧"),
+  entry(ShopType.Cafe, "咖啡", "咖啡厅"),
+  entry(ShopType.Shopping, "逛街", "商场"),
+  entry(ShopType.Massage, "按摩洗浴", "按摩洗浴"),
 ];
 
 /** Activity code to catalogue position; a show (7) has no entry. */
-const positionOfCode = new Map<number, number>([
-  [13, 0],
-  [1, 1],
-  [3, 2],
-  [2, 3],
-  [5, 4],
-  [6, 5],
-  [4, 6],
-  [10, 7],
-]);
+const positionOfCode = new Map<number, number>(catalogue.map((active, position) => [active.activities, position]));
 
 function codeNumber(code: number | string): number | undefined {
   if (typeof code === "number") return code;

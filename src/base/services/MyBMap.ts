@@ -1,9 +1,8 @@
 import type { OriginLocation } from "@/base/records";
 import { platform } from "@/platform";
-import type { GeoPoint, MapView } from "@/platform/map/types";
+import type { MapView } from "@/platform/map/types";
+import { CITY_MAP_CENTRE } from "@contract/geo";
 
-/** Where the shared map looks before anyone has moved it. */
-export const SHARED_MAP_CENTER: Readonly<GeoPoint> = Object.freeze({ lng: 116.403963, lat: 39.915112 });
 const SHARED_MAP_ZOOM = 11;
 
 let holder: HTMLElement | null = null;
@@ -18,7 +17,7 @@ export const MyBMap = {
   },
   /** Made on the first call, in the holder when there is one. */
   getBMap(): MapView {
-    shared ??= platform.map.createMap(holder, SHARED_MAP_CENTER, SHARED_MAP_ZOOM);
+    shared ??= platform.map.createMap(holder, CITY_MAP_CENTRE, SHARED_MAP_ZOOM);
     return shared;
   },
   putMyLoc(location: OriginLocation): void {

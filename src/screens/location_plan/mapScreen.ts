@@ -1,4 +1,4 @@
-import { SHARED_MAP_CENTER } from "@/base/services/MyBMap";
+import { CITY_MAP_CENTRE } from "@contract/geo";
 import { platform } from "@/platform";
 import type { GeoPoint, MapView, PolylineStyle } from "@/platform/map/types";
 
@@ -31,7 +31,7 @@ export interface MapScreenController {
 }
 
 export const EMPTY_MAP: Readonly<MapScreenContent> = Object.freeze({
-  center: SHARED_MAP_CENTER,
+  center: CITY_MAP_CENTRE,
   markers: [],
   line: null,
 });
