@@ -6,7 +6,7 @@ import { createMemoryHistory } from "vue-router";
 import type { AliasOptions, Plugin, ResolvedConfig, ViteDevServer } from "vite";
 import vue from "@vitejs/plugin-vue";
 import type { Options as VueOptions } from "@vitejs/plugin-vue";
-import type { AppConfig } from "../src/app/config";
+import type { AppConfig } from "../src/base/config";
 import type { Platform } from "../src/platform";
 
 /** Client widths the home screen is rendered at; the last one checks that sizes follow the width in a straight line. */
@@ -23,7 +23,7 @@ async function renderHomeAt(server: ViteDevServer, width: number): Promise<{ htm
   const load = <T>(id: string): Promise<T> => server.ssrLoadModule(id) as Promise<T>;
   const { setPlatform } = await load<typeof import("../src/platform")>("/src/platform/index.ts");
   const { createMemoryStorage } = await load<typeof import("../src/platform/storage")>("/src/platform/storage.ts");
-  const { createQeRouter } = await load<typeof import("../src/base/qe_route")>("/src/base/qe_route.ts");
+  const { createQeRouter } = await load<typeof import("../src/app/qe_route")>("/src/app/qe_route.ts");
   const { attachRouter } = await load<typeof import("../src/base/services/navigation")>(
     "/src/base/services/navigation.ts",
   );
@@ -193,7 +193,7 @@ export function prerenderHome({ vueOptions, alias }: { vueOptions: VueOptions; a
         optimizeDeps: { noDiscovery: true, include: [] },
       });
       try {
-        const { config } = (await server.ssrLoadModule("/src/app/config.ts")) as typeof import("../src/app/config");
+        const { config } = (await server.ssrLoadModule("/src/base/config.ts")) as typeof import("../src/base/config");
         const { CHAT_SCRIPT_URL } = (await server.ssrLoadModule(
           "/src/app/chatScript.ts",
         )) as typeof import("../src/app/chatScript");

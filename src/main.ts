@@ -1,7 +1,7 @@
 import { createApp } from "vue";
 import { loadChatScript } from "@/app/chatScript";
 import { fixSizeIndex } from "@/base/qe_filter";
-import { createQeRouter } from "@/base/qe_route";
+import { createQeRouter } from "@/app/qe_route";
 import { attachRouter } from "@/base/services/navigation";
 import IndexShell from "@/screens/index/IndexShell.vue";
 import { indexController, startShell } from "@/screens/index/indexController";

@@ -2,13 +2,13 @@
 // (The shell's slices are not imported here, so one slice's unfinished file cannot stop every test.)
 import { enableAutoUnmount } from "@vue/test-utils";
 import { afterEach, vi } from "vitest";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import { resetSizeIndex } from "@/base/qe_filter";
 import { resetKPWatcher } from "@/base/services/KPWatcher";
 import { resetMyBMap } from "@/base/services/MyBMap";
 import { resetQEConfig } from "@/base/services/QEConfig";
 import { resetQEContext } from "@/base/services/QEContext";
-import { resetScriptLazyLoad } from "@/base/services/ScriptLazyLoad";
+import { resetScriptLazyLoad } from "@/platform/ScriptLazyLoad";
 import { resetShadeBox } from "@/base/services/shadeBox";
 import { resetPlatform } from "@/platform";
 import { setBrowserShare } from "@/platform/browserShare";

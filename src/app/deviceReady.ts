@@ -1,4 +1,4 @@
-import { config } from "@/app/config";
+import { config } from "@/base/config";
 import { isOk, plainGet } from "@/base/services/serverRequest";
 import { isWebAddress } from "@/base/services/util/links";
 import { isRecord, platformId } from "@/base/services/util/requests";

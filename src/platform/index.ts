@@ -1,4 +1,3 @@
-import { config } from "@/app/config";
 import type { ChatApp } from "./chatApp";
 import { findChatApp } from "./chatApp";
 import type { DeviceBridge } from "./deviceBridge";
@@ -7,6 +6,7 @@ import type { HttpClient } from "./http";
 import { createFetchHttp } from "./http";
 import type { MapService } from "./map/types";
 import { createMapService } from "./map";
+import { mapSettings } from "./map/mapSettings";
 import type { KeyValueStorage } from "./storage";
 import { createBrowserStorage } from "./storage";
 import type { WebView } from "./webView";
@@ -28,7 +28,7 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   http: createFetchHttp,
   webView: createBrowserWebView,
   device: createDeviceBridge,
-  map: () => createMapService(config),
+  map: () => createMapService(mapSettings),
   chat: findChatApp,
 };
 

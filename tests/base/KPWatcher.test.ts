@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import { QE_USERID } from "@/base/constants";
 import type { ExchangeRecord } from "@/base/services/KPWatcher";
 import { KPWatcher, clientTimeText, createKPWatcher } from "@/base/services/KPWatcher";

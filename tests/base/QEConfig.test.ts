@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import { createQEConfig } from "@/base/services/QEConfig";
 import { setPlatform } from "@/platform";
 import { createFakeStorage } from "../fakes/storage";

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemoryHistory } from "vue-router";
 import type { Router } from "vue-router";
-import { createQeRouter, routePaths } from "@/base/qe_route";
+import { createQeRouter, routePaths } from "@/app/qe_route";
 import { attachRouter, navigation } from "@/base/services/navigation";
 import { setPlatform } from "@/platform";
 import MainScreen from "@/screens/main/MainScreen.vue";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import type { Plan } from "@/base/records";
 import { decodeShareData, encodeShareData, registerPlanShare, uploadShareData } from "@/base/services/planShare";
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EndpointPath } from "@contract/endpoints";
-import { config } from "@/app/config";
+import { config } from "@/base/config";
 import { GXO_GEOLOCATION } from "@/base/constants";
 import type { RequestFields } from "@/base/services/util/requests";
 import { createFormBody, createGetUrl, isJsonEmpty, platformId } from "@/base/services/util/requests";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import { NOTICE_SHOWN_MS, createPassingNotice } from "@/base/services/passingNotice";
 import { LINK_COPIED, browserShareContent, decodeShareData, shareInBrowser } from "@/base/services/planShare";
 import type { BrowserShare, ShareContent, ShareOutcome } from "@/platform/browserShare";

@@ -3,7 +3,7 @@ import { createContext, runInContext } from "node:vm";
 import { Window } from "happy-dom";
 import { describe, expect, it } from "vitest";
 import { buildOrigins, followingTheWidth, homeMarkupTags, homeStartScripts } from "../../build/prerenderHome";
-import type { AppConfig } from "../../src/app/config";
+import type { AppConfig } from "../../src/base/config";
 
 const at = (width: number, html: string) => ({ width, html });
 

@@ -1,6 +1,6 @@
-import type { AppConfig } from "@/app/config";
-import { config } from "@/app/config";
-import { appState } from "@/app/appState";
+import type { AppConfig } from "@/base/config";
+import { config } from "@/base/config";
+import { appState } from "@/base/appState";
 import { QE_USERID } from "@/base/constants";
 import { platform } from "@/platform";
 import { joinPairs } from "./util/requests";

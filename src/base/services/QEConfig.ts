@@ -1,8 +1,8 @@
 import { watch } from "vue";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import type { Settings } from "@/base/settings";
 import { SETTINGS_KEY } from "@/base/settings";
-import { readStoredRecord, writeStoredRecord } from "@/app/storedRecord";
+import { readStoredRecord, writeStoredRecord } from "@/base/storedRecord";
 
 /** The settings store's saving, while it runs. */
 export interface SettingsStore {

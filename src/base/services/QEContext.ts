@@ -1,5 +1,5 @@
 import { MyConstant } from "@/base/constants";
-import { readStoredRecord, writeStoredRecord } from "@/app/storedRecord";
+import { readStoredRecord, writeStoredRecord } from "@/base/storedRecord";
 
 // Empty at each run; read back from storage only by a `get` that finds it empty.
 let entries: Record<string, unknown> = {};

@@ -1,6 +1,6 @@
 import { toRaw } from "vue";
-import { appState } from "@/app/appState";
-import { config } from "@/app/config";
+import { appState } from "@/base/appState";
+import { config } from "@/base/config";
 import type { Identifier, Plan, Shop } from "@/base/records";
 import { platform } from "@/platform";
 import { browserShare } from "@/platform/browserShare";

@@ -1,4 +1,4 @@
-import type { PositionSource } from "@/app/config";
+import type { PositionSource } from "@/base/config";
 import { DEFAULT_START_POINT } from "@/base/qe_init";
 import { platform } from "@/platform";
 import type { CoordinateSource, GeoPoint } from "@/platform/map/types";

@@ -1,8 +1,6 @@
-import type { AppConfig } from "@/app/config";
 import { createDeferredView } from "./deferredView";
+import type { MapSettings } from "./mapSettings";
 import type { MapService, MapView, PlaceSearch } from "./types";
-
-type MapSettings = Pick<AppConfig, "mapScriptUrl" | "mapAccessKey">;
 
 /** Fetches the adapter's code and makes the adapter. */
 export type AdapterLoader = () => Promise<MapService>;

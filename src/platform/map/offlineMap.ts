@@ -1,5 +1,5 @@
-import type { TileConfig } from "@/app/tileConfig";
-import { tileConfig } from "@/app/tileConfig";
+import type { TileConfig } from "@/platform/map/tileConfig";
+import { tileConfig } from "@/platform/map/tileConfig";
 import { createDeferredView } from "./deferredView";
 import type { BaseTiles, MapService, MapView } from "./types";
 import { PLACE_SEARCH_PAGE_CAPACITY } from "./types";

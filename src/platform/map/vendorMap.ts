@@ -1,4 +1,4 @@
-import { ScriptLazyLoad } from "@/base/services/ScriptLazyLoad";
+import { ScriptLazyLoad } from "@/platform/ScriptLazyLoad";
 import type {
   BMapGeocodeResult,
   BMapGlobals,

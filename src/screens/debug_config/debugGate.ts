@@ -1,4 +1,4 @@
-import { config } from "@/app/config";
+import { config } from "@/base/config";
 import { QE_USERID } from "@/base/constants";
 import type { DebugSettings } from "@/base/services/KPWatcher";
 import { platform } from "@/platform";

@@ -1,5 +1,5 @@
 import { reactive } from "vue";
-import { config } from "@/app/config";
+import { config } from "@/base/config";
 import { QE_USERID } from "@/base/constants";
 import type { DebugSettings } from "@/base/services/KPWatcher";
 import { navigation } from "@/base/services/navigation";

@@ -1,5 +1,5 @@
 import { reactive } from "vue";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import { MyConstant } from "@/base/constants";
 import type { AddressInfo, Plan } from "@/base/records";
 import { MyBMap } from "@/base/services/MyBMap";

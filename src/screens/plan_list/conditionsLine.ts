@@ -1,4 +1,4 @@
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import { dayAndClockText, settingsStartText } from "@/base/outingTime";
 import { distanceData, perAvgData } from "@/base/qe_init";
 import type { Plan } from "@/base/records";

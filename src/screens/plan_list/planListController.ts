@@ -1,5 +1,5 @@
 import { effectScope, reactive, toRaw, watch } from "vue";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import { MyConstant } from "@/base/constants";
 import type { OriginLocation, Plan, Shop } from "@/base/records";
 import { isAddressInfo } from "@/base/records";

@@ -1,5 +1,5 @@
 import { effectScope, reactive, watch } from "vue";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import { MyConstant } from "@/base/constants";
 import type { ActiveEntry, Plan } from "@/base/records";
 import { AllActive } from "@/base/services/AllActive";

@@ -1,6 +1,6 @@
 import ICAL from "ical.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import { NO_CALENDAR_FILE, addToCalendar } from "@/screens/index/details/calendarEntry";
 import { saveTextFile } from "@/platform/download";
 import { ordinaryStop, planOf, useFakePlatform } from "../plan/fixtures";

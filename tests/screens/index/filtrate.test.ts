@@ -1,7 +1,7 @@
 import { mount } from "@vue/test-utils";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import type { Settings } from "@/base/settings";
 import FiltrateBox from "@/screens/index/filtrate/FiltrateBox.vue";
 import { filtratePanelCode } from "@/screens/index/slices/conditionsSlice";

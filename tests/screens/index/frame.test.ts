@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { reactive } from "vue";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import { QE_USERID } from "@/base/constants";
 import { setPlatform } from "@/platform";
 import { indexController, resetIndexController, startShell } from "@/screens/index/indexController";

@@ -1,7 +1,7 @@
 import { mount } from "@vue/test-utils";
 import { describe, expect, it } from "vitest";
 import { nextTick } from "vue";
-import { config } from "@/app/config";
+import { config } from "@/base/config";
 import { shadeBox } from "@/base/services/shadeBox";
 import ShadeBox from "@/screens/index/ShadeBox.vue";
 

@@ -2,7 +2,7 @@ import { flushPromises, mount } from "@vue/test-utils";
 import { describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
 import { createMemoryHistory } from "vue-router";
-import { createQeRouter } from "@/base/qe_route";
+import { createQeRouter } from "@/app/qe_route";
 import IndexShell from "@/screens/index/IndexShell.vue";
 
 /** Each panel stands in as an element naming it, so only their order and mounting are seen. */

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { toRaw } from "vue";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import type { Settings } from "@/base/settings";
 import { MyBMap } from "@/base/services/MyBMap";
 import { ADDRESS_BOX_HIDDEN, ADDRESS_BOX_SHOWN, addressPanelCode } from "@/screens/index/slices/locationSlice";

@@ -1,7 +1,7 @@
 import { mount } from "@vue/test-utils";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import { fixSizeIndex } from "@/base/qe_filter";
 import type { Shell } from "@/screens/index/shell";
 import AddressBox from "@/screens/index/location/AddressBox.vue";

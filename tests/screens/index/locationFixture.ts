@@ -1,6 +1,6 @@
 // Shared fixture of the start location tests: a shell of the frame and location slices over fake facilities.
 import { reactive } from "vue";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import type { Settings } from "@/base/settings";
 import { resetMyBMap } from "@/base/services/MyBMap";
 import { setPlatform } from "@/platform";

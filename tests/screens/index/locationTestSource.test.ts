@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import { createLocationFixture } from "./locationFixture";
 
-vi.mock("@/app/config", async (original) => {
-  const actual = await original<typeof import("@/app/config")>();
+vi.mock("@/base/config", async (original) => {
+  const actual = await original<typeof import("@/base/config")>();
   return { config: { ...actual.config, platform: "test" } };
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toRaw } from "vue";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import type { Plan } from "@/base/records";
 import type { Settings } from "@/base/settings";
 import { flavorModule } from "@/base/services/flavorModule";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import { createFixture, FakeBScroll, paramOf, pickerElements, settle } from "./shellFixture";
 
 vi.mock("@better-scroll/core", async () => (await import("./shellFixture")).fakeBScrollModule);

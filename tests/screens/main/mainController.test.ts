@@ -1,6 +1,6 @@
 import { mount } from "@vue/test-utils";
 import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import { MyConstant } from "@/base/constants";
 import type { AddressInfo } from "@/base/records";
 import { MyBMap } from "@/base/services/MyBMap";

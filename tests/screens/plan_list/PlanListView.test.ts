@@ -1,7 +1,7 @@
 import { mount } from "@vue/test-utils";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import { MyConstant } from "@/base/constants";
 import type { Plan } from "@/base/records";
 import { QEContext } from "@/base/services/QEContext";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import { MyConstant } from "@/base/constants";
 import { AllActive } from "@/base/services/AllActive";
 import { QEContext } from "@/base/services/QEContext";

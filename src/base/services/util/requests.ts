@@ -1,4 +1,4 @@
-import { config } from "@/app/config";
+import { config } from "@/base/config";
 import { GXO_GEOLOCATION } from "@/base/constants";
 import { isRecord } from "@/base/records";
 import { platform } from "@/platform";

@@ -1,4 +1,4 @@
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import type { Plan } from "@/base/records";
 import { shareLink, uploadShareData } from "@/base/services/planShare";
 import { platform } from "@/platform";

@@ -1,4 +1,4 @@
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import type { Plan } from "@/base/records";
 import { navigation } from "@/base/services/navigation";
 import { isRecord } from "@/base/services/util/requests";

@@ -1,6 +1,6 @@
 import { toRaw } from "vue";
-import { appState } from "@/app/appState";
-import { config } from "@/app/config";
+import { appState } from "@/base/appState";
+import { config } from "@/base/config";
 import { MyBMap } from "@/base/services/MyBMap";
 import { platform } from "@/platform";
 import type { PlaceResult, PlaceSearch } from "@/platform/map/types";

@@ -1,4 +1,4 @@
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import type { Identifier, Plan, Shop } from "@/base/records";
 import { AllActive } from "@/base/services/AllActive";
 import { businessUtil } from "@/base/services/businessUtil";

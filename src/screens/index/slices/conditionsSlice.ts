@@ -1,5 +1,5 @@
 import { toRaw } from "vue";
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import { HOUR, MIN, distanceData, perAvgData } from "@/base/qe_init";
 import type { AddressInfo } from "@/base/records";
 import type { SlidingPanel } from "@/widgets/slidingSheet/slidingPanel";

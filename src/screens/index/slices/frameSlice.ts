@@ -1,4 +1,4 @@
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import { platform } from "@/platform";
 import type { Shell } from "../shell";
 

@@ -1,6 +1,6 @@
 import { watch } from "vue";
-import { appState } from "@/app/appState";
-import { config } from "@/app/config";
+import { appState } from "@/base/appState";
+import { config } from "@/base/config";
 import type { BizDistrict, BizPlace } from "@/base/bizArea";
 import { DEFAULT_START_POINT } from "@/base/qe_init";
 import type { AddressInfo, OriginLocation } from "@/base/records";

@@ -1,5 +1,5 @@
-import { appState } from "@/app/appState";
-import { config } from "@/app/config";
+import { appState } from "@/base/appState";
+import { config } from "@/base/config";
 import { distanceData, perAvgData } from "@/base/qe_init";
 import type { DayRecord, Plan, TimeRecord } from "@/base/records";
 import { isAddressInfo } from "@/base/records";

@@ -1,4 +1,4 @@
-import { appState } from "@/app/appState";
+import { appState } from "@/base/appState";
 import type { ActiveEntry, Identifier, Shop } from "@/base/records";
 import { flavorModule } from "@/base/services/flavorModule";
 import { movieModule } from "@/base/services/movieModule";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ScriptLazyLoad } from "@/base/services/ScriptLazyLoad";
+import { ScriptLazyLoad } from "@/platform/ScriptLazyLoad";
 
 const URL_A = "https://maps.example.test/getscript?v=2.0&ak=key";
 

@@ -1,3 +1,6 @@
+import type { MapSettings } from "@/platform/map/mapSettings";
+import { mapSettings } from "@/platform/map/mapSettings";
+
 /** Where the device position comes from. */
 export type PositionSource = "android_ios" | "weixin" | "test";
 
@@ -6,7 +9,7 @@ interface CityConfig {
   message: string;
 }
 
-export interface AppConfig {
+export interface AppConfig extends MapSettings {
   debugSwitch: boolean;
   version: string;
   /** Planning server base address: no trailing "/". */
@@ -16,10 +19,6 @@ export interface AppConfig {
   cityConfig: CityConfig;
   /** Debug server base address: scheme, host and port. */
   debugUrl: string;
-  /** The vendor map script address without its access key query. */
-  mapScriptUrl: string;
-  /** Empty means the offline map. */
-  mapAccessKey: string;
   logoUrl: string;
 }
 
@@ -53,7 +52,7 @@ export const config: Readonly<AppConfig> = Object.freeze({
     message: "Vessa目前只能安排北京的行程，之后很快就能安排其他城市了",
   }),
   debugUrl: setting(env.VITE_DEBUG_SERVER_URL, debugServerOnSameHost()).replace(/\/+$/, ""),
-  mapScriptUrl: setting(env.VITE_MAP_SCRIPT_URL, "https://api.map.baidu.com/getscript"),
-  mapAccessKey: setting(env.VITE_MAP_ACCESS_KEY, ""),
+  mapScriptUrl: mapSettings.mapScriptUrl,
+  mapAccessKey: mapSettings.mapAccessKey,
   logoUrl: setting(env.VITE_LOGO_URL, "imgs/logo/logo.png"),
 });
