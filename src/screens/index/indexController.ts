@@ -2,6 +2,7 @@ import { reactive } from "vue";
 import { platform } from "@/platform";
 import { startKPWatcher } from "@/base/services/KPWatcher";
 import { createQEConfig } from "@/base/services/QEConfig";
+import { addressPanelCode, filtratePanelCode, replacePanelCode } from "./panelCode";
 import type { Shell } from "./shell";
 import { createConditionsSlice } from "./slices/conditionsSlice";
 import type { ConditionsSlice } from "./slices/conditionsSlice";
@@ -10,13 +11,16 @@ import { createFrameSlice } from "./slices/frameSlice";
 import type { FrameSlice } from "./slices/frameSlice";
 import { createLocationSlice } from "./slices/locationSlice";
 import { createMapSlice } from "./slices/mapSlice";
+import { createPickersSlice } from "./slices/pickersSlice";
 import { createPlannerSlice } from "./slices/plannerSlice";
 import { createReplaceSlice } from "./slices/replaceSlice";
+import { createTimeSlice } from "./slices/timeSlice";
 
 let shell: Shell | null = null;
 
 /**
- * Builds the shell from its slices; each slice's operations close over the one reactive shell.
+ * Builds the shell from its slices, in the order of `Shell`; each slice's operations close over the one reactive
+ * shell, and the panels' code comes to the slices that run it.
  * Creating a shell is the start of a run: the settings are restored from storage first.
  */
 function createIndexController(): Shell {
@@ -25,12 +29,14 @@ function createIndexController(): Shell {
   Object.assign(
     created,
     createFrameSlice(created),
-    createPlannerSlice(created),
-    createConditionsSlice(created),
-    createLocationSlice(created),
-    createReplaceSlice(created),
     createDetailsSlice(created),
-    createMapSlice(created),
+    createMapSlice(),
+    createTimeSlice(created),
+    createPickersSlice(created, filtratePanelCode),
+    createPlannerSlice(created),
+    createLocationSlice(created, addressPanelCode),
+    createConditionsSlice(created, filtratePanelCode),
+    createReplaceSlice(created, replacePanelCode),
   );
   return created;
 }

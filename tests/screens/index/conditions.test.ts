@@ -6,7 +6,7 @@ import type { Settings } from "@/base/settings";
 import { QEContext } from "@/base/services/QEContext";
 import { navigation } from "@/base/services/navigation";
 import { shadeBox } from "@/base/services/shadeBox";
-import { filtratePanelCode } from "@/screens/index/slices/conditionsSlice";
+import { filtratePanelCode } from "@/screens/index/panelCode";
 import { NO_PLANS_MESSAGE } from "@/screens/index/slices/plannerSlice";
 import { createFixture, FakeBScroll, paramOf, pickerElements, plan, settle } from "./shellFixture";
 

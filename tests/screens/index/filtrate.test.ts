@@ -4,7 +4,7 @@ import { nextTick } from "vue";
 import { appState } from "@/base/appState";
 import type { Settings } from "@/base/settings";
 import FiltrateBox from "@/screens/index/filtrate/FiltrateBox.vue";
-import { filtratePanelCode } from "@/screens/index/slices/conditionsSlice";
+import { filtratePanelCode } from "@/screens/index/panelCode";
 import { createFixture, FakeBScroll, settle } from "./shellFixture";
 
 vi.mock("@better-scroll/core", async () => (await import("./shellFixture")).fakeBScrollModule);

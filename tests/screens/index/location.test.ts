@@ -3,7 +3,8 @@ import { toRaw } from "vue";
 import { appState } from "@/base/appState";
 import type { Settings } from "@/base/settings";
 import { MyBMap } from "@/base/services/MyBMap";
-import { ADDRESS_BOX_HIDDEN, ADDRESS_BOX_SHOWN, addressPanelCode } from "@/screens/index/slices/locationSlice";
+import { addressPanelCode } from "@/screens/index/panelCode";
+import { ADDRESS_BOX_HIDDEN, ADDRESS_BOX_SHOWN } from "@/screens/index/slices/locationSlice";
 import { createLocationFixture, devicePositionArrives, START_PAGE } from "./locationFixture";
 
 const NOW = new Date(2015, 5, 5, 21, 15).getTime();

@@ -6,7 +6,7 @@ import { fixSizeIndex } from "@/base/qe_filter";
 import type { Shell } from "@/screens/index/shell";
 import AddressBox from "@/screens/index/location/AddressBox.vue";
 import BizAreaList from "@/screens/index/location/BizAreaList.vue";
-import { addressPanelCode } from "@/screens/index/slices/locationSlice";
+import { addressPanelCode } from "@/screens/index/panelCode";
 import { createLocationFixture, type LocationFixture } from "./locationFixture";
 
 const current = vi.hoisted(() => ({ shell: null as unknown }));

@@ -6,6 +6,7 @@ import { resetMyBMap } from "@/base/services/MyBMap";
 import { setPlatform } from "@/platform";
 import type { Shell } from "@/screens/index/shell";
 import { createFrameSlice } from "@/screens/index/slices/frameSlice";
+import { addressPanelCode } from "@/screens/index/panelCode";
 import { createLocationSlice } from "@/screens/index/slices/locationSlice";
 import type { FakeDevice } from "../../fakes/device";
 import { createFakeDevice } from "../../fakes/device";
@@ -26,7 +27,6 @@ export interface LocationFixture {
   http: FakeHttp;
 }
 
-/** The conditions slice's working copies stand in for that slice. */
 export function createLocationFixture(settings: Settings = {}): LocationFixture {
   const map = createFakeMap();
   const device = createFakeDevice();
@@ -35,10 +35,7 @@ export function createLocationFixture(settings: Settings = {}): LocationFixture 
   resetMyBMap();
   appState.qeConfig = settings;
   const shell = reactive({}) as Shell;
-  Object.assign(shell, createFrameSlice(shell), createLocationSlice(shell), {
-    addressInfo: undefined,
-    originString: "",
-  });
+  Object.assign(shell, createFrameSlice(shell), createLocationSlice(shell, addressPanelCode));
   return { shell, map, device, http };
 }
 

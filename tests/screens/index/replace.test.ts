@@ -12,7 +12,7 @@ import { navigation } from "@/base/services/navigation";
 import { shadeBox } from "@/base/services/shadeBox";
 import ReplaceBox from "@/screens/index/replace/ReplaceBox.vue";
 import { NO_PLANS_MESSAGE } from "@/screens/index/slices/plannerSlice";
-import { replaceOperationsCode } from "@/screens/index/slices/replaceSlice";
+import { replacePanelCode } from "@/screens/index/panelCode";
 import { createFixture, FakeBScroll, paramOf, paramsOf, plan } from "./shellFixture";
 
 vi.mock("@better-scroll/core", async () => (await import("./shellFixture")).fakeBScrollModule);
@@ -27,7 +27,7 @@ const shop = (id: number, type: number): Shop => ({ Id: id, ShopType: type, Name
 const OK = (Data: unknown) => ({ Status: 101, Msg: "", Data });
 
 // The panel's operations come after the start; here they are there from the first test on.
-beforeAll(() => replaceOperationsCode.load());
+beforeAll(() => replacePanelCode.load());
 
 beforeEach(() => {
   vi.useFakeTimers();

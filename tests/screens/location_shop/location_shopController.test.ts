@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import { reactive } from "vue";
 import { navigation } from "@/base/services/navigation";
 import type { Shop } from "@/base/records";
 import { setPlatform } from "@/platform";
@@ -20,9 +19,7 @@ describe("toLocationShop", () => {
     ],
   ])("labels the shop map with %s", (_name, shop, label) => {
     const go = vi.spyOn(navigation, "goWithQuery").mockImplementation(() => undefined);
-    const shell = reactive({}) as Shell;
-    Object.assign(shell, createMapSlice(shell));
-    shell.toLocationShop(shop);
+    createMapSlice().toLocationShop(shop);
     expect(go).toHaveBeenCalledWith("location_shop", { lat: 39.94, lng: 116.4, name: label });
   });
 });

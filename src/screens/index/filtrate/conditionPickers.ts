@@ -1,35 +1,18 @@
-import type { Shell } from "../shell";
-import type { LazyList } from "@/widgets/scrollingList/lazyList";
 import { createLazyList } from "@/widgets/scrollingList/lazyList";
 import { createScrollingList } from "@/widgets/scrollingList/scrollingList";
 import { createWheelList } from "@/widgets/wheelPicker/wheelList";
+import type { ConditionPickers, ConditionPickersView } from "../slices/pickersSlice";
 import { DAY_ROW_HEIGHT, MINUTES_PER_ROW, TIME_ROW_HEIGHT } from "./wheelRows";
 
-/** The elements of the conditions panel that scroll by touch. */
-export interface PickerElements {
-  spending: HTMLElement;
-  day: HTMLElement;
-  hour: HTMLElement;
-  minute: HTMLElement;
-}
-
-export interface ConditionPickers {
-  attach(elements: PickerElements | null): void;
-  spending: LazyList;
-  day: LazyList;
-  hour: LazyList;
-  minute: LazyList;
-}
-
 /** Resting on a row commits it as the user's choice of start. */
-function touched(shell: Shell, commit: (index: number) => void): (index: number) => void {
+function touched(shell: ConditionPickersView, commit: (index: number) => void): (index: number) => void {
   return (index) => {
     shell.hasTouchedStartTime = true;
     commit(index);
   };
 }
 
-export function createConditionPickers(shell: Shell): ConditionPickers {
+export function createConditionPickers(shell: ConditionPickersView): ConditionPickers {
   const pickers: ConditionPickers = {
     spending: createLazyList(
       async (element) => {

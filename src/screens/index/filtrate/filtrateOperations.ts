@@ -2,22 +2,17 @@ import { appState } from "@/base/appState";
 import type { Plan } from "@/base/records";
 import { navigation } from "@/base/services/navigation";
 import { isRecord } from "@/base/services/util/requests";
-import type { Shell } from "../shell";
-import type { ConditionsSlice } from "../slices/conditionsSlice";
 import { handOverReplannedPlans } from "../replanHandOver";
-import type { ConditionPickers } from "./conditionPickers";
-import { createConditionPickers } from "./conditionPickers";
+import type { FiltrateOperations, FiltrateView } from "../slices/conditionsSlice";
 
-/** The conditions panel's code that runs only once its pickers are built or its buttons are touched. */
-export interface FiltrateOperations extends Pick<ConditionsSlice, "cancelFiltrate" | "confirmFiltrate"> {
-  pickers: ConditionPickers;
-}
+// The conditions panel's code runs once its pickers are built or its buttons are touched: both come in one.
+export { createConditionPickers } from "./conditionPickers";
 
 function addressOf(location: unknown): string {
   return isRecord(location) && typeof location.address === "string" ? location.address : "";
 }
 
-export function createFiltrateOperations(shell: Shell): FiltrateOperations {
+export function createFiltrateOperations(shell: FiltrateView): FiltrateOperations {
   function takeBackWorkingCopies(): void {
     const settings = appState.qeConfig;
     shell.toSelectdaysInfo = settings.SELECT_DAY ?? shell.toSelectdaysInfo;
@@ -42,8 +37,6 @@ export function createFiltrateOperations(shell: Shell): FiltrateOperations {
   }
 
   return {
-    pickers: createConditionPickers(shell),
-
     cancelFiltrate() {
       takeBackWorkingCopies();
       shell.switchFiltrateBox();

@@ -4,18 +4,11 @@ import { config } from "@/base/config";
 import { MyBMap } from "@/base/services/MyBMap";
 import { platform } from "@/platform";
 import type { PlaceResult, PlaceSearch } from "@/platform/map/types";
-import type { Shell } from "../shell";
-import type { LocationSlice, MapResultRow } from "../slices/locationSlice";
+import type { AddressPanel, AddressPanelView, MapResultRow } from "../slices/locationSlice";
 import { startAddress } from "../slices/locationSlice";
 
 // The business-area table comes with the panel's code.
 export { freshBizArea } from "@/base/bizArea";
-
-/** The start address panel's operations, all started by a touch on the panel. */
-export type AddressPanel = Pick<
-  LocationSlice,
-  "searchAddress" | "choiceLocation" | "clearAddress" | "openSwitch" | "choiceArea"
->;
 
 function resultRow(result: PlaceResult): MapResultRow {
   const area = result.address;
@@ -27,7 +20,7 @@ function resultRow(result: PlaceResult): MapResultRow {
   };
 }
 
-export function createAddressPanel(shell: Shell): AddressPanel {
+export function createAddressPanel(shell: AddressPanelView): AddressPanel {
   let placeSearch: PlaceSearch | null = null;
 
   return {

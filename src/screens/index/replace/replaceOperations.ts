@@ -16,9 +16,8 @@ import { platform } from "@/platform";
 import type { LazyList } from "@/widgets/scrollingList/lazyList";
 import { createLazyList } from "@/widgets/scrollingList/lazyList";
 import { createScrollingList } from "@/widgets/scrollingList/scrollingList";
-import type { Shell } from "../shell";
 import { handOverReplannedPlans } from "../replanHandOver";
-import type { FilmRow, FlavorRow, ReplacePane, ReplaceSlice } from "../slices/replaceSlice";
+import type { FilmRow, FlavorRow, ReplaceOperations, ReplacePane, ReplaceView } from "../slices/replaceSlice";
 import { ShopType } from "@contract/shopTypes";
 
 /** Every list request of the panel goes under the loading overlay. */
@@ -28,20 +27,6 @@ const UNDER_OVERLAY = { shade: true };
 export const FLAVOR_LIST_SETUP_MS = 1000;
 /** Every other list is set up this long after its reply. */
 const LIST_SETUP_MS = 300;
-
-/** The panel's operations that fetch, choose and plan; they come with the panel's code, after the start. */
-export type ReplaceOperations = Pick<
-  ReplaceSlice,
-  | "openReplaceBox"
-  | "touchReplaceTab"
-  | "confirmReplace"
-  | "chooseFlavor"
-  | "chooseFilm"
-  | "chooseReplaceShop"
-  | "showReplaceShop"
-  | "showReplaceFilm"
-  | "attachReplaceLists"
->;
 
 function visibleTabs(shopType: number): number[] {
   if (shopType === ShopType.Dining) return [0, 1];
@@ -92,7 +77,7 @@ const CHOICE_OF_PANE = {
   more: "moreShopSelectedValue",
 } as const;
 
-export function createReplaceOperations(shell: Shell): ReplaceOperations {
+export function createReplaceOperations(shell: ReplaceView): ReplaceOperations {
   const lists: Record<ReplacePane, LazyList> = {
     flavor: createLazyList(createScrollingList, (list) => list.refresh()),
     restaurant: createLazyList(createScrollingList, (list) => list.refresh()),

@@ -1,23 +1,17 @@
 import { toRaw } from "vue";
 import { appState } from "@/base/appState";
-import { HOUR, MIN, distanceData, perAvgData } from "@/base/qe_init";
-import type { AddressInfo } from "@/base/records";
+import { distanceData, perAvgData } from "@/base/qe_init";
 import type { SlidingPanel } from "@/widgets/slidingSheet/slidingPanel";
 import { createSlidingPanel } from "@/widgets/slidingSheet/slidingPanel";
 import { normaliseSettings, soundSetting, unchosenActs } from "@/base/settings";
-import type { Shell } from "../shell";
-import type { PickerElements } from "../filtrate/conditionPickers";
-import type { FiltrateOperations } from "../filtrate/filtrateOperations";
-import { createLazyPart } from "./lazyPart";
+import type { LazyPart } from "./lazyPart";
+import type { LocationSlice } from "./locationSlice";
+import type { PickersSlice } from "./pickersSlice";
+import type { PlannerSlice } from "./plannerSlice";
+import type { TimeSlice } from "./timeSlice";
 
 /** The pickers are built this long after the shell's start. */
 const PICKER_BUILD_DELAY_MS = 10;
-
-/**
- * The panel's pickers and buttons, with the scrolling that builds the pickers: needed only once the
- * pickers are built (after the start's first paint) or the panel is used.
- */
-export const filtratePanelCode = createLazyPart(() => import("../filtrate/filtrateOperations"));
 
 /** The panel's tabs, top to bottom. */
 export const FILTRATE_TABS = ["人均", "地点", "日期", "开始时间"] as const;
@@ -26,21 +20,9 @@ export const FILTRATE_TABS = ["人均", "地点", "日期", "开始时间"] as c
 export interface ConditionsSlice {
   pefAvgSelectedIndex: number;
   distanceSelectedIndex: number;
-  addressInfo: AddressInfo | Record<string, never> | undefined;
-  originString: string;
-  /**
-   * The route path whose screen must reload the plans from the context ("reflush": refresh); the screen
-   * sets it back to 0 once it has. A hand-over between the panels and the list screens, kept in memory only.
-   */
-  showPlansReflushFlag: string | 0 | undefined;
   filtrateBox: SlidingPanel;
   /** Position of the active tab in FILTRATE_TABS. */
   filtrateTab: number;
-  /** True once the spending list scrolls and its rows answer taps. */
-  spendingListReady: boolean;
-  /** The rows of the hour and minute wheels, filled in when the wheels are built. */
-  hourRows: readonly string[];
-  minuteRows: readonly string[];
   switchFiltrateBox(): void;
   closeFiltrateBox(): void;
   distanceUp(): void;
@@ -48,19 +30,6 @@ export interface ConditionsSlice {
   /** "Refush" (refresh): makes sure ACTS exists and marks every catalogue code in it unchosen (0). */
   refushActs(): void;
   init(): void;
-  /*
-   * The panel's scrolling lists, numbered by tab: each builds its list on the first call only; the day and
-   * time wheels then move to the working day and start time on every call. The planner calls 1 and 2 after
-   * it moves the day or time. Shell operations under their documented names; nothing stores or sends them.
-   */
-  /** Builds the spending list, scrollable by touch, whose rows answer taps. */
-  qeltoScroll0(): void;
-  /** Builds the day wheel and moves it to the working day. */
-  qeltoScroll1(): void;
-  /** Fills the hour and minute wheels and moves them to the working start time. */
-  qeltoScroll2(): void;
-  /** The panel hands in its touch lists when mounted and null when it goes. */
-  attachFiltratePickers(elements: PickerElements | null): void;
   chooseFiltrateTab(tab: number): void;
   chooseSpending(index: number): void;
   /** "取消" and a tap beside the panel: the edits are thrown away. */
@@ -69,23 +38,41 @@ export interface ConditionsSlice {
   confirmFiltrate(): void;
 }
 
-export function createConditionsSlice(shell: Shell): ConditionsSlice {
+/** The panel's buttons "取消" and "推荐行程", which come with the panel's code. */
+export type FiltrateOperations = Pick<ConditionsSlice, "cancelFiltrate" | "confirmFiltrate">;
+
+/** What the buttons read and set: the edits of the panel, and the planner that takes them. */
+export type FiltrateView = Pick<
+  ConditionsSlice,
+  "pefAvgSelectedIndex" | "distanceSelectedIndex" | "switchFiltrateBox"
+> &
+  Pick<TimeSlice, "toSelectdaysInfo" | "startTimeInfo"> &
+  Pick<LocationSlice, "addressInfo" | "originString"> &
+  Pick<PlannerSlice, "planner" | "scenePlan" | "showPlansReflushFlag">;
+
+/** The part of the panel's code that runs its buttons. */
+export interface FiltrateCode {
+  createFiltrateOperations(shell: FiltrateView): FiltrateOperations;
+}
+
+/** What the conditions slice reads and starts, beside what it hands to the buttons. */
+export type ConditionsView = ConditionsSlice &
+  FiltrateView &
+  Pick<TimeSlice, "refushDate" | "changeDate" | "refushTime"> &
+  Pick<PickersSlice, "spendingListReady" | "qeltoScroll0" | "qeltoScroll1" | "qeltoScroll2"> &
+  Pick<LocationSlice, "restoreStartPoint" | "startPositionLookup">;
+
+export function createConditionsSlice(shell: ConditionsView, panelCode: LazyPart<FiltrateCode>): ConditionsSlice {
   let operations: FiltrateOperations | null = null;
   function withPanel(action: (made: FiltrateOperations) => void): void {
-    filtratePanelCode.run((code) => action((operations ??= code.createFiltrateOperations(shell))));
+    panelCode.run((code) => action((operations ??= code.createFiltrateOperations(shell))));
   }
 
   return {
     pefAvgSelectedIndex: perAvgData.defaultSelectedIndex,
     distanceSelectedIndex: distanceData.defaultSelectedIndex,
-    addressInfo: undefined,
-    originString: "",
-    showPlansReflushFlag: undefined,
     filtrateBox: createSlidingPanel(),
     filtrateTab: 0,
-    spendingListReady: false,
-    hourRows: [],
-    minuteRows: [],
 
     switchFiltrateBox() {
       shell.filtrateBox.toggle();
@@ -122,24 +109,6 @@ export function createConditionsSlice(shell: Shell): ConditionsSlice {
         shell.qeltoScroll2();
       }, PICKER_BUILD_DELAY_MS);
       shell.startPositionLookup();
-    },
-
-    qeltoScroll0() {
-      withPanel((panel) => panel.pickers.spending.use());
-    },
-    qeltoScroll1() {
-      withPanel((panel) => panel.pickers.day.use());
-    },
-    qeltoScroll2() {
-      shell.hourRows = HOUR;
-      shell.minuteRows = MIN;
-      withPanel((panel) => {
-        panel.pickers.hour.use();
-        panel.pickers.minute.use();
-      });
-    },
-    attachFiltratePickers(elements) {
-      withPanel((panel) => panel.pickers.attach(elements));
     },
 
     chooseFiltrateTab(tab) {

@@ -1,6 +1,5 @@
 import { appState } from "@/base/appState";
 import { platform } from "@/platform";
-import type { Shell } from "../shell";
 
 /** The start page address up to, not including, the first "#". */
 export function startPageAddress(address: string): string {
@@ -19,7 +18,7 @@ export interface FrameSlice {
   setMainUrl(): void;
 }
 
-export function createFrameSlice(shell: Shell): FrameSlice {
+export function createFrameSlice(shell: FrameSlice): FrameSlice {
   return {
     mainShow: 0,
     offsetHeight: 0,

@@ -7,9 +7,8 @@ import type { AddressInfo, OriginLocation } from "@/base/records";
 import { MyBMap } from "@/base/services/MyBMap";
 import type { LookupResult } from "@/base/services/qe_platforms_init";
 import { isRecord } from "@/base/services/util/requests";
-import type { AddressPanel } from "../location/addressPanel";
-import { createLazyPart } from "./lazyPart";
-import type { Shell } from "../shell";
+import type { FrameSlice } from "./frameSlice";
+import type { LazyPart } from "./lazyPart";
 
 /** A search choice younger than this survives a restart. */
 const SEARCH_CHOICE_LIFETIME_MS = 7200000;
@@ -29,6 +28,8 @@ export interface MapResultRow {
 
 /** The start location: position look-up, start address panel, business areas. */
 export interface LocationSlice {
+  addressInfo: AddressInfo | Record<string, never> | undefined;
+  originString: string;
   isBeijing: boolean | undefined;
   locationFlag: "LOCKED" | "FREE" | undefined;
   /** The start address panel's confirm button is enabled. */
@@ -58,19 +59,34 @@ export function startAddress(isDefault: boolean, point: OriginLocation): Address
   return { isDefault, t: Date.now(), address: point.address, lat: point.lat, lng: point.lng };
 }
 
-/**
- * The start address panel's operations and its business-area table: shown only in the panel, which is
- * mounted after the start's first paint; fetched from the start on.
- */
-export const addressPanelCode = createLazyPart(() => import("../location/addressPanel"));
+/** The start address panel's operations, all started by a touch on the panel. */
+export type AddressPanel = Pick<
+  LocationSlice,
+  "searchAddress" | "choiceLocation" | "clearAddress" | "openSwitch" | "choiceArea"
+>;
 
-export function createLocationSlice(shell: Shell): LocationSlice {
+/** What the panel's operations read and set. */
+export type AddressPanelView = Pick<
+  LocationSlice,
+  "addressInfo" | "originString" | "choiceTrafficModeShow" | "mapResultDataArr" | "bizArea"
+>;
+
+/** The start address panel's code and its business-area table, which come after the start. */
+export interface AddressPanelCode {
+  createAddressPanel(shell: AddressPanelView): AddressPanel;
+  freshBizArea(): BizDistrict[];
+}
+
+export function createLocationSlice(
+  shell: LocationSlice & Pick<FrameSlice, "setMainUrl">,
+  panelCode: LazyPart<AddressPanelCode>,
+): LocationSlice {
   let panel: AddressPanel | null = null;
   function withPanel(action: (made: AddressPanel) => void): void {
-    addressPanelCode.run((code) => action((panel ??= code.createAddressPanel(shell))));
+    panelCode.run((code) => action((panel ??= code.createAddressPanel(shell))));
   }
   // Always a later turn, so the slice's own empty list is in the shell by then.
-  addressPanelCode.load().then(
+  panelCode.load().then(
     (code) => {
       shell.bizArea = code.freshBizArea();
     },
@@ -111,6 +127,8 @@ export function createLocationSlice(shell: Shell): LocationSlice {
   }
 
   return {
+    addressInfo: undefined,
+    originString: "",
     isBeijing: undefined,
     locationFlag: undefined,
     choiceTrafficModeShow: false,

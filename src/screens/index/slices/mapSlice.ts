@@ -1,6 +1,5 @@
 import type { Shop } from "@/base/records";
 import { navigation } from "@/base/services/navigation";
-import type { Shell } from "../shell";
 
 /** The shell's way to the map screens. */
 export interface MapSlice {
@@ -12,7 +11,7 @@ function coordinate(value: unknown): string | number {
   return typeof value === "number" || typeof value === "string" ? value : "";
 }
 
-export function createMapSlice(_shell: Shell): MapSlice {
+export function createMapSlice(): MapSlice {
   return {
     toLocationShop(shop) {
       const name = typeof shop.Name === "string" && shop.Name !== "" ? shop.Name : shop.HostPlace;

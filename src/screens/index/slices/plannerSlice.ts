@@ -1,7 +1,7 @@
 import { appState } from "@/base/appState";
 import { config } from "@/base/config";
 import { distanceData, perAvgData } from "@/base/qe_init";
-import type { DayRecord, Plan, TimeRecord } from "@/base/records";
+import type { Plan } from "@/base/records";
 import { isAddressInfo } from "@/base/records";
 import { KPHttp } from "@/base/services/KPHttp";
 import { businessUtil } from "@/base/services/businessUtil";
@@ -13,19 +13,11 @@ import { ResultStatus } from "@contract/envelope";
 import { Endpoint } from "@contract/endpoints";
 import { shadeBox } from "@/base/services/shadeBox";
 import { isRecord } from "@/base/services/util/requests";
-import type { DayEntry } from "@/base/timeModel";
-import {
-  buildDayList,
-  dayRecordOf,
-  defaultStartTime,
-  fillZero,
-  getWeekName,
-  startMoment,
-  startTimeText,
-} from "@/base/timeModel";
+import { startMoment, startTimeText } from "@/base/timeModel";
 import { platform } from "@/platform";
-import type { Shell } from "../shell";
 import { ShopType } from "@contract/shopTypes";
+import type { PickersSlice } from "./pickersSlice";
+import type { TimeSlice } from "./timeSlice";
 
 export interface PlannerOptions {
   shade?: boolean;
@@ -39,25 +31,23 @@ type RequestParams = Record<string, string | number>;
 
 export type PlansReply = (plans: Plan[]) => void;
 
-/** The planner requests and the time model they carry. */
+/** The planner requests, and the hand-over of plans made again. */
 export interface PlannerSlice {
-  toSelectdays: DayEntry[];
-  toSelectdaysInfo: DayRecord;
-  /** The very record held as the START_TIME setting. */
-  startTimeInfo: TimeRecord;
-  hasTouchedStartTime: boolean;
+  /**
+   * The route path whose screen must reload the plans from the context ("reflush": refresh); the screen
+   * sets it back to 0 once it has. A hand-over between the panels and the list screens, kept in memory only.
+   */
+  showPlansReflushFlag: string | 0 | undefined;
   planner(param: PlannerOptions, fn?: PlansReply): void;
   scenePlan(param: PlannerOptions, scene: number | string, fn?: PlansReply): void;
   createPlannerParam(startIdx?: number, replacePlanner?: boolean): RequestParams;
   changeTime(): void;
-  changeDate(idx: number): DayRecord;
-  /** "Refush" (refresh): builds the eight-day list afresh from today and returns it. */
-  refushDate(): DayEntry[];
-  /** "Refush" (refresh): the default start time, now plus 15 minutes floored to the quarter; a new record. */
-  refushTime(): TimeRecord;
-  getWeekName(weekday: number): string;
-  fillZero(value: number): string;
 }
+
+/** What the planner reads and moves: the working day and time, and the wheels that show them. */
+export type PlannerView = PlannerSlice &
+  Pick<TimeSlice, "toSelectdays" | "toSelectdaysInfo" | "startTimeInfo" | "hasTouchedStartTime" | "changeDate"> &
+  Pick<PickersSlice, "qeltoScroll1" | "qeltoScroll2">;
 
 export const NO_PLANS_MESSAGE = "抱歉，木有找到合适的行程，可以尝试调整一下人均、范围和时间哦！";
 
@@ -114,9 +104,7 @@ function startIdxOf(param: PlannerOptions): number {
   return param.startIdx || 0;
 }
 
-export function createPlannerSlice(shell: Shell): PlannerSlice {
-  const days = buildDayList(Date.now());
-
+export function createPlannerSlice(shell: PlannerView): PlannerSlice {
   function startText(): string {
     const settings = appState.qeConfig;
     return startTimeText(settings.SELECT_DAY ?? shell.toSelectdaysInfo, settings.START_TIME ?? shell.startTimeInfo);
@@ -164,10 +152,7 @@ export function createPlannerSlice(shell: Shell): PlannerSlice {
   }
 
   return {
-    toSelectdays: days,
-    toSelectdaysInfo: dayRecordOf(days[0] as DayEntry, 0),
-    startTimeInfo: defaultStartTime(Date.now()),
-    hasTouchedStartTime: false,
+    showPlansReflushFlag: undefined,
 
     planner(param, fn) {
       const startIdx = startIdxOf(param);
@@ -244,25 +229,5 @@ export function createPlannerSlice(shell: Shell): PlannerSlice {
         shell.qeltoScroll2();
       }, WHEEL_MOVE_DELAY_MS);
     },
-
-    changeDate(idx) {
-      const entry = shell.toSelectdays[idx];
-      if (!entry) return shell.toSelectdaysInfo;
-      const day = dayRecordOf(entry, idx);
-      shell.toSelectdaysInfo = day;
-      return day;
-    },
-
-    refushDate() {
-      shell.toSelectdays = buildDayList(Date.now());
-      return shell.toSelectdays;
-    },
-
-    refushTime() {
-      return defaultStartTime(Date.now());
-    },
-
-    getWeekName,
-    fillZero,
   };
 }

@@ -5,10 +5,10 @@ import { movieModule } from "@/base/services/movieModule";
 import type { SlidingPanel } from "@/widgets/slidingSheet/slidingPanel";
 import { createSlidingPanel } from "@/widgets/slidingSheet/slidingPanel";
 import { isRecord } from "@/base/services/util/requests";
-import { createLazyPart } from "./lazyPart";
-import type { ReplaceOperations } from "../replace/replaceOperations";
-import type { Shell } from "../shell";
+import type { LazyPart } from "./lazyPart";
 import { ShopType } from "@contract/shopTypes";
+import type { DetailsSlice } from "./detailsSlice";
+import type { PlannerSlice } from "./plannerSlice";
 
 /** Tab labels by tab number; tab 4 is "更多" with the kind of place of the current type. */
 export const REPLACE_TAB_LABELS = ["口味", "餐厅", "影片", "影院", "更多", "演唱会", "话剧", "音乐会"] as const;
@@ -75,16 +75,34 @@ export interface ReplaceSlice {
   attachReplaceLists(elements: ReplaceListElements | null): void;
 }
 
-/**
- * The code that fetches the lists and plans again; it is only needed once the user opens the panel,
- * and comes once the panel is mounted, after the start's first paint.
- */
-export const replaceOperationsCode = createLazyPart(() => import("../replace/replaceOperations"));
+/** The panel's operations that fetch, choose and plan; they come with the panel's code, after the start. */
+export type ReplaceOperations = Pick<
+  ReplaceSlice,
+  | "openReplaceBox"
+  | "touchReplaceTab"
+  | "confirmReplace"
+  | "chooseFlavor"
+  | "chooseFilm"
+  | "chooseReplaceShop"
+  | "showReplaceShop"
+  | "showReplaceFilm"
+  | "attachReplaceLists"
+>;
 
-export function createReplaceSlice(shell: Shell): ReplaceSlice {
+/** What the panel's code reads and calls: the panel itself, the planner's requests and the detail overlays. */
+export type ReplaceView = ReplaceSlice &
+  Pick<PlannerSlice, "planner" | "createPlannerParam" | "showPlansReflushFlag"> &
+  Pick<DetailsSlice, "openShopI" | "openMovieI">;
+
+/** The panel's code, which fetches the lists and plans again. */
+export interface ReplaceCode {
+  createReplaceOperations(shell: ReplaceView): ReplaceOperations;
+}
+
+export function createReplaceSlice(shell: ReplaceView, panelCode: LazyPart<ReplaceCode>): ReplaceSlice {
   let operations: ReplaceOperations | null = null;
   function withOperations(action: (made: ReplaceOperations) => void): void {
-    replaceOperationsCode.run((code) => action((operations ??= code.createReplaceOperations(shell))));
+    panelCode.run((code) => action((operations ??= code.createReplaceOperations(shell))));
   }
 
   return {
