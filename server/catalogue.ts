@@ -1,5 +1,5 @@
 import { VenueIndex } from "./bestFirst";
-import type { CatalogueRows, VenueDetailRows } from "./repos/catalogueRows";
+import type { CatalogueRows, MovieRow, VenueDetailRows } from "./repos/catalogueRows";
 import { NO_VALUE } from "./repos/catalogueRows";
 import { LruCache } from "./lru";
 import type { DayShowings } from "./showings";
@@ -52,16 +52,8 @@ export interface Venue {
   movieIds: number[];
 }
 
-export interface Movie {
-  id: number;
-  name: string;
-  director: string;
-  starring: string;
-  movieType: string;
-  duration: number;
-  plot: string;
-  popularity: number;
-}
+/** A film, in the form its row is read in. */
+export type Movie = MovieRow;
 
 export interface Category {
   value: string;

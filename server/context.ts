@@ -6,17 +6,22 @@ import type { PlanSequence } from "./planner";
 import { Renderer } from "./render";
 import type { Store } from "./repos/store";
 import { openStore } from "./repos/store";
-import { SHIPPED_VERSIONS } from "./routes/client";
-import type { CachedShare } from "./routes/share";
 import { ensureCatalogue } from "./seed/generate";
 import type { ServerSettings } from "./settings";
 import { DEFAULT_SETTINGS, appOriginsOf, baseUrlFor, requirePublicUrlWithSharedStore, storeLocation } from "./settings";
 import { beijingToday } from "./time";
+import { SHIPPED_VERSIONS } from "./versions";
 
 /** Plan lists kept for paging and repeated questions; each is remade the same when forgotten. */
 const PLAN_CACHE_SIZE = 512;
 /** Reply texts of shares; a stored share never changes, on whichever instance it was stored. */
 const SHARE_CACHE_SIZE = 256;
+
+/** A share's reply text, and when this server last wrote down a read of it. */
+export interface CachedShare {
+  reply: Buffer;
+  markedAt: number;
+}
 
 /** Everything the planning routes share: the store, the in-memory catalogue and the caches. */
 export interface PlanningContext {

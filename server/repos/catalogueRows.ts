@@ -1,4 +1,3 @@
-import type { Movie } from "../catalogue";
 import type { ShopTypeCode } from "../../contract/shopTypes";
 import type { Dialect, Sql, SqlDriver, SqlValue } from "./sql";
 import { insertRows } from "./sql";
@@ -36,7 +35,16 @@ export interface DealRow {
 }
 
 /** A row of the movies table, read straight into the catalogue's form. */
-type MovieRow = Movie;
+export interface MovieRow {
+  id: number;
+  name: string;
+  director: string;
+  starring: string;
+  movieType: string;
+  duration: number;
+  plot: string;
+  popularity: number;
+}
 
 interface CategoryRow {
   value: string;

@@ -3,18 +3,16 @@ import type { PlanningContext } from "../context";
 import { BadRequest, Messages, ok } from "../envelope";
 import { formFieldsOf } from "../http";
 import { isRecordText } from "../params";
-import type { ShippedVersion, VersionRow } from "../repos/clients";
 import { paths } from "../render";
+import { newestOffered } from "../versions";
 import { isAppAddress, jsapiSignature, makeNonce } from "../weixin";
 import type { ParamRules } from "../routeSchema";
 import { decimal, integer, text, withFields } from "../routeSchema";
 import { planningQuery, queryOf } from "./query";
 import { FORM_VERSION_RULE } from "./share";
 import { Endpoint } from "../../contract/endpoints";
-import { versionNumber } from "../../contract/version";
 
 const PLATFORM_RANGE = { required: true, min: 0, max: 2 };
-const ANDROID = 2;
 const DEVICE_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 const VERSION_TEXT = /^\d{1,4}(?:\.\d{1,4}){0,3}$/;
 const LONGEST_PAGE_ADDRESS = 2048;
@@ -40,30 +38,6 @@ const USER_LOG = {
 } satisfies ParamRules;
 const USER_LOG_LONG_VALUES = { data: LONGEST_ACTION_RECORD };
 
-const SHIPPED_UPDATE_INFO = "1. 行程推荐更精准\\n2. 新增分享行程到朋友圈\\n3. 修复已知问题";
-const NEWER_UPDATE_INFO = "1. 全新的行程详情页\\n2. 支持按口味和影片替换行程中的一站\\n3. 优化地图显示速度";
-
-function versionRow(platform: number, ver: string, updateInfo: string): ShippedVersion {
-  return { platform, ver_int: versionNumber(ver), ver, update_info: updateInfo, package_file: `qelto-${ver}.apk` };
-}
-
-/** The shipped versions, kept in the database. */
-export const SHIPPED_VERSIONS: readonly ShippedVersion[] = [
-  versionRow(2, "2.2.1", SHIPPED_UPDATE_INFO),
-  versionRow(1, "2.2.1", SHIPPED_UPDATE_INFO),
-];
-
-/** The newest of the stored version and the newer Android version that this instance's setting offers. */
-function newest(
-  stored: VersionRow | undefined,
-  platform: number,
-  newerAndroidVersion: string | undefined,
-): VersionRow | undefined {
-  if (platform !== ANDROID || newerAndroidVersion === undefined) return stored;
-  const offered = versionRow(ANDROID, newerAndroidVersion, NEWER_UPDATE_INFO);
-  return stored === undefined || offered.ver_int > stored.ver_int ? offered : stored;
-}
-
 export function clientRoutes(app: FastifyInstance, context: PlanningContext): void {
   const { settings, renderer } = context;
   const { clients } = context.store;
@@ -79,7 +53,7 @@ export function clientRoutes(app: FastifyInstance, context: PlanningContext): vo
 
   app.get(Endpoint.GetLastVersion, planningQuery(LAST_VERSION), async (request) => {
     const platform = queryOf(request).integer("platform", LAST_VERSION.platform) ?? 0;
-    const row = newest(await clients.newestVersion(platform), platform, settings.newerAndroidVersion);
+    const row = newestOffered(await clients.newestVersion(platform), platform, settings.newerAndroidVersion);
     if (row === undefined) throw new BadRequest(Messages.noVersion);
     return ok({
       AppVer_Int: row.ver_int,

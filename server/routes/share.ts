@@ -27,12 +27,6 @@ const GET_SHARE = { id: text({ required: true, pattern: STORED_SHARE_ID }) } sat
 /** A share's last read is written down at most this often, so downloads mostly only read. */
 const READ_MARK_INTERVAL_MS = 24 * 60 * 60 * 1000;
 
-/** A share's reply text, and when this server last wrote down a read of it. */
-export interface CachedShare {
-  reply: Buffer;
-  markedAt: number;
-}
-
 const RECORD_CLOSING = Buffer.from("}");
 
 /** The download's reply, `{ Id, ShareData }` in the envelope, around the share's text quoted by the store. */

@@ -1,7 +1,7 @@
 import type { TestProject } from "vitest/node";
 import { startPgCluster } from "../../server/pgCluster";
 import { openStore } from "../../server/repos/store";
-import { SHIPPED_VERSIONS } from "../../server/routes/client";
+import { SHIPPED_VERSIONS } from "../../server/versions";
 import { ensureCatalogue } from "../../server/seed/generate";
 import { TEMPLATE_DATABASE } from "./testStore";
 
