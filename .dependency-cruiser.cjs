@@ -10,16 +10,22 @@ const APP_LAYERS = [
   ["start-up", "^src/(app/|main\\.ts$)"],
 ];
 
+/** Modules on the path `from` import none on the paths `to`. */
+function forbid(name, comment, from, to) {
+  return { name, comment, severity: "error", from: { path: from }, to: { path: to } };
+}
+
 function layerRules() {
-  return APP_LAYERS.slice(0, -1).map(([name, path], index) => ({
-    name: `layer-${name}`,
-    comment: `${name} imports none of the layers above it: ${APP_LAYERS.slice(index + 1)
-      .map(([higher]) => higher)
-      .join(", ")}`,
-    severity: "error",
-    from: { path },
-    to: { path: APP_LAYERS.slice(index + 1).map(([, higher]) => higher) },
-  }));
+  return APP_LAYERS.slice(0, -1).map(([name, path], index) => {
+    const higher = APP_LAYERS.slice(index + 1);
+    const names = higher.map(([layer]) => layer).join(", ");
+    return forbid(
+      `layer-${name}`,
+      `${name} imports none of the layers above it: ${names}`,
+      path,
+      higher.map(([, p]) => p),
+    );
+  });
 }
 
 module.exports = {
@@ -31,34 +37,20 @@ module.exports = {
       from: {},
       to: { circular: true },
     },
-    {
-      name: "contract-stands-alone",
-      comment: "the wire contract is shared by the app and the server, and imports neither",
-      severity: "error",
-      from: { path: "^contract/" },
-      to: { path: "^(src|server)/" },
-    },
-    {
-      name: "app-not-server",
-      comment: "the app and the server share only contract/",
-      severity: "error",
-      from: { path: "^src/" },
-      to: { path: "^server/" },
-    },
-    {
-      name: "server-not-app",
-      comment: "the app and the server share only contract/",
-      severity: "error",
-      from: { path: "^server/" },
-      to: { path: "^src/" },
-    },
-    {
-      name: "product-not-tooling",
-      comment: "tests, roads, benchmarks and build tooling use the product; it never uses them",
-      severity: "error",
-      from: { path: "^(contract|src|server)/" },
-      to: { path: "^(tests|e2e|bench|build|scripts)/" },
-    },
+    forbid(
+      "contract-stands-alone",
+      "the wire contract is shared by the app and the server, and imports neither",
+      "^contract/",
+      "^(src|server)/",
+    ),
+    forbid("app-not-server", "the app and the server share only contract/", "^src/", "^server/"),
+    forbid("server-not-app", "the app and the server share only contract/", "^server/", "^src/"),
+    forbid(
+      "product-not-tooling",
+      "tests, roads, benchmarks and build tooling use the product; it never uses them",
+      "^(contract|src|server)/",
+      "^(tests|e2e|bench|build|scripts)/",
+    ),
     ...layerRules(),
   ],
   options: {
