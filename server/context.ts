@@ -18,7 +18,7 @@ const PLAN_CACHE_SIZE = 512;
 const SHARE_CACHE_SIZE = 256;
 
 /** A share's reply text, and when this server last wrote down a read of it. */
-export interface CachedShare {
+interface CachedShare {
   reply: Buffer;
   markedAt: number;
 }

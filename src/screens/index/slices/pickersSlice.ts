@@ -4,7 +4,7 @@ import type { LazyPart } from "./lazyPart";
 import type { TimeSlice } from "./timeSlice";
 
 /** The elements of the conditions panel that scroll by touch. */
-export interface PickerElements {
+interface PickerElements {
   spending: HTMLElement;
   day: HTMLElement;
   hour: HTMLElement;
