@@ -2,6 +2,7 @@ import type { Catalogue } from "./catalogue";
 import { BadRequest, Messages } from "./envelope";
 import type { GeoPoint } from "../contract/geo";
 import { CITY_MAP_CENTRE } from "../contract/geo";
+import { SELECTABLE_DAY_COUNT } from "../contract/dateTime";
 import type { Fields } from "./params";
 import type { PlanQuery, Slot, TrafficMode } from "./planner";
 import type { ParamRules } from "./routeSchema";
@@ -20,11 +21,11 @@ const SCENES: Readonly<Record<string, readonly ShopTypeCode[]>> = {
 };
 
 /**
- * Days around the server's today that can be planned. The app offers today and the seven days after
- * it by the phone's own calendar, which in another time zone may be a day ahead of or behind ours.
+ * Days around the server's today that can be planned. The app offers today and the days after it by the
+ * phone's own calendar, which in another time zone may be a day ahead of or behind ours.
  */
-const DAYS_AHEAD = 8;
 const DAYS_BEHIND = 1;
+const DAYS_AHEAD = SELECTABLE_DAY_COUNT - 1 + DAYS_BEHIND;
 const DEFAULT_PAGE = 3;
 const LARGEST_PAGE = 20;
 const LARGEST_START_INDEX = 1000;

@@ -1,5 +1,5 @@
 import type { DayRecord, TimeRecord } from "./records";
-import { twoDigits } from "@contract/dateTime";
+import { SELECTABLE_DAY_COUNT, twoDigits } from "@contract/dateTime";
 
 /** One entry of the selectable days. */
 export interface DayEntry {
@@ -7,9 +7,6 @@ export interface DayEntry {
   /** A moment of that day, ms since the epoch. */
   time: number;
 }
-
-/** How many days ahead a plan may be made for, today included. */
-const SELECTABLE_DAY_COUNT = 8;
 
 const QUARTER_MINUTES = 15;
 const DEFAULT_START_LEAD_MS = 15 * 60 * 1000;
