@@ -55,6 +55,8 @@ module.exports = {
   ],
   options: {
     includeOnly: "^(contract|src|server|tests|e2e|bench|build|scripts|deploy)/",
+    // What the bench builds there is output, not source.
+    exclude: { path: "^bench/out/" },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.tests.json" },
     enhancedResolveOptions: { extensions: [".ts", ".vue", ".js", ".mjs", ".json"] },
