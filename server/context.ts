@@ -1,6 +1,6 @@
 import type { Catalogue } from "./catalogue";
 import { LiveCatalogue } from "./liveCatalogue";
-import { LruCache } from "./lru";
+import { LruCache, SecondComingCache } from "./lru";
 import { PlanIds, serverSecret } from "./planIds";
 import type { PlanSequence } from "./planner";
 import { Renderer } from "./render";
@@ -16,10 +16,15 @@ import { SHIPPED_VERSIONS } from "./versions";
 const PLAN_CACHE_SIZE = 512;
 /** Reply texts of shares; a stored share never changes, on whichever instance it was stored. */
 const SHARE_CACHE_SIZE = 256;
+/** Shares read once lately, watched for a second read; an id is a few dozen bytes. */
+const SHARES_WATCHED = 4096;
 
-/** A share's reply text, and when this server last wrote down a read of it. */
+/**
+ * A share's reply text, and when this server last wrote down a read of it. Kept as a string: a reply
+ * written from a string takes no buffer outside the heap, whose allocations would bring on full collections.
+ */
 interface CachedShare {
-  reply: Buffer;
+  reply: string;
   markedAt: number;
 }
 
@@ -31,7 +36,7 @@ export interface PlanningContext {
   renderer: Renderer;
   settings: ServerSettings;
   plans: LruCache<string, PlanSequence>;
-  shareReplies: LruCache<string, CachedShare>;
+  shareReplies: SecondComingCache<string, CachedShare>;
   /** The secret every instance on this database shares. */
   secret: string;
   planIds: PlanIds;
@@ -73,7 +78,7 @@ export async function openContext(options: Partial<ServerSettings> = {}, opened?
       renderer: new Renderer(settings.publicBaseUrl ?? baseUrlFor(settings.host, settings.port)),
       settings,
       plans,
-      shareReplies: new LruCache(SHARE_CACHE_SIZE),
+      shareReplies: new SecondComingCache(SHARE_CACHE_SIZE, SHARES_WATCHED),
       secret,
       planIds: new PlanIds(secret),
       appOrigins: appOriginsOf(settings),

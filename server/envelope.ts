@@ -14,14 +14,6 @@ export function okText(dataJson: string): string {
   return `{"Status":${ResultStatus.OK},"Msg":"","Data":${dataJson}}`;
 }
 
-const OK_OPENING = Buffer.from(okText("").slice(0, -1));
-const OK_CLOSING = Buffer.from("}");
-
-/** `okText` of the parts one after another, for a reply made of bytes that are at hand already. */
-export function okBytes(...dataJson: Buffer[]): Buffer {
-  return Buffer.concat([OK_OPENING, ...dataJson, OK_CLOSING]);
-}
-
 /** Bad input from the caller: answered with Status 102 and the message, never logged. */
 export class BadRequest extends Error {
   constructor(message: string) {

@@ -27,3 +27,41 @@ export class LruCache<K, V> {
     this.entries.clear();
   }
 }
+
+/**
+ * An LruCache that keeps a value only once its key comes a second time within the last `watched`
+ * keys offered: keys that come once, as most do, never push out those that come again and again.
+ */
+export class SecondComingCache<K, V> {
+  private readonly kept: LruCache<K, V>;
+  private readonly seenOnce: LruCache<K, true>;
+
+  constructor(limit: number, watched: number) {
+    this.kept = new LruCache(limit);
+    this.seenOnce = new LruCache(watched);
+  }
+
+  get(key: K): V | undefined {
+    return this.kept.get(key);
+  }
+
+  /** Keeps the value when its key came lately; else notes the key. */
+  offer(key: K, value: V): void {
+    if (this.seenOnce.get(key) === undefined) {
+      this.seenOnce.set(key, true);
+      return;
+    }
+    this.seenOnce.delete(key);
+    this.kept.set(key, value);
+  }
+
+  delete(key: K): void {
+    this.kept.delete(key);
+    this.seenOnce.delete(key);
+  }
+
+  clear(): void {
+    this.kept.clear();
+    this.seenOnce.clear();
+  }
+}

@@ -1,8 +1,8 @@
 import type { Dialect, SqlDriver } from "./sql";
 
 interface StoredShare {
-  /** The share's text as a JSON string literal, in UTF-8: what a reply holds, made by the database. */
-  shareJson: Buffer;
+  /** The share's text as a JSON string literal, as a reply holds it, quoted by the database. */
+  shareJson: string;
   lastReadAt: number;
 }
 
@@ -17,16 +17,16 @@ export interface ShareRepo {
 }
 
 /**
- * The stored text as the bytes of its JSON string literal: quoting in the database and taking bytes
- * skips decoding a few kilobytes into a string and encoding them again on every download.
+ * The stored text as a JSON string literal, the same as JSON.stringify gives: quoted by the database,
+ * the text is not read into a string only to be copied into another.
  */
-const QUOTED_BYTES: Readonly<Record<Dialect, string>> = {
-  sqlite: "CAST(json_quote(share_data) AS BLOB)",
-  postgres: "convert_to(to_json(share_data)::text, 'UTF8')",
+const QUOTED: Readonly<Record<Dialect, string>> = {
+  sqlite: "json_quote(share_data)",
+  postgres: "to_json(share_data)::text",
 };
 
 export function shareRepo(sql: SqlDriver): ShareRepo {
-  const readShare = `SELECT ${QUOTED_BYTES[sql.dialect]} AS share_json, last_read_at FROM shares WHERE id = ?`;
+  const readShare = `SELECT ${QUOTED[sql.dialect]} AS share_json, last_read_at FROM shares WHERE id = ?`;
   return {
     async insert(id, shareData, now) {
       const changed = await sql.run(
@@ -42,7 +42,7 @@ export function shareRepo(sql: SqlDriver): ShareRepo {
       return (await sql.run("UPDATE shares SET last_read_at = ? WHERE id = ?", [now, id])) === 1;
     },
     async read(id) {
-      const row = await sql.get<{ share_json: Buffer; last_read_at: number }>(readShare, [id]);
+      const row = await sql.get<{ share_json: string; last_read_at: number }>(readShare, [id]);
       return row === undefined ? undefined : { shareJson: row.share_json, lastReadAt: row.last_read_at };
     },
   };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { PlanningContext } from "../context";
-import { BadRequest, Messages, ok, okBytes } from "../envelope";
+import { BadRequest, Messages, ok, okText } from "../envelope";
 import { formFieldsOf, sendJsonText } from "../http";
 import { isRecordText } from "../params";
 import { rateLimitFor } from "../limits";
@@ -27,11 +27,9 @@ const GET_SHARE = { id: text({ required: true, pattern: STORED_SHARE_ID }) } sat
 /** A share's last read is written down at most this often, so downloads mostly only read. */
 const READ_MARK_INTERVAL_MS = 24 * 60 * 60 * 1000;
 
-const RECORD_CLOSING = Buffer.from("}");
-
 /** The download's reply, `{ Id, ShareData }` in the envelope, around the share's text quoted by the store. */
-function shareReply(id: string, shareJson: Buffer): Buffer {
-  return okBytes(Buffer.from(`{"Id":${JSON.stringify(id)},"ShareData":`), shareJson, RECORD_CLOSING);
+function shareReply(id: string, shareJson: string): string {
+  return okText(`{"Id":${JSON.stringify(id)},"ShareData":${shareJson}}`);
 }
 
 export function shareRoutes(app: FastifyInstance, context: PlanningContext): void {
@@ -65,7 +63,8 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
       if (stored === undefined) throw new BadRequest(Messages.unknownShare);
       // A read written down lately, on this server or another, is close enough for the expiry, counted in days.
       cached = { reply: shareReply(id, stored.shareJson), markedAt: stored.lastReadAt };
-      shareReplies.set(id, cached);
+      // Most shares are opened once; one opened again is likely opened many times.
+      shareReplies.offer(id, cached);
     }
     if (now - cached.markedAt >= READ_MARK_INTERVAL_MS) {
       // A share that the clean-up deleted meanwhile is gone for this server too.
