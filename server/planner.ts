@@ -635,7 +635,10 @@ function firstShowing(
   to: number,
   accept: (film: number, price: number, end: number) => boolean,
 ): PickedShowing | null {
+  const starts = catalogue.types[position] === ShopType.Cinema ? FILM_STARTS : PERFORMANCE_STARTS;
   for (let day = dayStart(from); day <= to; day += SECONDS_PER_DAY) {
+    // A day none of whose showings can start in [from, to] is not made at all.
+    if (day + starts.last * SECONDS_PER_MINUTE < from || day + starts.first * SECONDS_PER_MINUTE > to) continue;
     const list = catalogue.dayShowings(position, day);
     const count = list.length / SHOWING_FIELDS;
     for (let index = firstStartingFrom(list, (from - day) / SECONDS_PER_MINUTE); index < count; index++) {
