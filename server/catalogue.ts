@@ -71,7 +71,7 @@ export interface Showing {
 }
 
 /** Full venue records kept at once; each is read again from the store when forgotten. */
-const VENUE_RECORDS = 4096;
+const VENUE_RECORDS = 16_384;
 /**
  * A catalogue up to this size keeps every venue's texts, so it plans while the database is away; a
  * larger one reads them when a venue is shown.

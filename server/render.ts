@@ -18,7 +18,7 @@ export const paths = {
 
 const json = JSON.stringify;
 /** Venue fragments kept; a large catalogue is not held in text form all at once. */
-const FRAGMENTS_KEPT = 8192;
+const FRAGMENTS_KEPT = 16_384;
 
 /** One visit of a plan: the leg that reaches it and the times spent there. */
 export interface Visit {
