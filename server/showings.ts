@@ -10,8 +10,6 @@ export type DayShowings = Uint16Array | Int32Array;
 export const SHOWING_FIELDS = 4;
 export const NO_SHOWINGS: DayShowings = new Uint16Array(0);
 const SHORT_LIMIT = 0xffff;
-/** Film ids stay below this, so a start minute and a film id make one number. */
-const FILM_KEYS = 1_000_000_000;
 
 /** What making a venue's showings needs to know of it. */
 export interface ShowingVenue {
@@ -62,9 +60,12 @@ export function lowestFilmPrice(spending: number, from: number, to: number): num
   return spending + (evening ? EVENING_EXTRA : 0) + (weekend ? WEEKEND_EXTRA : 0) - (morning ? MORNING_DISCOUNT : 0);
 }
 
-// Room for one day's starts and showings of a cinema, reused by every call; grown when a cinema needs more.
-let startKeys = new Float64Array(1024);
+// Room for one day's starts and showings of a cinema and for its films, reused by every call; grown when needed.
+let startKeys = new Int32Array(1024);
 let found = new Int32Array(1024 * SHOWING_FIELDS);
+let filmIds = new Int32Array(64);
+let filmLengths = new Int32Array(64);
+let filmExtras = new Int32Array(64);
 
 /** A cinema's films on the day starting at `day`, each in one or two halls, from a seed of cinema, film and date. */
 export function filmShowings(
@@ -73,16 +74,39 @@ export function filmShowings(
   films: ReadonlyMap<number, FilmFacts>,
   day: number,
 ): DayShowings {
+  if (filmIds.length < movieIds.length) {
+    filmIds = new Int32Array(2 * movieIds.length);
+    filmLengths = new Int32Array(2 * movieIds.length);
+    filmExtras = new Int32Array(2 * movieIds.length);
+  }
+  // The cinema's films in order of id, so that a start's key names its film by place in that order.
+  let shown = 0;
+  for (let m = 0; m < movieIds.length; m++) {
+    const movieId = movieIds[m];
+    const film = films.get(movieId);
+    if (film === undefined) continue;
+    let at = shown++;
+    for (; at > 0 && filmIds[at - 1] > movieId; at--) {
+      filmIds[at] = filmIds[at - 1];
+      filmLengths[at] = filmLengths[at - 1];
+      filmExtras[at] = filmExtras[at - 1];
+    }
+    filmIds[at] = movieId;
+    filmLengths[at] = film.duration;
+    filmExtras[at] = film.popularity;
+  }
   const weekend = isWeekend(day);
   // The seed is the hash of "cinema:film:date", taken on from the cinema's part.
   const cinemaPart = hash32(`${cinema.id}:`);
   const datePart = `:${dayKey(day)}`;
-  // Each start as one number, minute then film, so that sorting them orders by start and then film.
+  // Each start as one number, minute then film, so that sorting them orders by start and then film id.
   let count = 0;
   for (let m = 0; m < movieIds.length; m++) {
     const movieId = movieIds[m];
     const film = films.get(movieId);
     if (film === undefined) continue;
+    let place = 0;
+    while (filmIds[place] !== movieId) place++;
     const random = new Random(hash32(datePart, hashDigits(movieId, cinemaPart)));
     const halls = film.popularity >= 8 ? 2 : 1;
     for (let hall = 0; hall < halls; hall++) {
@@ -93,16 +117,15 @@ export function filmShowings(
       ) {
         if (minute >= cinema.openMinute && minute + film.duration <= cinema.closeMinute) {
           if (count === startKeys.length) {
-            const larger = new Float64Array(2 * count);
+            const larger = new Int32Array(2 * count);
             larger.set(startKeys);
             startKeys = larger;
           }
-          startKeys[count++] = minute * FILM_KEYS + movieId;
+          startKeys[count++] = minute * shown + place;
         }
       }
     }
   }
-  // A typed array sorts by value without a comparison function.
   const sorted = startKeys.subarray(0, count).sort();
   if (found.length < count * SHOWING_FIELDS) found = new Int32Array(startKeys.length * SHOWING_FIELDS);
   let fits = true;
@@ -110,13 +133,13 @@ export function filmShowings(
   for (let index = 0; index < count; index++) {
     // Two halls may start the same film at the same minute: that is one showing.
     if (index > 0 && sorted[index] === sorted[index - 1]) continue;
-    const minute = Math.floor(sorted[index] / FILM_KEYS);
-    const movieId = sorted[index] % FILM_KEYS;
-    const film = films.get(movieId);
-    const end = minute + (film?.duration ?? 0);
+    const place = sorted[index] % shown;
+    const minute = (sorted[index] - place) / shown;
+    const movieId = filmIds[place];
+    const end = minute + filmLengths[place];
     const price =
       cinema.spending +
-      ((film?.popularity ?? 0) >= 9 ? 10 : 0) +
+      (filmExtras[place] >= 9 ? 10 : 0) +
       (minute >= EVENING_PRICE_MINUTE ? EVENING_EXTRA : 0) +
       (weekend ? WEEKEND_EXTRA : 0) -
       (minute < NOON_MINUTE ? MORNING_DISCOUNT : 0);
