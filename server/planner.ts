@@ -275,10 +275,15 @@ export class PlanSequence {
         prev: null,
       },
     ];
+    // No leg is shorter than its fixed time.
+    const leastLeg = TRAVEL[query.mode].overhead / SECONDS_PER_MINUTE;
     for (let index = 0; index < query.slots.length; index++) {
       const choices = this.choicesFor(index);
+      const leastFixed = choices.reduce((least, choice) => Math.min(least, choice.fixedCost), Infinity);
       const grown = new Beam(BEAM_WIDTH);
       for (const state of beam) {
+        // States come cheapest first: once no chain from one can get in, none from the later ones can.
+        if (!grown.admits(state.cost + leastLeg + leastFixed)) break;
         for (const choice of choices) this.extend(state, choice, index, grown);
       }
       beam = grown.states;
