@@ -8,7 +8,7 @@ import { FORM_VERSION } from "@contract/endpoints";
 export { isRecord };
 
 /** A parameter value as the caller has it; no value at all is sent as an empty text. */
-export type RequestValue = string | number | boolean | null | undefined;
+type RequestValue = string | number | boolean | null | undefined;
 
 /** Parameter records keep their key order: it is the order on the wire. */
 export type RequestFields = Readonly<Record<string, RequestValue>>;
