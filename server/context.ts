@@ -19,12 +19,10 @@ const SHARE_CACHE_SIZE = 256;
 /** Shares read once lately, watched for a second read; an id is a few dozen bytes. */
 const SHARES_WATCHED = 4096;
 
-/**
- * A share's reply text, and when this server last wrote down a read of it. Kept as a string: a reply
- * written from a string takes no buffer outside the heap, whose allocations would bring on full collections.
- */
-interface CachedShare {
-  reply: string;
+/** A share's reply, and when this server last wrote down a read of it. */
+export interface CachedShare {
+  /** The text of a share read once; the bytes of one kept for more reads. */
+  reply: string | Buffer;
   markedAt: number;
 }
 

@@ -45,14 +45,14 @@ export class SecondComingCache<K, V> {
     return this.kept.get(key);
   }
 
-  /** Keeps the value when its key came lately; else notes the key. */
-  offer(key: K, value: V): void {
+  /** Keeps the value, made only then, when its key came lately; else notes the key. */
+  offer(key: K, value: () => V): void {
     if (this.seenOnce.get(key) === undefined) {
       this.seenOnce.set(key, true);
       return;
     }
     this.seenOnce.delete(key);
-    this.kept.set(key, value);
+    this.kept.set(key, value());
   }
 
   delete(key: K): void {

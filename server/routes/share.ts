@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { PlanningContext } from "../context";
+import type { CachedShare, PlanningContext } from "../context";
 import { BadRequest, Messages, ok, okText } from "../envelope";
 import { formFieldsOf, sendJsonText } from "../http";
 import { isRecordText } from "../params";
@@ -58,13 +58,15 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
     const id = queryOf(request).text("id", GET_SHARE.id) ?? "";
     const now = settings.now();
     let cached = shareReplies.get(id);
+    let keep: (() => CachedShare) | undefined;
     if (cached === undefined) {
       const stored = await shares.read(id);
       if (stored === undefined) throw new BadRequest(Messages.unknownShare);
       // A read written down lately, on this server or another, is close enough for the expiry, counted in days.
-      cached = { reply: shareReply(id, stored.shareJson), markedAt: stored.lastReadAt };
-      // Most shares are opened once; one opened again is likely opened many times.
-      shareReplies.offer(id, cached);
+      const read = { reply: shareReply(id, stored.shareJson), markedAt: stored.lastReadAt };
+      cached = read;
+      // Sent as text it takes no buffer outside the heap; a share kept for more reads is encoded once.
+      keep = () => ({ reply: Buffer.from(read.reply), markedAt: read.markedAt });
     }
     if (now - cached.markedAt >= READ_MARK_INTERVAL_MS) {
       // A share that the clean-up deleted meanwhile is gone for this server too.
@@ -74,6 +76,8 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
       }
       cached.markedAt = now;
     }
+    // Most shares are opened once; one opened again is likely opened many times.
+    if (keep !== undefined) shareReplies.offer(id, keep);
     return sendJsonText(reply, cached.reply);
   });
 }

@@ -102,8 +102,12 @@ describe("shares", () => {
         const plan = { Id: id, perCapita: 300, Shops: [{ Name: name, Description: `${name}&${name}` }] };
         const data = JSON.stringify(plan, null, layout).replaceAll("&", "kpAndkp");
         expect((await postForm(fixture.app, "/share/putShareData", { id, shareData: data })).json.Status).toBe(101);
-        const reply = await get(fixture.app, "/share/getShareData", { t: "1", id });
-        expect(reply.body).toBe(JSON.stringify({ Status: 101, Msg: "", Data: { Id: id, ShareData: data } }));
+        // Read once, read again, then answered from the reply cache.
+        const bodies = [];
+        for (let read = 0; read < 3; read++)
+          bodies.push((await get(fixture.app, "/share/getShareData", { t: "1", id })).body);
+        const expected = JSON.stringify({ Status: 101, Msg: "", Data: { Id: id, ShareData: data } });
+        expect(bodies).toEqual([expected, expected, expected]);
       }),
       { numRuns: 60 },
     );
