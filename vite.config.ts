@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
+import type { Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
 import type { Options as VueOptions } from "@vitejs/plugin-vue";
 import { prerenderHome } from "./build/prerenderHome.ts";
@@ -7,6 +8,27 @@ import { prerenderHome } from "./build/prerenderHome.ts";
 // Every component is written with <script setup>: the Options API's support stays out of the bundle, and the
 // templates' comments are for their readers only.
 const VUE_OPTIONS: VueOptions = { features: { optionsAPI: false }, template: { compilerOptions: { comments: false } } };
+/** Chromium's hint that every function of a script is called while the page loads; it heeds it on the first line. */
+const START_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+
+/**
+ * The start's script runs nearly all of its code before the first tap: with the hint, Chromium compiles it whole
+ * while it downloads, off the main thread, rather than function by function on the main thread as each is first
+ * called. Other browsers read a comment.
+ */
+const startCompileHint: Plugin = {
+  name: "qelto-start-compile-hint",
+  apply: "build",
+  // After the build's own last touches to the chunk, which put a line of their own at its top.
+  generateBundle: {
+    order: "post",
+    handler(_options, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type === "chunk" && item.isEntry) item.code = `${START_COMPILE_HINT}\n${item.code}`;
+      }
+    },
+  },
+};
 const ALIAS = {
   "@": fileURLToPath(new URL("./src", import.meta.url)),
   "@contract": fileURLToPath(new URL("./contract", import.meta.url)),
@@ -15,7 +37,7 @@ const ALIAS = {
 export default defineConfig({
   // Relative base: the app is served from "/" by the reference server and opened from its layouts folder too.
   base: "./",
-  plugins: [vue(VUE_OPTIONS), prerenderHome({ vueOptions: VUE_OPTIONS, alias: ALIAS })],
+  plugins: [vue(VUE_OPTIONS), prerenderHome({ vueOptions: VUE_OPTIONS, alias: ALIAS }), startCompileHint],
   resolve: { alias: ALIAS },
   build: {
     target: "es2020",

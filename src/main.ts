@@ -20,8 +20,13 @@ function start(): void {
   startShell(indexController());
 
   // The route view shows the screen of the start address, the home screen when it has no route part; it
-  // takes the place of the home screen's markup that the start page may have brought.
-  createApp(IndexShell).use(router).mount("#app");
+  // takes the place of the home screen's markup that the start page may have brought. Mounted once that route
+  // is resolved, the page is rendered once with its screen rather than once without and again with it.
+  const app = createApp(IndexShell).use(router);
+  void router
+    .isReady()
+    .catch(() => undefined)
+    .then(() => app.mount("#app"));
 }
 
 // The chat app's interface comes last, and does not wait for the start.

@@ -15,20 +15,20 @@ vi.mock("@/screens/index/share/ShareGuide.vue", () => stand("shareGuide"));
 vi.mock("@/screens/index/ShadeBoxFocus.vue", () => stand("shadeBoxFocus"));
 
 describe("shell page", () => {
-  it("mounts the panels after the first frame, back to front, each with its id", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+  it("mounts the panels in idle moments after the start, back to front, each with its id", async () => {
+    // The test page has no idle callbacks: each idle moment is a timer of its own.
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
     const router = createQeRouter(createMemoryHistory());
     await router.push("/nowhere");
     const page = mount(IndexShell, { global: { plugins: [router] }, attachTo: document.body });
     const panels = () =>
       page.findAll("[data-panel]").map((panel) => [panel.attributes("data-panel"), panel.attributes("id")]);
+    await flushPromises();
     expect(panels()).toStrictEqual([]);
     expect(page.find("#shadeBox").exists()).toBe(true);
-    vi.advanceTimersToNextFrame();
-    expect(panels()).toStrictEqual([]);
-    vi.advanceTimersToNextTimer();
+    await vi.runAllTimersAsync();
     await vi.dynamicImportSettled();
-    await flushPromises();
+    await vi.runAllTimersAsync();
     expect(panels()).toStrictEqual([
       ["filtrate", "filtrateBox"],
       ["replace", "replaceBox"],
