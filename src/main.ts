@@ -6,6 +6,9 @@ import { attachRouter } from "@/base/services/navigation";
 import IndexShell from "@/screens/index/IndexShell.vue";
 import { indexController, startShell } from "@/screens/index/indexController";
 
+/** The paint entry of the first text or picture; the start page shows none besides the home markup. */
+const CONTENT_PAINT = "first-contentful-paint";
+
 function start(): void {
   // The route table.
   const router = createQeRouter();
@@ -32,6 +35,12 @@ function start(): void {
 // The chat app's interface comes last, and does not wait for the start.
 loadChatScript();
 
-// With the home screen's markup in the start page, that is painted first and the start follows the paint.
-if (document.getElementById("app")?.hasChildNodes()) requestAnimationFrame(() => setTimeout(start));
-else start();
+/** Whether the page has painted content, as far as the browser keeps paint times. */
+function contentPainted(): boolean {
+  return typeof performance.getEntriesByName === "function" && performance.getEntriesByName(CONTENT_PAINT).length > 0;
+}
+
+// With the home screen's markup in the start page, that is painted first and the start follows the paint; a
+// start page parsed slowly has mostly been painted before its script runs, and then the start waits for nothing.
+if (!document.getElementById("app")?.hasChildNodes() || contentPainted()) start();
+else requestAnimationFrame(() => setTimeout(start));

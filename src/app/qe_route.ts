@@ -1,5 +1,6 @@
-import type { RouteComponent, RouteRecordRaw, Router, RouterHistory } from "vue-router";
+import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router, RouterHistory } from "vue-router";
 import { createRouter, createWebHashHistory } from "vue-router";
+import { atIdle } from "@/app/idleWork";
 import MainScreen from "@/screens/main/MainScreen.vue";
 
 type ScreenLoader = () => Promise<RouteComponent>;
@@ -21,11 +22,39 @@ const screens: Record<string, RouteComponent | ScreenLoader> = {
 
 export const routePaths = Object.keys(screens);
 
-/** The app's router; the route part after "#" by default, another history in tests. */
+const HOME_PATHS = ["/", "/main"];
+
+const isHome = (route: RouteLocationNormalized): boolean => HOME_PATHS.includes(route.path);
+
+const routeOf = (path: string): RouteRecordRaw => ({ path, component: screens[path] });
+
+/**
+ * The app's router; the route part after "#" by default, another history in tests. A route costs start time
+ * to set up: the table starts with the home screen's routes, and the others follow in the first idle moment
+ * or at the first route change elsewhere, which is then resolved against the whole table.
+ */
 export function createQeRouter(history: RouterHistory = createWebHashHistory()): Router {
-  const routes: RouteRecordRaw[] = routePaths.map((path) => ({ path, component: screens[path] }));
   // A path outside the table shows an empty route view.
-  routes.push({ path: "/:unknown(.*)*", component: { render: () => null } });
+  const unknown: RouteRecordRaw = { path: "/:unknown(.*)*", component: { render: () => null } };
   // Paths match exactly: letter case counts and a trailing "/" makes another path.
-  return createRouter({ history, routes, sensitive: true, strict: true });
+  const router = createRouter({
+    history,
+    routes: [...HOME_PATHS.map(routeOf), unknown],
+    sensitive: true,
+    strict: true,
+  });
+
+  let whole = false;
+  function completeTable(): void {
+    if (whole) return;
+    whole = true;
+    for (const path of routePaths) if (!HOME_PATHS.includes(path)) router.addRoute(routeOf(path));
+  }
+  router.beforeEach((to) => {
+    if (whole || isHome(to)) return true;
+    completeTable();
+    return to.fullPath;
+  });
+  void atIdle().then(completeTable);
+  return router;
 }

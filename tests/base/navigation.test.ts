@@ -47,6 +47,30 @@ describe("route table", () => {
     expect(shownScreen()).toBe(MainScreen);
   });
 
+  // The routes besides the home screen's are set up after the start; these come before that.
+  it.each(["/plan_share?shareId=42", "/debug_config", "/scene_show_plans?scene=1"])(
+    "a start at %s shows that screen with its query",
+    async (address) => {
+      vi.useFakeTimers({ toFake: ["setTimeout"] });
+      await startAt(address);
+      expect(router.currentRoute.value.fullPath).toBe(address);
+      expect(router.currentRoute.value.matched[0]?.path).toBe(address.split("?")[0]);
+      vi.useRealTimers();
+    },
+  );
+
+  it("the first change from the home screen to another screen adds one history entry", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    await startAt("/main");
+    await router.push("/self_selection?scene=2");
+    expect(router.currentRoute.value.matched[0]?.path).toBe("/self_selection");
+    expect(router.currentRoute.value.fullPath).toBe("/self_selection?scene=2");
+    vi.useRealTimers();
+    router.back();
+    await settle();
+    expect(router.currentRoute.value.fullPath).toBe("/main");
+  });
+
   it.each(["/MAIN", "/main/", "/Show_Plans", "/show_plans/", "//main"])("%s matches no screen", async (path) => {
     await startAt(path);
     expect(router.currentRoute.value.matched[0]?.path).toBe("/:unknown(.*)*");
