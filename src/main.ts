@@ -6,9 +6,6 @@ import { attachRouter } from "@/base/services/navigation";
 import IndexShell from "@/screens/index/IndexShell.vue";
 import { indexController, startShell } from "@/screens/index/indexController";
 
-/** The paint entry of the first text or picture; the start page shows none besides the home markup. */
-const CONTENT_PAINT = "first-contentful-paint";
-
 function start(): void {
   // The route table.
   const router = createQeRouter();
@@ -35,12 +32,9 @@ function start(): void {
 // The chat app's interface comes last, and does not wait for the start.
 loadChatScript();
 
-/** Whether the page has painted content, as far as the browser keeps paint times. */
-function contentPainted(): boolean {
-  return typeof performance.getEntriesByName === "function" && performance.getEntriesByName(CONTENT_PAINT).length > 0;
-}
-
-// With the home screen's markup in the start page, that is painted first and the start follows the paint; a
-// start page parsed slowly has mostly been painted before its script runs, and then the start waits for nothing.
-if (!document.getElementById("app")?.hasChildNodes() || contentPainted()) start();
+// With the home screen's markup in the start page, that is painted first and the start follows the paint. A
+// start page parsed slowly has mostly had its markup painted (its first text or picture) before this script
+// runs, and then the start waits for nothing.
+if (!document.getElementById("app")?.hasChildNodes() || performance.getEntriesByName("first-contentful-paint")[0])
+  start();
 else requestAnimationFrame(() => setTimeout(start));
