@@ -5,7 +5,9 @@ import type { AddressInfo, Plan } from "@/base/records";
 import { MyBMap } from "@/base/services/MyBMap";
 import { QEContext } from "@/base/services/QEContext";
 import { navigation } from "@/base/services/navigation";
-import { util } from "@/base/services/util";
+// The helpers themselves rather than the whole `util` service: the rest of it stays out of the start's bundle.
+import { getClientWidth } from "@/base/services/util/presentation";
+import { isJsonEmpty } from "@/base/services/util/requests";
 import { platform } from "@/platform";
 import { needsDebugSignIn } from "@/screens/debug_config/debugGate";
 import { indexController } from "@/screens/index/indexController";
@@ -65,7 +67,7 @@ export function mainController(shell: MainShell = indexController()): MainContro
   shell.closeFiltrateBox();
   shell.closeReplaceBoxBox();
   shell.closeAddressBox();
-  const clientWidth = util.getClientWidth();
+  const clientWidth = getClientWidth();
   const qingjingyeHeight = (qingjingyePicInfo.height * (clientWidth - CARD_MARGINS_PX)) / qingjingyePicInfo.width;
 
   const state = reactive({ cityBoxShown: false });
@@ -101,7 +103,7 @@ export function mainController(shell: MainShell = indexController()): MainContro
         navigation.goPath("self_selection");
         return;
       }
-      if (util.isJsonEmpty(appState.qeConfig.LOCATION) || shell.isBeijing !== true) putFallbackStartPoint();
+      if (isJsonEmpty(appState.qeConfig.LOCATION) || shell.isBeijing !== true) putFallbackStartPoint();
       shell.scenePlan({ shade: true, changeTime: true }, scene, (plans) => handOver(scene, plans));
     },
     toChoiceCity() {
