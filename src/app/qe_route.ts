@@ -1,6 +1,6 @@
 import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router, RouterHistory } from "vue-router";
 import { createRouter, createWebHashHistory } from "vue-router";
-import { atIdle } from "@/app/idleWork";
+import { atIdle } from "@/platform/idleWork";
 import MainScreen from "@/screens/main/MainScreen.vue";
 
 type ScreenLoader = () => Promise<RouteComponent>;
