@@ -11,6 +11,14 @@ export const SLIDE_MS = 400;
 const CLOSED_TOP = "100%";
 const OPEN_TOP = "0";
 
+/** A tab of a sliding sheet's column; `id` and `controls` tie it to its page where the page is a tab panel. */
+export interface SheetTab {
+  key: number;
+  label: string;
+  id?: string;
+  controls?: string;
+}
+
 /** A panel that rises from the bottom edge and sinks back (the conditions and replacement panels). */
 export interface SlidingPanel {
   /** True only once the opening slide has ended; false once the closing slide has ended. */

@@ -4,6 +4,11 @@ import { h, nextTick } from "vue";
 import SlidingSheet from "@/widgets/slidingSheet/SlidingSheet.vue";
 import { createSlidingPanel } from "@/widgets/slidingSheet/slidingPanel";
 
+const TABS = [
+  { key: 0, label: "人均", id: "test-tab-0", controls: "test-page-0" },
+  { key: 3, label: "开始时间" },
+];
+
 let opener: HTMLButtonElement;
 
 // The trap's code is fetched when a sheet first opens; here it is there from the start.
@@ -22,9 +27,8 @@ function sheet() {
   const panel = createSlidingPanel();
   const wrapper = mount(SlidingSheet, {
     attachTo: document.body,
-    props: { panel, name: "TestBox", title: "筛选", confirmLabel: "确定" },
+    props: { panel, name: "TestBox", title: "筛选", confirmLabel: "确定", tabs: TABS, activeTab: 3 },
     slots: {
-      tabs: () => h("div", { class: "TestBox-tabs" }),
       default: () => h("div", { class: "panel-sheet-page" }, [h("button", { class: "TestBox-row" }, "row")]),
       beside: () => h("div", { class: "TestBox-beside" }),
     },
@@ -98,6 +102,35 @@ describe("sliding sheet", () => {
     expect(opened.wrapper.emitted()).toMatchObject({ [event]: [[]] });
     expect(opened.wrapper.emitted(event === "cancel" ? "confirm" : "cancel")).toBeUndefined();
     opened.wrapper.unmount();
+  });
+
+  it("lists its tabs beside the pages, the active one selected, each tied to its page where it says so", () => {
+    const { wrapper } = sheet();
+    const tabs = wrapper.findAll(".TestBox-tabs [role=tab]");
+    expect(wrapper.get(".TestBox-tabs").attributes()).toMatchObject({
+      role: "tablist",
+      "aria-orientation": "vertical",
+    });
+    expect(
+      tabs.map((tab) => [tab.text(), tab.classes("is-active"), tab.attributes("aria-selected"), tab.attributes("id")]),
+    ).toStrictEqual([
+      ["人均", false, "false", "test-tab-0"],
+      ["开始时间", true, "true", undefined],
+    ]);
+    expect(tabs[0]!.attributes("aria-controls")).toBe("test-page-0");
+    expect(tabs[1]!.attributes("aria-controls")).toBeUndefined();
+    wrapper.unmount();
+  });
+
+  it.each([
+    ["a touch", "pointerdown", {}, [[0]]],
+    ["Enter", "click", { detail: 0 }, [[0]]],
+    ["the click that follows a touch", "click", { detail: 1 }, undefined],
+  ])("%s on a tab chooses it once", async (_case, type, init, chosen) => {
+    const { wrapper } = sheet();
+    await wrapper.get("#test-tab-0").trigger(type, init);
+    expect(wrapper.emitted("chooseTab")).toStrictEqual(chosen);
+    wrapper.unmount();
   });
 
   it.each([
