@@ -297,7 +297,10 @@ async function benchDatabase(
   const dbPath = join(OUT, `${name}.db`);
   const idsFile = join(OUT, `${name}.share-ids.json`);
   const ready = join(OUT, `${name}.ready`);
-  if (existsSync(ready)) return { dbPath, idsFile };
+  if (existsSync(ready)) {
+    if (shares > 0) markSharesReadNow(dbPath);
+    return { dbPath, idsFile };
+  }
   for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`, idsFile]) rmSync(file, { force: true });
   console.log(`making ${dbPath}: ${venues} venues, ${shares} shares (once; later runs reuse it)`);
   const began = performance.now();
@@ -341,6 +344,16 @@ async function benchDatabase(
   }
   writeFileSync(ready, new Date().toISOString());
   return { dbPath, idsFile };
+}
+
+/**
+ * A kept database's shares count as read just now, so that runs on later days measure the same reads: the
+ * server writes a share's last download at most daily, and an old database would add that write to every read.
+ */
+function markSharesReadNow(dbPath: string): void {
+  const db = new Database(dbPath);
+  db.prepare("UPDATE shares SET last_read_at = ?").run(Date.now());
+  db.close();
 }
 
 // --- The run ---------------------------------------------------------------------------------
