@@ -1,4 +1,4 @@
-import { createHmac, hkdfSync, randomBytes, timingSafeEqual } from "node:crypto";
+import { createCipheriv, hkdfSync, randomBytes, timingSafeEqual } from "node:crypto";
 import type { MetaRepo } from "./repos/meta";
 
 /** 96 random bits, then a 96-bit MAC of them: an Id cannot be guessed, and only the secret's holder makes one that verifies. */
@@ -28,46 +28,73 @@ export function keyFor(secret: string, use: string): Buffer {
   return Buffer.from(hkdfSync("sha256", secret, "", `qelto ${use}`, 32));
 }
 
-/** Nonces drawn from the random source at once, since each draw costs far more than its bytes. */
-const NONCES_DRAWN = 256;
+/** Ids made at once: one draw from the random source and one cipher call serve them all. */
+const IDS_MADE = 256;
+/** A MAC is one AES block over the nonce, the rest of the block zero: a keyed pseudorandom function of it. */
+const BLOCK_BYTES = 16;
+const MAC_CIPHER = "aes-256-ecb";
 
 export class PlanIds {
   private readonly key: Buffer;
-  private nonces = Buffer.alloc(0);
-  private nextNonce = 0;
+  /** Ids made ahead, as hex text, PLAN_ID_LENGTH bytes each. */
+  private made = Buffer.alloc(0);
+  private nextId = 0;
 
   constructor(secret: string) {
     this.key = keyFor(secret, "plan id");
   }
 
   mint(): string {
-    if (this.nextNonce >= this.nonces.length) {
-      this.nonces = randomBytes(NONCE_BYTES * NONCES_DRAWN);
-      this.nextNonce = 0;
-    }
-    const nonce = this.nonces.subarray(this.nextNonce, (this.nextNonce += NONCE_BYTES));
-    return nonce.toString("hex") + this.mac(nonce).toString("hex");
+    return this.take().toString("latin1");
   }
 
   verifies(id: string): boolean {
     if (!PLAN_ID.test(id)) return false;
     const bytes = Buffer.from(id, "hex");
-    return timingSafeEqual(bytes.subarray(NONCE_BYTES), this.mac(bytes.subarray(0, NONCE_BYTES)));
+    return timingSafeEqual(bytes.subarray(NONCE_BYTES), this.macs(bytes.subarray(0, NONCE_BYTES), 1));
   }
 
   /** A copy of a reply text with a fresh Id in each slot. */
   stamp(reply: Buffer): Buffer {
     let slot = reply.indexOf(SLOT_BYTES);
     if (slot < 0) return reply;
-    const stamped = Buffer.from(reply);
+    const stamped = Buffer.allocUnsafe(reply.length);
+    reply.copy(stamped);
     while (slot >= 0) {
-      stamped.write(this.mint(), slot, "latin1");
+      this.take().copy(stamped, slot);
       slot = reply.indexOf(SLOT_BYTES, slot + PLAN_ID_LENGTH);
     }
     return stamped;
   }
 
-  private mac(nonce: Buffer): Buffer {
-    return createHmac("sha256", this.key).update(nonce).digest().subarray(0, MAC_BYTES);
+  private take(): Buffer {
+    if (this.nextId >= this.made.length) this.makeIds();
+    return this.made.subarray(this.nextId, (this.nextId += PLAN_ID_LENGTH));
+  }
+
+  private makeIds(): void {
+    const nonces = randomBytes(NONCE_BYTES * IDS_MADE);
+    const macs = this.macs(nonces, IDS_MADE);
+    const ids = Buffer.allocUnsafe((NONCE_BYTES + MAC_BYTES) * IDS_MADE);
+    for (let index = 0; index < IDS_MADE; index++) {
+      const at = index * (NONCE_BYTES + MAC_BYTES);
+      nonces.copy(ids, at, index * NONCE_BYTES, (index + 1) * NONCE_BYTES);
+      macs.copy(ids, at + NONCE_BYTES, index * MAC_BYTES, (index + 1) * MAC_BYTES);
+    }
+    this.made = Buffer.from(ids.toString("hex"), "latin1");
+    this.nextId = 0;
+  }
+
+  /** The MACs of `count` nonces laid end to end, MAC_BYTES each, in one cipher call. */
+  private macs(nonces: Buffer, count: number): Buffer {
+    const blocks = Buffer.alloc(BLOCK_BYTES * count);
+    for (let index = 0; index < count; index++)
+      nonces.copy(blocks, index * BLOCK_BYTES, index * NONCE_BYTES, (index + 1) * NONCE_BYTES);
+    const cipher = createCipheriv(MAC_CIPHER, this.key, null).setAutoPadding(false);
+    const sealed = Buffer.concat([cipher.update(blocks), cipher.final()]);
+    const macs = Buffer.allocUnsafe(MAC_BYTES * count);
+    for (let index = 0; index < count; index++)
+      sealed.copy(macs, index * MAC_BYTES, index * BLOCK_BYTES, index * BLOCK_BYTES + MAC_BYTES);
+    return macs;
   }
 }

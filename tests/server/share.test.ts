@@ -59,9 +59,17 @@ describe("plan Ids", () => {
     for (const id of ids) expect(fixture.context.planIds.verifies(id)).toBe(true);
   });
 
+  it("are each unique and verify however many are made, in one reply or across many", () => {
+    const ids = Array.from({ length: 1000 }, mint);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.filter((id) => !fixture.context.planIds.verifies(id))).toEqual([]);
+  });
+
   it.each([
     ["another secret's Id", () => new PlanIds("another secret").mint()],
     ["an Id with one digit changed", () => mint().replace(/.$/, (last) => (last === "0" ? "1" : "0"))],
+    ["an Id with its random part changed", () => mint().replace(/^./, (first) => (first === "0" ? "1" : "0"))],
+    ["one Id's random part with another's MAC", () => mint().slice(0, 24) + mint().slice(24)],
     ["an Id cut short", () => mint().slice(0, -2)],
     ["an Id of the earlier hash form", () => "0123456789abcdef"],
     ["an Id in capitals", () => mint().toUpperCase()],
