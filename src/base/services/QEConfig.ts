@@ -24,7 +24,11 @@ export function createQEConfig(): SettingsStore {
 
   let running = true;
   let saveDue = false;
+  // A deep look walks the whole record at every change; once the record is marked, later changes of the
+  // same event need no look (a scene tap makes several before its request leaves). The watch is paused
+  // until the save, and its one look then takes in what changed meanwhile.
   const save = (): void => {
+    watching.resume();
     saveDue = false;
     if (running) writeStoredRecord(SETTINGS_KEY, appState.qeConfig);
   };
@@ -32,15 +36,16 @@ export function createQEConfig(): SettingsStore {
   const markChanged = (): void => {
     if (saveDue) return;
     saveDue = true;
+    watching.pause();
     queueMicrotask(save);
   };
-  const stopWatching = watch(() => appState.qeConfig, markChanged, { deep: true, flush: "sync" });
+  const watching = watch(() => appState.qeConfig, markChanged, { deep: true, flush: "sync" });
   markChanged();
 
   const created: SettingsStore = {
     stop() {
       running = false;
-      stopWatching();
+      watching.stop();
       if (store === created) store = null;
     },
   };
