@@ -272,6 +272,30 @@ describe("keyboard", () => {
     await phone.context.close();
   });
 
+  it("lets the loading overlay hold the focus while a scene is planned, and gives it back when the request fails", async () => {
+    const phone = await beijingPhone(app, 375);
+    const page = phone.page;
+    // The request hangs until the overlay has been tried with keys, then fails.
+    let fail = (): void => undefined;
+    await page.route("**/PlanAPI/GetPlansByScene**", (route) => {
+      fail = () => void route.abort("internetdisconnected");
+    });
+    await page.goto(app.address("index.html#/main"));
+    const card = page.locator(".cards .card:not(.card--self)").first();
+    await card.focus();
+    await page.keyboard.press("Enter");
+    const focused = () => page.evaluate(() => document.activeElement?.id ?? "");
+    await expect.poll(focused).toBe("shadeBox");
+    for (let press = 0; press < 3; press += 1) {
+      await page.keyboard.press("Tab");
+      expect(await focused()).toBe("shadeBox");
+    }
+    fail();
+    await page.locator("#shadeBox").waitFor({ state: "hidden" });
+    await expect.poll(() => card.evaluate((element) => element === document.activeElement)).toBe(true);
+    await phone.context.close();
+  });
+
   it("opens a stop's shop from the keyboard", async () => {
     const phone = await beijingPhone(app, 375);
     await phone.page.goto(app.address("index.html#/main"));

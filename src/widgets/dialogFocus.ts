@@ -112,7 +112,7 @@ export function useOverlayFocus(overlay: Ref<HTMLElement | null>, isShown: () =>
     // Hidden, the overlay may have lost the focus to the page already.
     const unmoved = document.activeElement === overlay.value || document.activeElement === document.body;
     if (giveBack && target?.isConnected && unmoved) target.focus({ preventScroll: true });
-    // After the focus is back: a resumed trap takes it into its sheet unless it is there already.
+    // A resumed trap takes the focus into its sheet again.
     for (const trap of paused) trap.unpause();
     paused = [];
   }
