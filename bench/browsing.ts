@@ -51,6 +51,8 @@ async function startTwinServers(appDir: string, dbPath: string): Promise<Servers
 async function phonePage(browser: Browser, throttled: boolean): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(phoneContextOptions());
   const page = await context.newPage();
+  // Dismissed here as it opens: a dialog left to the driver (a position alert) can hold a tap under way.
+  page.on("dialog", (dialog) => void dialog.dismiss());
   if (throttled) {
     const session = await context.newCDPSession(page);
     await session.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
