@@ -94,11 +94,15 @@ describe("map service chooser", () => {
     return sources;
   }
 
+  // Within the test's own five seconds.
+  const LAZY_IMPORT_MS = 4_000;
+
   it("takes the offline service without an access key", async () => {
     const scripts = catchScripts();
     const ready = vi.fn();
     createMapService(OFFLINE).load(ready);
-    await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
+    // The offline map's first lazy import transforms Leaflet, which takes more than a second on a busy machine.
+    await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1), { timeout: LAZY_IMPORT_MS });
     expect(scripts).toStrictEqual([]);
   });
 
