@@ -39,6 +39,7 @@ export class PlanIds {
   /** Ids made ahead, as hex text, PLAN_ID_LENGTH bytes each. */
   private made = Buffer.alloc(0);
   private nextId = 0;
+  private readonly slab = new Slab();
 
   constructor(secret: string) {
     this.key = keyFor(secret, "plan id");
@@ -58,8 +59,8 @@ export class PlanIds {
   stamp(reply: Buffer): Buffer {
     let slot = reply.indexOf(SLOT_BYTES);
     if (slot < 0) return reply;
-    const stamped = Buffer.allocUnsafe(reply.length);
-    reply.copy(stamped);
+    const stamped = this.slab.take(reply.length);
+    stamped.set(reply);
     while (slot >= 0) {
       this.take().copy(stamped, slot);
       slot = reply.indexOf(SLOT_BYTES, slot + PLAN_ID_LENGTH);
@@ -96,5 +97,23 @@ export class PlanIds {
     for (let index = 0; index < count; index++)
       sealed.copy(macs, index * MAC_BYTES, index * BLOCK_BYTES, index * BLOCK_BYTES + MAC_BYTES);
     return macs;
+  }
+}
+
+/** Bytes handed out from large blocks: a reply-sized buffer of its own costs far more to make than to fill. */
+class Slab {
+  private static readonly BLOCK_BYTES = 256 * 1024;
+  private block = Buffer.alloc(0);
+  private used = 0;
+
+  /** Room for `length` bytes, left as it was: the caller fills all of it. */
+  take(length: number): Buffer {
+    if (this.used + length > this.block.length) {
+      this.block = Buffer.allocUnsafeSlow(Math.max(Slab.BLOCK_BYTES, length));
+      this.used = 0;
+    }
+    const room = this.block.subarray(this.used, this.used + length);
+    this.used += length;
+    return room;
   }
 }
