@@ -67,6 +67,18 @@ export type PlanningVenueRow = Pick<
   | "show_minutes"
 >;
 
+/** What is shown of a venue beside its planning numbers. */
+export type VenueTextRow = Pick<
+  VenueRow,
+  "id" | "name" | "address" | "area" | "telephone" | "description" | "title" | "introduction" | "has_booking"
+>;
+
+/** The texts and offers of a run of venues, a list a column, by id (deals by venue and then seq). */
+export interface VenueTextLists {
+  venues: { [Column in keyof VenueTextRow]: VenueTextRow[Column][] };
+  deals: { [Column in keyof DealRow]: DealRow[Column][] };
+}
+
 /** A venue's texts and offers, read when it is shown. */
 export interface VenueDetailRows {
   venue: VenueRow;
@@ -132,6 +144,8 @@ export interface CatalogueRepo {
   load(): Promise<CatalogueRows>;
   /** Texts and offers of the venues named, those that exist, in no particular order. */
   details(ids: readonly number[]): Promise<VenueDetailRows[]>;
+  /** Texts and offers of the venues with ids in [fromId, toId), read many at once. */
+  textLists(fromId: number, toId: number): Promise<VenueTextLists>;
   /** Goes up by one whenever the catalogue changes; instances reload when they see it move. */
   revision(): Promise<number>;
   /**
@@ -166,6 +180,24 @@ const VENUE_COLUMNS = [
   "show_kind",
   "show_minutes",
 ] as const satisfies readonly (keyof VenueRow)[];
+const TEXT_COLUMNS = [
+  "id",
+  "name",
+  "address",
+  "area",
+  "telephone",
+  "description",
+  "title",
+  "introduction",
+  "has_booking",
+] as const satisfies readonly (keyof VenueTextRow)[];
+const DEAL_COLUMNS = [
+  "venue_id",
+  "seq",
+  "title",
+  "price",
+  "original_price",
+] as const satisfies readonly (keyof DealRow)[];
 const PLANNING_COLUMNS = [
   "id",
   "shop_type",
@@ -260,10 +292,12 @@ async function columnLists<Column extends string>(
   dialect: Dialect,
   columns: readonly Column[],
   rows: string,
+  params: readonly SqlValue[] = [],
 ): Promise<Record<Column, unknown[]>> {
   // The ordered rows come in a subquery: an aggregate takes its rows in the order the subquery gives.
   const [texts] = await sql.values<(string | null)[]>(
     `SELECT ${columns.map(LIST_OF[dialect]).join(", ")} FROM (${rows}) AS listed`,
+    params,
   );
   // No rows at all: PostgreSQL gives no list.
   return Object.fromEntries(
@@ -314,7 +348,7 @@ export function catalogueRepo(driver: SqlDriver): CatalogueRepo {
         ids,
       );
       const deals = await driver.all<DealRow>(
-        `SELECT venue_id, seq, title, price, original_price FROM deals WHERE venue_id IN (${list}) ORDER BY venue_id, seq`,
+        `SELECT ${DEAL_COLUMNS.join(", ")} FROM deals WHERE venue_id IN (${list}) ORDER BY venue_id, seq`,
         ids,
       );
       const byVenue = new Map<number, DealRow[]>();
@@ -324,6 +358,25 @@ export function catalogueRepo(driver: SqlDriver): CatalogueRepo {
         else list.push(deal);
       }
       return venues.map((venue) => ({ venue, deals: byVenue.get(venue.id) ?? [] }));
+    },
+    async textLists(fromId, toId) {
+      const range = [fromId, toId];
+      return {
+        venues: (await columnLists(
+          driver,
+          driver.dialect,
+          TEXT_COLUMNS,
+          `SELECT ${TEXT_COLUMNS.join(", ")} FROM venues WHERE id >= ? AND id < ? ORDER BY id`,
+          range,
+        )) as VenueTextLists["venues"],
+        deals: (await columnLists(
+          driver,
+          driver.dialect,
+          DEAL_COLUMNS,
+          `SELECT ${DEAL_COLUMNS.join(", ")} FROM deals WHERE venue_id >= ? AND venue_id < ? ORDER BY venue_id, seq`,
+          range,
+        )) as VenueTextLists["deals"],
+      };
     },
     async revision() {
       return revisionOf(await driver.get(readRevision, [REVISION_KEY]));

@@ -1,0 +1,158 @@
+import type { VenueTextLists } from "./repos/catalogueRows";
+
+export interface Deal {
+  seq: number;
+  title: string;
+  price: number;
+  originalPrice: number;
+}
+
+/** A venue's texts and offers as shown; its numbers are in the catalogue's columns. */
+export interface VenueTextRecord {
+  name: string;
+  address: string;
+  area: string;
+  telephone: string;
+  description: string;
+  title: string | null;
+  introduction: string | null;
+  hasBooking: boolean;
+  deals: Deal[];
+}
+
+/** Texts a venue has, in the order kept; those many venues share are kept once. */
+const FIELDS = ["name", "address", "area", "telephone", "description", "title", "introduction"] as const;
+const SHARED: ReadonlySet<string> = new Set(["area", "description", "title", "introduction"]);
+const NO_TEXT = -1;
+
+/** Texts written one after another as UTF-8 into one buffer, each found by its number. */
+class TextTable {
+  private bytes = Buffer.allocUnsafe(1 << 20);
+  private used = 0;
+  private starts: number[] | Int32Array = [0];
+  private readonly shared = new Map<string, number>();
+
+  add(text: string, shared: boolean): number {
+    if (shared) {
+      const known = this.shared.get(text);
+      if (known !== undefined) return known;
+    }
+    const length = Buffer.byteLength(text);
+    if (this.used + length > this.bytes.length) {
+      const larger = Buffer.allocUnsafe(Math.max(2 * this.bytes.length, this.used + length));
+      this.bytes.copy(larger, 0, 0, this.used);
+      this.bytes = larger;
+    }
+    this.used += this.bytes.write(text, this.used);
+    const starts = this.starts as number[];
+    starts.push(this.used);
+    const id = starts.length - 2;
+    if (shared) this.shared.set(text, id);
+    return id;
+  }
+
+  text(id: number): string {
+    return this.bytes.toString("utf8", this.starts[id], this.starts[id + 1]);
+  }
+
+  /** Drops the room left for growth and the table of shared texts. */
+  finish(): void {
+    this.bytes = Buffer.from(this.bytes.subarray(0, this.used));
+    this.starts = Int32Array.from(this.starts);
+    this.shared.clear();
+  }
+}
+
+/**
+ * Every venue's texts and offers, packed: a few tens of bytes of numbers a venue beside one buffer of
+ * texts, instead of an object and strings each. Filled by position, in ascending order.
+ */
+export class VenueTexts {
+  private readonly texts = new TextTable();
+  /** FIELDS.length text numbers a position; a position never filled has NO_TEXT for its name. */
+  private readonly fields: Int32Array;
+  private readonly hasBooking: Uint8Array;
+  /** The deals of the venue at position p are [dealStart[p], dealStart[p + 1]). */
+  private readonly dealStart: Int32Array;
+  private dealSeq: number[] | Int32Array = [];
+  private dealTitle: number[] | Int32Array = [];
+  private dealPrice: number[] | Int32Array = [];
+  private dealOriginalPrice: number[] | Int32Array = [];
+  private next = 0;
+
+  constructor(private readonly size: number) {
+    this.fields = new Int32Array(size * FIELDS.length).fill(NO_TEXT);
+    this.hasBooking = new Uint8Array(size);
+    this.dealStart = new Int32Array(size + 1);
+  }
+
+  /** Keeps a run of venues read together, placed by `positionOf` after every position kept before. */
+  addRun({ venues, deals }: VenueTextLists, positionOf: (id: number) => number | undefined): void {
+    let deal = 0;
+    for (let at = 0; at < venues.id.length; at++) {
+      const id = venues.id[at];
+      const position = positionOf(id);
+      if (position === undefined) continue;
+      if (position < this.next) throw new Error("venue texts out of position order");
+      this.closeUpTo(position);
+      this.next = position + 1;
+      FIELDS.forEach((field, index) => {
+        const text = venues[field][at];
+        if (text !== null) this.fields[position * FIELDS.length + index] = this.texts.add(text, SHARED.has(field));
+      });
+      this.hasBooking[position] = venues.has_booking[at] === 1 ? 1 : 0;
+      while (deal < deals.venue_id.length && deals.venue_id[deal] < id) deal++;
+      for (; deal < deals.venue_id.length && deals.venue_id[deal] === id; deal++) {
+        (this.dealSeq as number[]).push(deals.seq[deal]);
+        (this.dealTitle as number[]).push(this.texts.add(deals.title[deal], true));
+        (this.dealPrice as number[]).push(deals.price[deal]);
+        (this.dealOriginalPrice as number[]).push(deals.original_price[deal]);
+      }
+    }
+  }
+
+  /** Ends filling: the positions not kept have no venue. */
+  finish(): void {
+    this.closeUpTo(this.size);
+    this.next = this.size;
+    this.texts.finish();
+    this.dealSeq = Int32Array.from(this.dealSeq);
+    this.dealTitle = Int32Array.from(this.dealTitle);
+    this.dealPrice = Int32Array.from(this.dealPrice);
+    this.dealOriginalPrice = Int32Array.from(this.dealOriginalPrice);
+  }
+
+  /** The texts of the venue at `position`, or undefined when the store had no such venue. */
+  read(position: number): VenueTextRecord | undefined {
+    const base = position * FIELDS.length;
+    if (this.fields[base] === NO_TEXT) return undefined;
+    const text = (at: number): string | null => {
+      const id = this.fields[base + at];
+      return id === NO_TEXT ? null : this.texts.text(id);
+    };
+    const deals: Deal[] = [];
+    for (let at = this.dealStart[position]; at < this.dealStart[position + 1]; at++)
+      deals.push({
+        seq: this.dealSeq[at],
+        title: this.texts.text(this.dealTitle[at]),
+        price: this.dealPrice[at],
+        originalPrice: this.dealOriginalPrice[at],
+      });
+    return {
+      name: text(0) as string,
+      address: text(1) as string,
+      area: text(2) as string,
+      telephone: text(3) as string,
+      description: text(4) as string,
+      title: text(5),
+      introduction: text(6),
+      hasBooking: this.hasBooking[position] === 1,
+      deals,
+    };
+  }
+
+  /** Positions from the last one kept up to `position` start their deals where the kept ones end. */
+  private closeUpTo(position: number): void {
+    for (let p = this.next; p <= position; p++) this.dealStart[p] = this.dealSeq.length;
+  }
+}
