@@ -25,11 +25,16 @@ const FIELDS = ["name", "address", "area", "telephone", "description", "title", 
 const SHARED: ReadonlySet<string> = new Set(["area", "description", "title", "introduction"]);
 const NO_TEXT = -1;
 
-/** Texts written one after another as UTF-8 into one buffer, each found by its number. */
+/** Texts are written into buffers of this size, so that filling never copies what is written. */
+const CHUNK_BYTES = 1 << 20;
+
+/** Texts written one after another as UTF-8 into a few large buffers, each found by its number. */
 class TextTable {
-  private bytes = Buffer.allocUnsafe(1 << 20);
-  private used = 0;
-  private starts: number[] | Int32Array = [0];
+  private readonly chunks: Buffer[] = [];
+  private used = CHUNK_BYTES;
+  /** Where each text starts, counted over the chunks as if they were one run of CHUNK_BYTES each. */
+  private starts: number[] | Int32Array = [];
+  private lengths: number[] | Int32Array = [];
   private readonly shared = new Map<string, number>();
 
   add(text: string, shared: boolean): number {
@@ -38,27 +43,29 @@ class TextTable {
       if (known !== undefined) return known;
     }
     const length = Buffer.byteLength(text);
-    if (this.used + length > this.bytes.length) {
-      const larger = Buffer.allocUnsafe(Math.max(2 * this.bytes.length, this.used + length));
-      this.bytes.copy(larger, 0, 0, this.used);
-      this.bytes = larger;
+    if (this.used + length > CHUNK_BYTES) {
+      // A text longer than a chunk gets one of its own.
+      this.chunks.push(Buffer.allocUnsafe(Math.max(CHUNK_BYTES, length)));
+      this.used = 0;
     }
-    this.used += this.bytes.write(text, this.used);
-    const starts = this.starts as number[];
-    starts.push(this.used);
-    const id = starts.length - 2;
+    const start = (this.chunks.length - 1) * CHUNK_BYTES + this.used;
+    this.used += this.chunks[this.chunks.length - 1].write(text, this.used);
+    const id = (this.starts as number[]).push(start) - 1;
+    (this.lengths as number[]).push(length);
     if (shared) this.shared.set(text, id);
     return id;
   }
 
   text(id: number): string {
-    return this.bytes.toString("utf8", this.starts[id], this.starts[id + 1]);
+    const start = this.starts[id];
+    const offset = start % CHUNK_BYTES;
+    return this.chunks[(start - offset) / CHUNK_BYTES].toString("utf8", offset, offset + this.lengths[id]);
   }
 
-  /** Drops the room left for growth and the table of shared texts. */
+  /** Ends writing: the numbers go into typed arrays, and the table of shared texts is dropped. */
   finish(): void {
-    this.bytes = Buffer.from(this.bytes.subarray(0, this.used));
     this.starts = Int32Array.from(this.starts);
+    this.lengths = Int32Array.from(this.lengths);
     this.shared.clear();
   }
 }
