@@ -25,6 +25,31 @@ const FIELDS = ["name", "address", "area", "telephone", "description", "title", 
 const SHARED: ReadonlySet<string> = new Set(["area", "description", "title", "introduction"]);
 const NO_TEXT = -1;
 
+/** A list of whole numbers that grows outside the script heap, which keeps what it grew to. */
+class IntList {
+  private values = new Int32Array(1024);
+  length = 0;
+
+  push(value: number): number {
+    if (this.length === this.values.length) {
+      const larger = new Int32Array(2 * this.length);
+      larger.set(this.values);
+      this.values = larger;
+    }
+    this.values[this.length] = value;
+    return this.length++;
+  }
+
+  get(index: number): number {
+    return this.values[index];
+  }
+
+  /** Gives back the room left for growth, once nothing more is pushed. */
+  trim(): void {
+    this.values = this.values.slice(0, this.length);
+  }
+}
+
 /** Texts are written into buffers of this size, so that filling never copies what is written. */
 const CHUNK_BYTES = 1 << 20;
 
@@ -33,8 +58,8 @@ class TextTable {
   private readonly chunks: Buffer[] = [];
   private used = CHUNK_BYTES;
   /** Where each text starts, counted over the chunks as if they were one run of CHUNK_BYTES each. */
-  private starts: number[] | Int32Array = [];
-  private lengths: number[] | Int32Array = [];
+  private readonly starts = new IntList();
+  private readonly lengths = new IntList();
   private readonly shared = new Map<string, number>();
 
   add(text: string, shared: boolean): number {
@@ -50,22 +75,22 @@ class TextTable {
     }
     const start = (this.chunks.length - 1) * CHUNK_BYTES + this.used;
     this.used += this.chunks[this.chunks.length - 1].write(text, this.used);
-    const id = (this.starts as number[]).push(start) - 1;
-    (this.lengths as number[]).push(length);
+    const id = this.starts.push(start);
+    this.lengths.push(length);
     if (shared) this.shared.set(text, id);
     return id;
   }
 
   text(id: number): string {
-    const start = this.starts[id];
+    const start = this.starts.get(id);
     const offset = start % CHUNK_BYTES;
-    return this.chunks[(start - offset) / CHUNK_BYTES].toString("utf8", offset, offset + this.lengths[id]);
+    return this.chunks[(start - offset) / CHUNK_BYTES].toString("utf8", offset, offset + this.lengths.get(id));
   }
 
   /** Ends writing: the numbers go into typed arrays, and the table of shared texts is dropped. */
   finish(): void {
-    this.starts = Int32Array.from(this.starts);
-    this.lengths = Int32Array.from(this.lengths);
+    this.starts.trim();
+    this.lengths.trim();
     this.shared.clear();
   }
 }
@@ -81,10 +106,10 @@ export class VenueTexts {
   private readonly hasBooking: Uint8Array;
   /** The deals of the venue at position p are [dealStart[p], dealStart[p + 1]). */
   private readonly dealStart: Int32Array;
-  private dealSeq: number[] | Int32Array = [];
-  private dealTitle: number[] | Int32Array = [];
-  private dealPrice: number[] | Int32Array = [];
-  private dealOriginalPrice: number[] | Int32Array = [];
+  private readonly dealSeq = new IntList();
+  private readonly dealTitle = new IntList();
+  private readonly dealPrice = new IntList();
+  private readonly dealOriginalPrice = new IntList();
   private next = 0;
 
   constructor(private readonly size: number) {
@@ -110,10 +135,10 @@ export class VenueTexts {
       this.hasBooking[position] = venues.has_booking[at] === 1 ? 1 : 0;
       while (deal < deals.venue_id.length && deals.venue_id[deal] < id) deal++;
       for (; deal < deals.venue_id.length && deals.venue_id[deal] === id; deal++) {
-        (this.dealSeq as number[]).push(deals.seq[deal]);
-        (this.dealTitle as number[]).push(this.texts.add(deals.title[deal], true));
-        (this.dealPrice as number[]).push(deals.price[deal]);
-        (this.dealOriginalPrice as number[]).push(deals.original_price[deal]);
+        this.dealSeq.push(deals.seq[deal]);
+        this.dealTitle.push(this.texts.add(deals.title[deal], true));
+        this.dealPrice.push(deals.price[deal]);
+        this.dealOriginalPrice.push(deals.original_price[deal]);
       }
     }
   }
@@ -123,10 +148,10 @@ export class VenueTexts {
     this.closeUpTo(this.size);
     this.next = this.size;
     this.texts.finish();
-    this.dealSeq = Int32Array.from(this.dealSeq);
-    this.dealTitle = Int32Array.from(this.dealTitle);
-    this.dealPrice = Int32Array.from(this.dealPrice);
-    this.dealOriginalPrice = Int32Array.from(this.dealOriginalPrice);
+    this.dealSeq.trim();
+    this.dealTitle.trim();
+    this.dealPrice.trim();
+    this.dealOriginalPrice.trim();
   }
 
   /** The texts of the venue at `position`, or undefined when the store had no such venue. */
@@ -140,10 +165,10 @@ export class VenueTexts {
     const deals: Deal[] = [];
     for (let at = this.dealStart[position]; at < this.dealStart[position + 1]; at++)
       deals.push({
-        seq: this.dealSeq[at],
-        title: this.texts.text(this.dealTitle[at]),
-        price: this.dealPrice[at],
-        originalPrice: this.dealOriginalPrice[at],
+        seq: this.dealSeq.get(at),
+        title: this.texts.text(this.dealTitle.get(at)),
+        price: this.dealPrice.get(at),
+        originalPrice: this.dealOriginalPrice.get(at),
       });
     return {
       name: text(0) as string,

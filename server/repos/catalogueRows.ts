@@ -159,29 +159,8 @@ export interface CatalogueRepo {
 
 const GENERATOR_KEY = "catalogue_version";
 const REVISION_KEY = "catalogue_revision";
-const VENUE_COLUMNS = [
-  "id",
-  "shop_type",
-  "name",
-  "address",
-  "lat",
-  "lng",
-  "area",
-  "spending",
-  "open_minute",
-  "close_minute",
-  "telephone",
-  "description",
-  "rating",
-  "dish_category",
-  "has_booking",
-  "title",
-  "introduction",
-  "show_kind",
-  "show_minutes",
-] as const satisfies readonly (keyof VenueRow)[];
+/** What is shown of a venue beside its planning columns; with `id`, a `VenueTextRow`. */
 const TEXT_COLUMNS = [
-  "id",
   "name",
   "address",
   "area",
@@ -191,13 +170,7 @@ const TEXT_COLUMNS = [
   "introduction",
   "has_booking",
 ] as const satisfies readonly (keyof VenueTextRow)[];
-const DEAL_COLUMNS = [
-  "venue_id",
-  "seq",
-  "title",
-  "price",
-  "original_price",
-] as const satisfies readonly (keyof DealRow)[];
+const DEAL_COLUMNS: readonly (keyof DealRow)[] = ["venue_id", "seq", "title", "price", "original_price"];
 const PLANNING_COLUMNS = [
   "id",
   "shop_type",
@@ -211,6 +184,8 @@ const PLANNING_COLUMNS = [
   "show_kind",
   "show_minutes",
 ] as const satisfies readonly (keyof PlanningVenueRow)[];
+/** Every column of a venue row: what planning reads at start and what is shown. */
+const VENUE_COLUMNS = [...PLANNING_COLUMNS, ...TEXT_COLUMNS] as const;
 /** Every venue's value of each planning column, by ascending id. */
 export type PlanningLists = { [Column in keyof PlanningVenueRow]: PlanningVenueRow[Column][] };
 
@@ -365,8 +340,8 @@ export function catalogueRepo(driver: SqlDriver): CatalogueRepo {
         venues: (await columnLists(
           driver,
           driver.dialect,
-          TEXT_COLUMNS,
-          `SELECT ${TEXT_COLUMNS.join(", ")} FROM venues WHERE id >= ? AND id < ? ORDER BY id`,
+          ["id", ...TEXT_COLUMNS],
+          `SELECT id, ${TEXT_COLUMNS.join(", ")} FROM venues WHERE id >= ? AND id < ? ORDER BY id`,
           range,
         )) as VenueTextLists["venues"],
         deals: (await columnLists(
