@@ -84,7 +84,7 @@ const SHOWING_DAYS = 11;
 
 /**
  * The venues, films and flavours. Every venue's planning facts are held in columns (typed arrays,
- * indexed by the venue's position), its texts are read from the store only when it is shown, and
+ * indexed by the venue's position), its texts are packed in memory (read from the store until then), and
  * each type has a spatial index that the planner walks best first.
  */
 export class Catalogue {

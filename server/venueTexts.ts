@@ -96,7 +96,7 @@ class TextTable {
 }
 
 /**
- * Every venue's texts and offers, packed: a few tens of bytes of numbers a venue beside one buffer of
+ * Every venue's texts and offers, packed: a few tens of bytes of numbers a venue beside large buffers of
  * texts, instead of an object and strings each. Filled by position, in ascending order.
  */
 export class VenueTexts {
