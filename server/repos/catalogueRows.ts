@@ -68,7 +68,7 @@ export type PlanningVenueRow = Pick<
 >;
 
 /** What is shown of a venue beside its planning numbers. */
-export type VenueTextRow = Pick<
+type VenueTextRow = Pick<
   VenueRow,
   "id" | "name" | "address" | "area" | "telephone" | "description" | "title" | "introduction" | "has_booking"
 >;
