@@ -1,9 +1,7 @@
 import { VenueIndex } from "./bestFirst";
-import type { CatalogueRepo, CatalogueRows, MovieRow, VenueDetailRows } from "./repos/catalogueRows";
+import type { CatalogueRows, MovieRow, VenueDetailRows } from "./repos/catalogueRows";
 import { NO_VALUE } from "./repos/catalogueRows";
 import { LruCache } from "./lru";
-import type { Deal, VenueTextRecord } from "./venueTexts";
-import { VenueTexts } from "./venueTexts";
 import type { DayShowings } from "./showings";
 import {
   NO_SHOWINGS,
@@ -17,6 +15,13 @@ import {
 import type { ShopTypeCode } from "../contract/shopTypes";
 import { ShopType } from "../contract/shopTypes";
 import { SECONDS_PER_DAY, SECONDS_PER_MINUTE, clockText, dayKey, dayStart, parseDateTime } from "./time";
+
+interface Deal {
+  seq: number;
+  title: string;
+  price: number;
+  originalPrice: number;
+}
 
 /** A venue with everything shown of it; made from its row when asked for. */
 export interface Venue {
@@ -47,9 +52,6 @@ export interface Venue {
   movieIds: number[];
 }
 
-/** How a catalogue reads its venues' texts and offers. */
-export type VenueTextReader = Pick<CatalogueRepo, "details" | "textLists">;
-
 /** A film, in the form its row is read in. */
 export type Movie = MovieRow;
 
@@ -68,23 +70,21 @@ export interface Showing {
   price: number;
 }
 
-/** Full venue records kept at once; each is made again from the packed texts (or the store) when forgotten. */
+/** Full venue records kept at once; each is read again from the store when forgotten. */
 const VENUE_RECORDS = 16_384;
 /**
- * A catalogue up to this size packs every venue's texts before it serves, so it plans while the
- * database is away; a larger one packs them in the background and reads them from the store until then.
+ * A catalogue up to this size keeps every venue's texts, so it plans while the database is away; a
+ * larger one reads them when a venue is shown.
  */
-const VENUES_HELD_FIRST = 20_000;
+const VENUES_HELD_WHOLE = 20_000;
 /** Venues whose texts are asked for in one statement. */
 const DETAILS_BATCH = 500;
-/** Venues whose texts are packed at once: a few milliseconds of reading. */
-const TEXTS_BATCH = 1_000;
 /** Days of showings held: the plannable ones with room for the date to move on. */
 const SHOWING_DAYS = 11;
 
 /**
  * The venues, films and flavours. Every venue's planning facts are held in columns (typed arrays,
- * indexed by the venue's position), its texts are packed in memory (read from the store until then), and
+ * indexed by the venue's position), its texts are read from the store only when it is shown, and
  * each type has a spatial index that the planner walks best first.
  */
 export class Catalogue {
@@ -112,17 +112,17 @@ export class Catalogue {
   private readonly indexes = new Map<ShopTypeCode, VenueIndex>();
   private readonly bySpending = new Map<ShopTypeCode, Int32Array>();
   private readonly records = new LruCache<number, Venue>(VENUE_RECORDS);
-  /** Every venue's texts, once packed. */
-  private packed: VenueTexts | undefined;
+  /** Every venue's record, when the catalogue is small enough to hold them all. */
+  private readonly held = new Map<number, Venue>();
   private readonly showingDays: ShowingDays;
 
   readonly movies = new Map<number, Movie>();
   readonly movieList: Movie[];
   readonly categories: Category[];
-  /** The catalogue of the store's rows; `texts` reads venues' texts and offers, to show or to pack. */
+  /** The catalogue of the store's rows; `details` reads venues' texts and offers when they are shown. */
   constructor(
     rows: CatalogueRows,
-    private readonly texts: VenueTextReader,
+    private readonly details: (ids: readonly number[]) => Promise<VenueDetailRows[]>,
   ) {
     const venues = rows.venues;
     this.size = venues.count;
@@ -232,91 +232,35 @@ export class Catalogue {
     const missing: number[] = [];
     for (const id of new Set(ids)) {
       if (this.positionOf(id) === undefined) continue;
-      const venue = this.records.get(id) ?? this.packedVenue(id);
+      const venue = this.held.get(id) ?? this.records.get(id);
       if (venue === undefined) missing.push(id);
       else found.set(id, venue);
     }
-    for (const venue of await this.read(missing)) found.set(venue.id, venue);
+    for (const venue of await this.read(missing)) {
+      this.records.set(venue.id, venue);
+      found.set(venue.id, venue);
+    }
     return found;
   }
 
-  /**
-   * Packs every venue's texts: a small catalogue before it answers; a larger one in the background, a
-   * batch between requests, reading each reply's venues from the store until it is done.
-   */
-  async holdTexts(): Promise<void> {
-    if (this.size <= VENUES_HELD_FIRST) await this.packTexts();
-    // Left unpacked on failure: replies keep reading their venues from the store.
-    else void this.packTexts().catch(() => undefined);
-  }
-
-  private async packTexts(): Promise<void> {
-    const texts = new VenueTexts(this.size);
-    for (let from = 0; from < this.size; from += TEXTS_BATCH) {
-      // A batch at a time, so that requests are answered in between.
-      if (this.size > VENUES_HELD_FIRST) await new Promise((resolve) => setImmediate(resolve));
-      const to = from + TEXTS_BATCH;
-      const lists = await this.texts.textLists(
-        this.ids[from],
-        to < this.size ? this.ids[to] : this.ids[this.size - 1] + 1,
-      );
-      texts.addRun(lists, (id) => this.positionOf(id));
-    }
-    texts.finish();
-    this.packed = texts;
-  }
-
-  /** The venue made from the packed texts, when they are. */
-  private packedVenue(id: number): Venue | undefined {
-    const position = this.positionOf(id);
-    const record = position === undefined ? undefined : this.packed?.read(position);
-    if (position === undefined || record === undefined) return undefined;
-    return this.remember(this.venueOf(position, record));
+  /** Reads every venue's texts into memory when the catalogue is small enough; a larger one reads them as shown. */
+  async holdWhenSmall(): Promise<void> {
+    if (this.size > VENUES_HELD_WHOLE) return;
+    for (const venue of await this.read(Array.from(this.ids))) this.held.set(venue.id, venue);
   }
 
   private async read(ids: readonly number[]): Promise<Venue[]> {
     const venues: Venue[] = [];
     for (let from = 0; from < ids.length; from += DETAILS_BATCH) {
-      for (const rows of await this.texts.details(ids.slice(from, from + DETAILS_BATCH))) {
+      for (const rows of await this.details(ids.slice(from, from + DETAILS_BATCH))) {
         const position = this.positionOf(rows.venue.id);
-        if (position !== undefined) venues.push(this.remember(this.venueOf(position, recordOf(rows))));
+        if (position !== undefined)
+          venues.push(
+            venueOf(rows, Array.from(this.movieIds.subarray(this.movieStart[position], this.movieStart[position + 1]))),
+          );
       }
     }
     return venues;
-  }
-
-  private remember(venue: Venue): Venue {
-    this.records.set(venue.id, venue);
-    return venue;
-  }
-
-  /** A venue's full record: its numbers from the columns, so it is the same whichever way its texts came. */
-  private venueOf(position: number, record: VenueTextRecord): Venue {
-    const dish = this.dishCategory[position];
-    const minutes = this.showMinutes[position];
-    return {
-      id: this.ids[position],
-      shopType: this.types[position] as ShopTypeCode,
-      name: record.name,
-      address: record.address,
-      area: record.area,
-      lat: this.lat[position],
-      lng: this.lng[position],
-      spending: this.spending[position],
-      openMinute: this.openMinute[position],
-      closeMinute: this.closeMinute[position],
-      telephone: record.telephone,
-      description: record.description,
-      rating: this.rating[position],
-      dishCategory: dish === NO_VALUE ? null : this.dishCategoryValues[dish],
-      hasBooking: record.hasBooking,
-      title: record.title,
-      introduction: record.introduction,
-      showKind: this.showKinds[this.showKind[position]],
-      showMinutes: minutes === NO_VALUE ? null : minutes,
-      deals: record.deals,
-      movieIds: Array.from(this.movieIds.subarray(this.movieStart[position], this.movieStart[position + 1])),
-    };
   }
 
   /** Whether the venue shows this film. */
@@ -395,23 +339,34 @@ export class Catalogue {
   }
 }
 
-/** The texts and offers of a venue's rows. */
-function recordOf({ venue, deals }: VenueDetailRows): VenueTextRecord {
+function venueOf({ venue: row, deals }: VenueDetailRows, movieIds: number[]): Venue {
   return {
-    name: venue.name,
-    address: venue.address,
-    area: venue.area,
-    telephone: venue.telephone,
-    description: venue.description,
-    title: venue.title,
-    introduction: venue.introduction,
-    hasBooking: venue.has_booking === 1,
+    id: row.id,
+    shopType: row.shop_type,
+    name: row.name,
+    address: row.address,
+    area: row.area,
+    lat: row.lat,
+    lng: row.lng,
+    spending: row.spending,
+    openMinute: row.open_minute,
+    closeMinute: row.close_minute,
+    telephone: row.telephone,
+    description: row.description,
+    rating: row.rating,
+    dishCategory: row.dish_category,
+    hasBooking: row.has_booking === 1,
+    title: row.title,
+    introduction: row.introduction,
+    showKind: row.show_kind,
+    showMinutes: row.show_minutes,
     deals: deals.map((deal) => ({
       seq: deal.seq,
       title: deal.title,
       price: deal.price,
       originalPrice: deal.original_price,
     })),
+    movieIds,
   };
 }
 

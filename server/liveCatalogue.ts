@@ -22,8 +22,8 @@ export class LiveCatalogue {
 
   static async open(repo: CatalogueRepo, checkMs: number, onChange: () => void): Promise<LiveCatalogue> {
     const rows = await repo.load();
-    const catalogue = new Catalogue(rows, repo);
-    await catalogue.holdTexts();
+    const catalogue = new Catalogue(rows, repo.details);
+    await catalogue.holdWhenSmall();
     return new LiveCatalogue(repo, onChange, catalogue, rows.revision, checkMs);
   }
 
@@ -34,8 +34,8 @@ export class LiveCatalogue {
     try {
       if ((await this.repo.revision()) === this.revision) return;
       const rows = await this.repo.load();
-      const catalogue = new Catalogue(rows, this.repo);
-      await catalogue.holdTexts();
+      const catalogue = new Catalogue(rows, this.repo.details);
+      await catalogue.holdWhenSmall();
       this.current = catalogue;
       this.revision = rows.revision;
       this.onChange();

@@ -67,18 +67,6 @@ export type PlanningVenueRow = Pick<
   | "show_minutes"
 >;
 
-/** What is shown of a venue beside its planning numbers. */
-type VenueTextRow = Pick<
-  VenueRow,
-  "id" | "name" | "address" | "area" | "telephone" | "description" | "title" | "introduction" | "has_booking"
->;
-
-/** The texts and offers of a run of venues, a list a column, by id (deals by venue and then seq). */
-export interface VenueTextLists {
-  venues: { [Column in keyof VenueTextRow]: VenueTextRow[Column][] };
-  deals: { [Column in keyof DealRow]: DealRow[Column][] };
-}
-
 /** A venue's texts and offers, read when it is shown. */
 export interface VenueDetailRows {
   venue: VenueRow;
@@ -144,8 +132,6 @@ export interface CatalogueRepo {
   load(): Promise<CatalogueRows>;
   /** Texts and offers of the venues named, those that exist, in no particular order. */
   details(ids: readonly number[]): Promise<VenueDetailRows[]>;
-  /** Texts and offers of the venues with ids in [fromId, toId), read many at once. */
-  textLists(fromId: number, toId: number): Promise<VenueTextLists>;
   /** Goes up by one whenever the catalogue changes; instances reload when they see it move. */
   revision(): Promise<number>;
   /**
@@ -159,18 +145,27 @@ export interface CatalogueRepo {
 
 const GENERATOR_KEY = "catalogue_version";
 const REVISION_KEY = "catalogue_revision";
-/** What is shown of a venue beside its planning columns; with `id`, a `VenueTextRow`. */
-const TEXT_COLUMNS = [
+const VENUE_COLUMNS = [
+  "id",
+  "shop_type",
   "name",
   "address",
+  "lat",
+  "lng",
   "area",
+  "spending",
+  "open_minute",
+  "close_minute",
   "telephone",
   "description",
+  "rating",
+  "dish_category",
+  "has_booking",
   "title",
   "introduction",
-  "has_booking",
-] as const satisfies readonly (keyof VenueTextRow)[];
-const DEAL_COLUMNS: readonly (keyof DealRow)[] = ["venue_id", "seq", "title", "price", "original_price"];
+  "show_kind",
+  "show_minutes",
+] as const satisfies readonly (keyof VenueRow)[];
 const PLANNING_COLUMNS = [
   "id",
   "shop_type",
@@ -184,8 +179,6 @@ const PLANNING_COLUMNS = [
   "show_kind",
   "show_minutes",
 ] as const satisfies readonly (keyof PlanningVenueRow)[];
-/** Every column of a venue row: what planning reads at start and what is shown. */
-const VENUE_COLUMNS = [...PLANNING_COLUMNS, ...TEXT_COLUMNS] as const;
 /** Every venue's value of each planning column, by ascending id. */
 export type PlanningLists = { [Column in keyof PlanningVenueRow]: PlanningVenueRow[Column][] };
 
@@ -267,12 +260,10 @@ async function columnLists<Column extends string>(
   dialect: Dialect,
   columns: readonly Column[],
   rows: string,
-  params: readonly SqlValue[] = [],
 ): Promise<Record<Column, unknown[]>> {
   // The ordered rows come in a subquery: an aggregate takes its rows in the order the subquery gives.
   const [texts] = await sql.values<(string | null)[]>(
     `SELECT ${columns.map(LIST_OF[dialect]).join(", ")} FROM (${rows}) AS listed`,
-    params,
   );
   // No rows at all: PostgreSQL gives no list.
   return Object.fromEntries(
@@ -323,7 +314,7 @@ export function catalogueRepo(driver: SqlDriver): CatalogueRepo {
         ids,
       );
       const deals = await driver.all<DealRow>(
-        `SELECT ${DEAL_COLUMNS.join(", ")} FROM deals WHERE venue_id IN (${list}) ORDER BY venue_id, seq`,
+        `SELECT venue_id, seq, title, price, original_price FROM deals WHERE venue_id IN (${list}) ORDER BY venue_id, seq`,
         ids,
       );
       const byVenue = new Map<number, DealRow[]>();
@@ -333,25 +324,6 @@ export function catalogueRepo(driver: SqlDriver): CatalogueRepo {
         else list.push(deal);
       }
       return venues.map((venue) => ({ venue, deals: byVenue.get(venue.id) ?? [] }));
-    },
-    async textLists(fromId, toId) {
-      const range = [fromId, toId];
-      return {
-        venues: (await columnLists(
-          driver,
-          driver.dialect,
-          ["id", ...TEXT_COLUMNS],
-          `SELECT id, ${TEXT_COLUMNS.join(", ")} FROM venues WHERE id >= ? AND id < ? ORDER BY id`,
-          range,
-        )) as VenueTextLists["venues"],
-        deals: (await columnLists(
-          driver,
-          driver.dialect,
-          DEAL_COLUMNS,
-          `SELECT ${DEAL_COLUMNS.join(", ")} FROM deals WHERE venue_id >= ? AND venue_id < ? ORDER BY venue_id, seq`,
-          range,
-        )) as VenueTextLists["deals"],
-      };
     },
     async revision() {
       return revisionOf(await driver.get(readRevision, [REVISION_KEY]));

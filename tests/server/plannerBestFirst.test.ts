@@ -6,7 +6,7 @@ import { Catalogue } from "../../server/catalogue";
 import type { PlanningVenueRow } from "../../server/repos/catalogueRows";
 import { greatCircleMetres } from "../../contract/geo";
 import { ShopType } from "../../contract/shopTypes";
-import { CENTRE, NO_TEXTS, catalogueRowsOf, planningRow } from "./plannerRows";
+import { CENTRE, catalogueRowsOf, planningRow } from "./plannerRows";
 
 const HOURS = [
   [600, 1320],
@@ -53,7 +53,7 @@ describe("venues taken best first from the spatial indexes", () => {
               // Ids against the list's order, so ties are settled by id, not by where a venue was listed.
               return planningRow(1000 - index, ShopType.Bar, venue);
             });
-            const catalogue = new Catalogue(catalogueRowsOf(rows), NO_TEXTS);
+            const catalogue = new Catalogue(catalogueRowsOf(rows), async () => []);
             // Evening venues and those over the price limit are refused, by the walk or by the filter.
             const evening = (position: number) => catalogue.openMinute[position] === 1020;
             const accept = (position: number) =>

@@ -10,7 +10,7 @@ import { PlanSequence, legTimer, stopCost } from "../../server/planner";
 import type { ShopTypeCode } from "../../contract/shopTypes";
 import { ShopType } from "../../contract/shopTypes";
 import type { SmallVenue } from "./plannerRows";
-import { CENTRE, NO_TEXTS, catalogueRowsOf, planningRow } from "./plannerRows";
+import { CENTRE, catalogueRowsOf, planningRow } from "./plannerRows";
 
 // Small random catalogues, few enough venues per stop that the planner's beam and candidate lists
 // never drop a chain, so its best plan must be the best of all chains.
@@ -109,7 +109,7 @@ function build(testCase: Case): Built {
       return facts;
     }),
   );
-  const catalogue = new Catalogue(catalogueRowsOf(rows, cinemaMovies, FILMS), NO_TEXTS);
+  const catalogue = new Catalogue(catalogueRowsOf(rows, cinemaMovies, FILMS), async () => []);
   const query: PlanQuery = {
     slots: testCase.types.map((type) => ({ type, pinned: null })),
     start: offsetPoint(CENTRE, testCase.startNorth, testCase.startEast),

@@ -1,15 +1,9 @@
 import type { GeoPoint } from "../../contract/geo";
 import { offsetPoint } from "../../server/geo";
-import type { Movie, VenueTextReader } from "../../server/catalogue";
+import type { Movie } from "../../server/catalogue";
 import type { CatalogueRows, PlanningLists, PlanningVenueRow } from "../../server/repos/catalogueRows";
 import { venueColumns } from "../../server/repos/catalogueRows";
 import type { ShopTypeCode } from "../../contract/shopTypes";
-
-/** The planner tests' catalogues have no texts: plans are checked by their numbers. */
-export const NO_TEXTS: VenueTextReader = {
-  details: async () => [],
-  textLists: () => Promise.reject(new Error("the planner tests read no texts")),
-};
 
 /** Where the planner tests' small catalogues lie. */
 export const CENTRE: GeoPoint = { lat: 39.93, lng: 116.42 };
