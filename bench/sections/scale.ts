@@ -14,6 +14,11 @@ import type { Figures, LoadJob } from "../server";
 import { line, plannerPath, runLoad } from "../server";
 
 const CONNECTIONS = 50;
+/**
+ * The instance rounds offer more: through nginx, 50 connections keep four fast instances only partly busy,
+ * and the figure would be the round trip's, not the instances' capacity. Every count gets the same.
+ */
+const INSTANCE_ROUND_CONNECTIONS = 200;
 const SECONDS = 10;
 const WARM_UP_SECONDS = 2;
 const INSTANCE_COUNTS = [1, 2, 4] as const;
@@ -84,7 +89,7 @@ async function run(): Promise<BudgetResult[]> {
   try {
     // Other work on the machine takes cores from the instances: the ratios hold only when it is quiet.
     console.log(
-      `autocannon, ${CONNECTIONS} connections from ${LOAD_PROCESSES} processes; ${cluster.database}; load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`,
+      `autocannon from ${LOAD_PROCESSES} processes, ${INSTANCE_ROUND_CONNECTIONS} connections for the instance rounds and ${CONNECTIONS} for the rest; ${cluster.database}; load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`,
     );
     const fronts = new Map<number, string>();
     // Each run asks questions of its own seed; the two stores are asked the same ones.
@@ -104,21 +109,29 @@ async function run(): Promise<BudgetResult[]> {
       }
       fronts.set(count, url);
       await runLoad(
-        { url, connections: CONNECTIONS, seconds: WARM_UP_SECONDS, load: { kind: "fresh", seed: ++seed } },
+        {
+          url,
+          connections: INSTANCE_ROUND_CONNECTIONS,
+          seconds: WARM_UP_SECONDS,
+          load: { kind: "fresh", seed: ++seed },
+        },
         LOAD_PROCESSES,
       );
     }
     const rounds = new Map<number, Figures[]>(INSTANCE_COUNTS.map((count) => [count, []]));
     for (const count of ROUNDS) {
       const url = fronts.get(count) ?? "";
-      rounds
-        .get(count)
-        ?.push(
-          await runLoad(
-            { url, connections: CONNECTIONS, seconds: ROUND_SECONDS, load: { kind: "fresh", seed: ++seed } },
-            LOAD_PROCESSES,
-          ),
-        );
+      rounds.get(count)?.push(
+        await runLoad(
+          {
+            url,
+            connections: INSTANCE_ROUND_CONNECTIONS,
+            seconds: ROUND_SECONDS,
+            load: { kind: "fresh", seed: ++seed },
+          },
+          LOAD_PROCESSES,
+        ),
+      );
     }
     const [one, two, four] = INSTANCE_COUNTS.map((count) => combined(rounds.get(count) ?? []));
     INSTANCE_COUNTS.forEach((count, index) =>
