@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import lighthouse from "lighthouse";
-import { startServers } from "../server/app";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/find-chromium.mjs";
+import { startAppServers } from "./appServers";
 import { serveStatic } from "./frame";
 import type { BenchContext, BenchSection, BudgetResult } from "./section";
 
@@ -133,13 +133,7 @@ export const lighthouseSection: BenchSection = {
   async run(context: BenchContext): Promise<BudgetResult[]> {
     const appSite = await serveStatic(context.appDir);
     const floorSite = await serveStatic(context.floorDir);
-    const dataDir = mkdtempSync(join(tmpdir(), "qelto-lighthouse-data-"));
-    const served = await startServers({
-      port: 0,
-      debugPort: 0,
-      dbPath: join(dataDir, "qelto.db"),
-      staticDir: context.appDir,
-    });
+    const served = await startAppServers(context.appDir, "lighthouse");
     try {
       const app = await medianScore(`${appSite.url}index.html#/`);
       const floor = await medianScore(`${floorSite.url}index.html#/`);
@@ -169,7 +163,6 @@ export const lighthouseSection: BenchSection = {
       await appSite.close();
       await floorSite.close();
       await served.close();
-      rmSync(dataDir, { recursive: true, force: true });
     }
   },
 };

@@ -1,13 +1,10 @@
 // What a left screen leaves behind: DOM nodes, event listeners and heap after garbage collection, once the
 // scene plan lists have been visited and paged to their end three times, beside the same after one visit.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { chromium } from "playwright-core";
 import type { CDPSession, Page } from "playwright-core";
-import { startServers } from "../../server/app";
 import { CHROMIUM_ARGS, chromiumPath } from "../../scripts/find-chromium.mjs";
 import { phoneContextOptions } from "../phone";
+import { startAppServers } from "../appServers";
 import type { BenchContext, BenchSection, BudgetResult } from "../section";
 
 const VISITS = 3;
@@ -71,13 +68,7 @@ function change(after: number, before: number): string {
 export const section: BenchSection = {
   name: "Leaks: what three visits to a plan list leave beside one",
   async run(context: BenchContext): Promise<BudgetResult[]> {
-    const dataDir = mkdtempSync(join(tmpdir(), "qelto-bench-leaks-"));
-    const servers = await startServers({
-      port: 0,
-      debugPort: 0,
-      dbPath: join(dataDir, "qelto.db"),
-      staticDir: context.appDir,
-    });
+    const servers = await startAppServers(context.appDir, "leaks");
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     try {
       const phone = await browser.newContext(phoneContextOptions(true));
@@ -127,7 +118,6 @@ export const section: BenchSection = {
     } finally {
       await browser.close();
       await servers.close();
-      rmSync(dataDir, { recursive: true, force: true });
     }
   },
 };

@@ -1,14 +1,11 @@
 // `npm run bench -- lighthouse`: Lighthouse's accessibility audits on the home, plan list, plan detail and shared
 // plan routes, against the reference server with the built app. Every audit must pass but `meta-viewport`: the
 // start page keeps its fixed scale on purpose.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { startFlow } from "lighthouse";
 import puppeteer from "puppeteer-core";
 import type { Page } from "puppeteer-core";
-import { startServers } from "../../server/app";
 import { CHROMIUM_ARGS, chromiumPath } from "../../scripts/find-chromium.mjs";
+import { startAppServers } from "../appServers";
 import type { BenchSection, BudgetResult } from "../section";
 
 /** The one audit that the fixed scale fails by design. */
@@ -103,13 +100,7 @@ async function auditRoutes(base: string): Promise<RouteResult[]> {
 export const section: BenchSection = {
   name: "Lighthouse accessibility of the home, plan list, plan detail and shared plan routes",
   async run(context): Promise<BudgetResult[]> {
-    const dataDir = mkdtempSync(join(tmpdir(), "qelto-bench-a11y-"));
-    const servers = await startServers({
-      port: 0,
-      debugPort: 0,
-      dbPath: join(dataDir, "qelto.db"),
-      staticDir: context.appDir,
-    });
+    const servers = await startAppServers(context.appDir, "a11y");
     try {
       const routes = await auditRoutes(servers.planningUrl.replace(/\/$/, ""));
       return routes.map(({ route, score, failing }) => {
@@ -125,7 +116,6 @@ export const section: BenchSection = {
       });
     } finally {
       await servers.close();
-      rmSync(dataDir, { recursive: true, force: true });
     }
   },
 };
