@@ -1,7 +1,10 @@
 import compress from "@fastify/compress";
 import type { FastifyInstance } from "fastify";
+import type { HelmetOptions } from "helmet";
 import helmet from "helmet";
 import { existsSync, readFileSync } from "node:fs";
+import { IncomingMessage, ServerResponse } from "node:http";
+import { Socket } from "node:net";
 import { join } from "node:path";
 import { constants } from "node:zlib";
 
@@ -14,18 +17,29 @@ export type PolicyDirectives = Record<string, string[]>;
  * (a TLS front sets Strict-Transport-Security).
  */
 export function registerSecurityHeaders(app: FastifyInstance, directives: PolicyDirectives): void {
-  // Made once: the policy text is parsed and written here, not again for every request.
-  const setHeaders = helmet({
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives },
     crossOriginResourcePolicy: { policy: "cross-origin" },
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
     strictTransportSecurity: false,
     xFrameOptions: { action: "deny" },
   });
-  app.addHook("onRequest", (request, reply, done) => {
-    // Helmet throws what goes wrong, so it goes on with nothing to pass.
-    setHeaders(request.raw, reply.raw, () => done());
+  app.addHook("onRequest", (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
+}
+
+/**
+ * What helmet sets with these options, taken once from a reply that is never sent: its headers depend on
+ * nothing of the request, so every reply gets the same names (in the same case and order) and values.
+ */
+function helmetHeaders(options: HelmetOptions): [string, string][] {
+  const response = new ServerResponse(new IncomingMessage(new Socket()));
+  helmet(options)(response.req, response, (error) => {
+    if (error !== undefined) throw error;
+  });
+  return response.getRawHeaderNames().map((name) => [name, String(response.getHeader(name))]);
 }
 
 /** Replies smaller than this go as they are: below it compression saves less than it costs. */

@@ -39,6 +39,22 @@ describe("the served app's headers", () => {
   });
 
   it.each([
+    ["a planner reply", plannerUrl],
+    ["a refused question", "/PlanAPI/Planner?activities="],
+    ["an unknown path", "/nowhere"],
+  ])("carry the same protective headers on %s as on the start page", async (_name, url) => {
+    // What a reply says of itself (its kind, size, age, origin answer) may differ; the protective headers may not.
+    const ownHeader =
+      /^(content-(type|length|encoding)|date|connection|keep-alive|vary|etag|last-modified|cache-control|accept-ranges|access-control-.*)$/;
+    const protective = (headers: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(headers).filter(([name]) => !ownHeader.test(name)));
+    const page = protective((await fixture.app.inject({ url: "/" })).headers);
+    const reply = await fixture.app.inject({ url, headers: { origin: "https://qelto.example" } });
+    expect(page).toMatchObject({ "x-frame-options": "DENY", "x-content-type-options": "nosniff" });
+    expect(protective(reply.headers)).toEqual(page);
+  });
+
+  it.each([
     ["the start page", "/", START_PAGE],
     ["a planner reply", plannerUrl, null],
   ])("compress %s with brotli or gzip, as the client accepts", async (_name, url, plain) => {
