@@ -14,6 +14,24 @@ export function okText(dataJson: string): string {
   return `{"Status":${ResultStatus.OK},"Msg":"","Data":${dataJson}}`;
 }
 
+const OK_HEAD = Buffer.from(`{"Status":${ResultStatus.OK},"Msg":"","Data":`);
+const OK_TAIL = Buffer.from("}");
+const [LIST_OPEN, LIST_COMMA, LIST_CLOSE] = ["[", ",", "]"].map((mark) => Buffer.from(mark));
+
+/** The envelope around one JSON text encoded already, as okText gives it. */
+export function okBytes(dataJson: Buffer): Buffer {
+  return Buffer.concat([OK_HEAD, dataJson, OK_TAIL]);
+}
+
+/** The envelope around a list of JSON texts encoded already. */
+export function okList(items: readonly Buffer[]): Buffer {
+  const parts = [OK_HEAD, LIST_OPEN];
+  for (const item of items) parts.push(item, LIST_COMMA);
+  if (items.length > 0) parts.pop();
+  parts.push(LIST_CLOSE, OK_TAIL);
+  return Buffer.concat(parts);
+}
+
 /** Bad input from the caller: answered with Status 102 and the message, never logged. */
 export class BadRequest extends Error {
   constructor(message: string) {

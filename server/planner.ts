@@ -1,12 +1,13 @@
 import type { Ranking } from "./bestFirst";
 import type { Catalogue, Venue } from "./catalogue";
 import { isOpenThrough } from "./catalogue";
-import { okText } from "./envelope";
+import { okList } from "./envelope";
 import type { GeoPoint } from "../contract/geo";
 import { METRES_PER_DEGREE, boxAround } from "./geo";
 import { STREET_FACTOR, metresBetween } from "../contract/geo";
 import { PLAN_ID_SLOT } from "./planIds";
 import type { Renderer, Visit } from "./render";
+import { JsonParts } from "./render";
 import type { DayShowings } from "./showings";
 import { FILM_STARTS, PERFORMANCE_STARTS, SHOWING_FIELDS } from "./showings";
 import type { ShopTypeCode } from "../contract/shopTypes";
@@ -73,7 +74,7 @@ export interface PlanQuery {
 }
 
 /** A stop of a plan: a visit, with its venue named by catalogue position and id. */
-interface PlannedStop extends Omit<Visit, "venue"> {
+interface PlannedStop extends Visit {
   position: number;
   venueId: number;
 }
@@ -212,7 +213,7 @@ class Beam {
  */
 export class PlanSequence {
   readonly plans: PlanResult[] = [];
-  private readonly texts: string[] = [];
+  private readonly texts: Buffer[] = [];
   private readonly replies = new Map<string, Buffer>();
   private exhausted = false;
   private readonly uses = new Map<number, number>();
@@ -254,7 +255,7 @@ export class PlanSequence {
       const plans = this.page(from, count);
       const venues = await this.catalogue.venuesById(plans.flatMap((plan) => plan.stops.map((stop) => stop.venueId)));
       const texts = plans.map((plan, offset) => (this.texts[from + offset] ??= planText(renderer, plan, venues)));
-      reply = Buffer.from(okText(`[${texts.join(",")}]`));
+      reply = okList(texts);
       this.replies.set(key, reply);
     }
     return reply;
@@ -445,17 +446,20 @@ function makePlan(catalogue: Catalogue, stops: Stop[], query: PlanQuery): PlanRe
   };
 }
 
-function planText(renderer: Renderer, plan: PlanResult, venues: ReadonlyMap<number, Venue>): string {
-  const shops = plan.stops.map((stop) => {
+function planText(renderer: Renderer, plan: PlanResult, venues: ReadonlyMap<number, Venue>): Buffer {
+  const text = new JsonParts();
+  text.add(`{"Id":"${PLAN_ID_SLOT}","Shops":[`);
+  plan.stops.forEach((stop, index) => {
     const venue = venues.get(stop.venueId);
     if (venue === undefined) throw new Error(`venue ${stop.venueId} is missing from the store`);
-    return renderer.stop({ ...stop, venue });
+    if (index > 0) text.add(",");
+    renderer.stop(venue, stop, text);
   });
-  return (
-    `{"Id":"${PLAN_ID_SLOT}","Shops":[${shops.join(",")}],"perCapita":${plan.perCapita},` +
-    `"totalTime":${plan.totalTime},"totalTravelTime":${plan.totalTravelTime},` +
-    `"startTime":"${formatDateTime(plan.startTime)}","endTime":"${formatDateTime(plan.endTime)}"}`
+  text.add(
+    `],"perCapita":${plan.perCapita},"totalTime":${plan.totalTime},"totalTravelTime":${plan.totalTravelTime},` +
+      `"startTime":"${formatDateTime(plan.startTime)}","endTime":"${formatDateTime(plan.endTime)}"}`,
   );
+  return text.bytes();
 }
 
 interface ArrivalWindow {

@@ -19,15 +19,43 @@ export const paths = {
 const json = JSON.stringify;
 /** Venue fragments kept; a large catalogue is not held in text form all at once. */
 const FRAGMENTS_KEPT = 16_384;
+/** Film fragments kept: a catalogue shows far fewer films than this. */
+const FILM_FRAGMENTS_KEPT = 1024;
 
-/** One visit of a plan: the leg that reaches it and the times spent there. */
+/** One visit of a plan: the leg that reaches its venue and the times spent there. */
 export interface Visit {
-  venue: Venue;
   travel: number;
   arrive: number;
   leave: number;
   spend: number;
   showing: Showing | null;
+}
+
+interface FilmFragments {
+  /** Its id and name, encoded: the name is seldom plain ASCII. */
+  named: Buffer;
+  pictures: string;
+}
+
+/**
+ * A JSON text put together from texts and from pieces encoded already, encoded once at the end: joining
+ * texts that hold Chinese would make one wide string to be copied and encoded again for every reply.
+ */
+export class JsonParts {
+  private readonly parts: (string | Buffer)[] = [];
+  private length = 0;
+
+  add(part: string | Buffer): void {
+    this.parts.push(part);
+    this.length += typeof part === "string" ? Buffer.byteLength(part) : part.length;
+  }
+
+  bytes(): Buffer {
+    const bytes = Buffer.allocUnsafe(this.length);
+    let at = 0;
+    for (const part of this.parts) at += typeof part === "string" ? bytes.write(part, at) : part.copy(bytes, at);
+    return bytes;
+  }
 }
 
 /**
@@ -36,7 +64,8 @@ export interface Visit {
  */
 export class Renderer {
   private base: string;
-  private readonly fragments = new LruCache<number, string>(FRAGMENTS_KEPT);
+  private readonly fragments = new LruCache<number, Buffer>(FRAGMENTS_KEPT);
+  private readonly filmFragments = new LruCache<number, FilmFragments>(FILM_FRAGMENTS_KEPT);
 
   constructor(base: string) {
     this.base = base;
@@ -45,6 +74,7 @@ export class Renderer {
   setBase(base: string): void {
     this.base = base;
     this.fragments.clear();
+    this.filmFragments.clear();
   }
 
   link(path: string): string {
@@ -56,33 +86,38 @@ export class Renderer {
   }
 
   /** A venue as a Shop record, as the replacement lists and the shop details give it. */
-  shop(venue: Venue): string {
+  shop(venue: Venue): Buffer {
     const usual =
       venue.shopType === ShopType.Cinema || venue.shopType === ShopType.Show
         ? `,"AverageSpending":${venue.spending}`
         : "";
-    return `{${this.fragment(venue)}${usual}}`;
+    return this.record(venue, `${usual}}`);
   }
 
-  shopDetail(venue: Venue): string {
-    return `{${this.fragment(venue)},"BookingUrl":${json(this.bookingUrl(venue))}}`;
+  shopDetail(venue: Venue): Buffer {
+    return this.record(venue, `,"BookingUrl":${json(this.bookingUrl(venue))}}`);
   }
 
-  stop(visit: Visit): string {
-    const { venue, showing } = visit;
-    let extra = "";
+  /** A plan's stop at the venue, added to the plan's text. */
+  stop(venue: Venue, visit: Visit, text: JsonParts): void {
+    const { showing } = visit;
+    text.add("{");
+    text.add(this.fragment(venue));
     if (showing !== null && showing.movie !== null) {
-      extra =
-        `,"AverageSpending":${visit.spend},"SelectedMovieAndTimeTable":{"Id":${json(showing.id)},"MovieId":${showing.movie.id},` +
-        `"MovieName":${json(showing.movie.name)},"StartShowTime":"${formatDateTime(showing.start)}","EndShowTime":"${formatDateTime(showing.end)}",` +
-        `"Price":${showing.price},"Simg1Url":${json(this.link(paths.moviePicture(showing.movie.id, 2)))},` +
-        `"Simg3Url":${json(this.link(paths.moviePicture(showing.movie.id, 3)))},"DPTicketOrderUrl":${json(this.link(paths.ticket(showing.id)))}}`;
+      const film = this.film(showing.movie);
+      text.add(`,"AverageSpending":${visit.spend},"SelectedMovieAndTimeTable":{"Id":${json(showing.id)},`);
+      text.add(film.named);
+      text.add(
+        `,"StartShowTime":"${formatDateTime(showing.start)}","EndShowTime":"${formatDateTime(showing.end)}",` +
+          `"Price":${showing.price},${film.pictures},"DPTicketOrderUrl":${json(this.link(paths.ticket(showing.id)))}}`,
+      );
     } else if (showing !== null) {
-      extra = `,"AverageSpending":${visit.spend},"ShowTime":{"ShowDateTime":"${formatDateTime(showing.start)}"},"Ticket":{"Price":${showing.price}}`;
+      text.add(
+        `,"AverageSpending":${visit.spend},"ShowTime":{"ShowDateTime":"${formatDateTime(showing.start)}"},"Ticket":{"Price":${showing.price}}`,
+      );
     }
-    return (
-      `{${this.fragment(venue)}${extra},"TravelTime":${visit.travel},` +
-      `"ArriveTime":"${formatDateTime(visit.arrive)}","LeaveTime":"${formatDateTime(visit.leave)}"}`
+    text.add(
+      `,"TravelTime":${visit.travel},"ArriveTime":"${formatDateTime(visit.arrive)}","LeaveTime":"${formatDateTime(visit.leave)}"}`,
     );
   }
 
@@ -98,13 +133,39 @@ export class Renderer {
     );
   }
 
-  private fragment(venue: Venue): string {
-    let text = this.fragments.get(venue.id);
-    if (text === undefined) {
-      text = venue.shopType === ShopType.SpecialEvent ? this.eventFragment(venue) : this.shopFragment(venue);
-      this.fragments.set(venue.id, text);
+  /** A film's fields in a planned showing, written once: its id and name, and its pictures. */
+  private film(movie: Movie): FilmFragments {
+    let texts = this.filmFragments.get(movie.id);
+    if (texts === undefined) {
+      texts = {
+        named: Buffer.from(`"MovieId":${movie.id},"MovieName":${json(movie.name)}`),
+        pictures:
+          `"Simg1Url":${json(this.link(paths.moviePicture(movie.id, 2)))},` +
+          `"Simg3Url":${json(this.link(paths.moviePicture(movie.id, 3)))}`,
+      };
+      this.filmFragments.set(movie.id, texts);
     }
-    return text;
+    return texts;
+  }
+
+  /** The venue's fragment in braces, with the rest of the record after it. */
+  private record(venue: Venue, rest: string): Buffer {
+    const text = new JsonParts();
+    text.add("{");
+    text.add(this.fragment(venue));
+    text.add(rest);
+    return text.bytes();
+  }
+
+  private fragment(venue: Venue): Buffer {
+    let bytes = this.fragments.get(venue.id);
+    if (bytes === undefined) {
+      bytes = Buffer.from(
+        venue.shopType === ShopType.SpecialEvent ? this.eventFragment(venue) : this.shopFragment(venue),
+      );
+      this.fragments.set(venue.id, bytes);
+    }
+    return bytes;
   }
 
   private pictures(venue: Venue): string {

@@ -19,13 +19,25 @@ export function parseDateTime(text: string): number | null {
   return ms / 1000;
 }
 
+/** "00" to "59": the fields of a clock reading. */
+const CLOCK_FIELDS = Array.from({ length: 60 }, (_, value) => twoDigits(value));
+/** "YYYY-MM-DD " of days written lately: a reply names few days, each many times. */
+const dayTexts = new Map<number, string>();
+const DAY_TEXTS_KEPT = 64;
+
 /** "YYYY-MM-DD HH:MM:SS". */
 export function formatDateTime(seconds: number): string {
-  const date = new Date(seconds * 1000);
-  return (
-    `${date.getUTCFullYear()}-${twoDigits(date.getUTCMonth() + 1)}-${twoDigits(date.getUTCDate())} ` +
-    `${twoDigits(date.getUTCHours())}:${twoDigits(date.getUTCMinutes())}:${twoDigits(date.getUTCSeconds())}`
-  );
+  const day = Math.floor(seconds / SECONDS_PER_DAY);
+  let dayText = dayTexts.get(day);
+  if (dayText === undefined) {
+    if (dayTexts.size >= DAY_TEXTS_KEPT) dayTexts.clear();
+    const date = new Date(day * SECONDS_PER_DAY * 1000);
+    dayText = `${date.getUTCFullYear()}-${twoDigits(date.getUTCMonth() + 1)}-${twoDigits(date.getUTCDate())} `;
+    dayTexts.set(day, dayText);
+  }
+  const inDay = Math.floor(seconds - day * SECONDS_PER_DAY);
+  const minutes = Math.floor(inDay / SECONDS_PER_MINUTE);
+  return `${dayText}${CLOCK_FIELDS[Math.floor(minutes / 60)]}:${CLOCK_FIELDS[minutes % 60]}:${CLOCK_FIELDS[inDay % 60]}`;
 }
 
 /** Wall-clock seconds of the start of the day that holds the given moment. */

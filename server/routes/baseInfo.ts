@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { PlanningContext } from "../context";
-import { BadRequest, Messages, ok, okText } from "../envelope";
+import { BadRequest, Messages, ok, okBytes, okText } from "../envelope";
 import { sendJsonText } from "../http";
 import type { ParamRules } from "../routeSchema";
 import { integer } from "../routeSchema";
@@ -17,7 +17,7 @@ export function baseInfoRoutes(app: FastifyInstance, context: PlanningContext): 
   app.get(Endpoint.GetShopDetailInfo, planningQuery(SHOP_DETAIL), async (request, reply) => {
     const venue = await context.catalogue.venue(queryOf(request).integer("ShopId", SHOP_DETAIL.ShopId) ?? 0);
     if (venue === undefined) throw new BadRequest(Messages.unknownShop);
-    return sendJsonText(reply, okText(renderer.shopDetail(venue)));
+    return sendJsonText(reply, okBytes(renderer.shopDetail(venue)));
   });
 
   app.get(Endpoint.GetMovieInfo, planningQuery(MOVIE_INFO), async (request, reply) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { PlanningContext } from "../context";
-import { okText } from "../envelope";
+import { okList } from "../envelope";
 import { sendJsonText } from "../http";
 import type { PlanPage } from "../planRequest";
 import {
@@ -47,6 +47,6 @@ export function planRoutes(app: FastifyInstance, context: PlanningContext): void
       MORE_SHOPS_LARGEST_PAGE,
     );
     const venues = await moreShops(context.catalogue, wanted.query, wanted.type, wanted.startIdx, wanted.nResults);
-    return sendJsonText(reply, okText(`[${venues.map((venue) => context.renderer.shop(venue)).join(",")}]`));
+    return sendJsonText(reply, okList(venues.map((venue) => context.renderer.shop(venue))));
   });
 }
