@@ -25,7 +25,7 @@ export function okBytes(dataJson: Buffer): Buffer {
 
 /** The envelope around a list of JSON texts encoded already. */
 export function okList(items: readonly Buffer[]): Buffer {
-  const parts = [OK_HEAD, LIST_OPEN];
+  const parts: Buffer[] = [OK_HEAD, LIST_OPEN];
   for (const item of items) parts.push(item, LIST_COMMA);
   if (items.length > 0) parts.pop();
   parts.push(LIST_CLOSE, OK_TAIL);

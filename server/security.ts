@@ -35,11 +35,21 @@ export function registerSecurityHeaders(app: FastifyInstance, directives: Policy
  * nothing of the request, so every reply gets the same names (in the same case and order) and values.
  */
 function helmetHeaders(options: HelmetOptions): [string, string][] {
-  const response = new ServerResponse(new IncomingMessage(new Socket()));
+  const response = new HeaderRecorder(new IncomingMessage(new Socket()));
   helmet(options)(response.req, response, (error) => {
     if (error !== undefined) throw error;
   });
-  return response.getRawHeaderNames().map((name) => [name, String(response.getHeader(name))]);
+  return [...response.named];
+}
+
+/** A reply that notes each header set on it under the name it was given. */
+class HeaderRecorder extends ServerResponse {
+  readonly named = new Map<string, string>();
+
+  override setHeader(name: string, value: number | string | readonly string[]): this {
+    this.named.set(name, String(value));
+    return super.setHeader(name, value);
+  }
 }
 
 /** Replies smaller than this go as they are: below it compression saves less than it costs. */
