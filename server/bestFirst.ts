@@ -17,19 +17,20 @@ export interface Ranked<T> {
   value: T;
 }
 
-/** Opening and closing minutes shared by some venues. */
-export interface Hours {
+/** Opening and closing minutes and the kind of show (a code of the catalogue's) shared by some venues. */
+export interface Timetable {
   openMinute: number;
   closeMinute: number;
+  showKind: number;
 }
 
-/** Where a walk looks, and what it may pass over whole: venues dearer than `priceLimit`, or with hours that are not usable. */
+/** Where a walk looks, and what it may pass over whole: venues dearer than `priceLimit`, or of a timetable that is not usable. */
 export interface Reach {
   lat: number;
   lng: number;
   radius: number;
   priceLimit: number;
-  usableHours(hours: Hours): boolean;
+  usable(timetable: Timetable): boolean;
 }
 
 /** The facts of the venues that an index is built from, by catalogue position. */
@@ -40,13 +41,14 @@ export interface IndexedFacts {
   readonly rating: ArrayLike<number>;
   readonly openMinute: ArrayLike<number>;
   readonly closeMinute: ArrayLike<number>;
+  readonly showKind: ArrayLike<number>;
   /** The least a visit of the venue can cost. */
   lowestPrice(position: number): number;
 }
 
 /** Venues a leaf of a tree holds: small leaves let a walk pass over more of the venues it never takes. */
 const NODE_SIZE = 8;
-/** Kinds of opening hours are told apart by one bit each; kinds past the last bit share it. */
+/** Kinds of timetables are told apart by one bit each; kinds past the last bit share it. */
 const HOURS_BITS = 32;
 /** A node's nearest point is taken this much nearer than computed, against rounding. */
 const DISTANCE_SLACK_METRES = 0.01;
@@ -62,9 +64,9 @@ interface Band {
 
 /**
  * One type's venues in k-d trees (kdbush), one tree per step of rating. Each node is summed up, at
- * its middle slot, by the best rating, the least price and the kinds of opening hours of the
- * venues under it, so that a walk best first by rank passes over whole nodes that are too far, too
- * dear, closed or ranked too low.
+ * its middle slot, by the best rating, the least price and the kinds of timetables of the venues
+ * under it, so that a walk best first by rank passes over whole nodes that are too far, too dear,
+ * closed, without a performance or ranked too low.
  */
 export class VenueIndex {
   private readonly bands: Band[] = [];
@@ -81,8 +83,8 @@ export class VenueIndex {
   private readonly bestRating: Float64Array;
   private readonly lowestPrice: Float64Array;
   private readonly hoursKinds: Int32Array;
-  /** The opening hours of each kind; null for the shared last bit, which is always looked into. */
-  private readonly kinds: (Hours | null)[] = [];
+  /** The timetable of each kind; null for the shared last bit, which is always looked into. */
+  private readonly kinds: (Timetable | null)[] = [];
 
   constructor(facts: IndexedFacts, positions: readonly number[]) {
     const count = positions.length;
@@ -114,13 +116,14 @@ export class VenueIndex {
       const position = this.slots[slot];
       const openMinute = facts.openMinute[position];
       const closeMinute = facts.closeMinute[position];
-      const key = openMinute * 10_000 + closeMinute;
+      const showKind = facts.showKind[position];
+      const key = (showKind * 10_000 + openMinute) * 10_000 + closeMinute;
       let kind = kindOf.get(key);
       if (kind === undefined) {
         kind = Math.min(kindOf.size, HOURS_BITS - 1);
         kindOf.set(key, kind);
         // A kind that falls on the shared bit when it is taken already makes that bit always looked into.
-        this.kinds[kind] = kind < this.kinds.length ? null : { openMinute, closeMinute };
+        this.kinds[kind] = kind < this.kinds.length ? null : { openMinute, closeMinute, showKind };
       }
       this.kindBits[slot] = 1 << kind;
       this.slotIds[slot] = facts.ids[position];
@@ -175,8 +178,8 @@ export class VenueIndex {
     const taken: Ranked<T>[] = [];
     let usable = 0;
     for (let kind = 0; kind < this.kinds.length; kind++) {
-      const hours = this.kinds[kind];
-      if (hours === null || reach.usableHours(hours)) usable |= 1 << kind;
+      const timetable = this.kinds[kind];
+      if (timetable === null || reach.usable(timetable)) usable |= 1 << kind;
     }
     const { slots, kindBits, slotIds, slotRating, slotPrice, slotLat, slotLng, bestRating, lowestPrice, hoursKinds } =
       this;
@@ -196,7 +199,7 @@ export class VenueIndex {
       const key = ranking.byRating(bestRating[middle]) + ranking.byDistance(nearest);
       frontier.pushNode(key, band, left, right, axis, node);
     };
-    // Venues the walk would refuse for their price or hours are left out before they take a place.
+    // Venues the walk would refuse for their price or timetable are left out before they take a place.
     const pushVenue = (slot: number) => {
       if ((kindBits[slot] & usable) === 0 || slotPrice[slot] > priceLimit) return;
       const venueLat = slotLat[slot];

@@ -11,6 +11,7 @@ import {
   lowestFilmPrice,
   lowestPrice,
   performances,
+  performsIn,
 } from "./showings";
 import type { ShopTypeCode } from "../contract/shopTypes";
 import { ShopType } from "../contract/shopTypes";
@@ -101,7 +102,8 @@ export class Catalogue {
   readonly dishCategory: Int16Array;
   readonly dishCategoryValues: readonly string[];
   private readonly showKinds: readonly (string | null)[];
-  private readonly showKind: Int16Array;
+  /** Index into `showKinds`, where null is a kind too. */
+  readonly showKind: Int16Array;
   private readonly showMinutes: Int16Array;
   /** The films of the venue at position p are `movieIds[movieStart[p]..movieStart[p + 1])`. */
   private readonly movieStart: Int32Array;
@@ -206,6 +208,11 @@ export class Catalogue {
    */
   priceShiftIn(type: ShopTypeCode, from: number, to: number): number {
     return type === ShopType.Cinema ? lowestFilmPrice(0, from, to) : 0;
+  }
+
+  /** Whether a performance of the kind of show (a `showKind` code) starts somewhere in [from, to]. */
+  performsIn(showKind: number, from: number, to: number): boolean {
+    return performsIn(this.showKinds[showKind], from, to);
   }
 
   positionOf(id: number): number | undefined {

@@ -1,4 +1,4 @@
-import type { Ranking } from "./bestFirst";
+import type { Ranking, Timetable } from "./bestFirst";
 import type { Catalogue, Venue } from "./catalogue";
 import { isOpenThrough } from "./catalogue";
 import { okList } from "./envelope";
@@ -400,19 +400,16 @@ function latestStart(type: number, window: ArrivalWindow): number {
   return window.to + (type === ShopType.Cinema ? FILM_MAX_WAIT : type === ShopType.Show ? SHOW_MAX_WAIT : 0);
 }
 
-/** Whether a venue of the type with these hours may take a visit that begins in the window. */
-function mayServe(type: ShopTypeCode, openMinute: number, closeMinute: number, window: ArrivalWindow): boolean {
+/** Whether a venue of the type with this timetable may take a visit that begins in the window. */
+function mayServe(catalogue: Catalogue, type: ShopTypeCode, timetable: Timetable, window: ArrivalWindow): boolean {
+  const { openMinute, closeMinute } = timetable;
   if (!isScreening(type))
     return mayBeOpen(openMinute, closeMinute, window.from, window.to, STAY_MINUTES[type] * SECONDS_PER_MINUTE);
   // A showing starts at the earliest on arrival and at the latest the longest wait after it.
+  const last = latestStart(type, window);
+  if (type === ShopType.Show && !catalogue.performsIn(timetable.showKind, window.from, last)) return false;
   const starts = type === ShopType.Cinema ? FILM_STARTS : PERFORMANCE_STARTS;
-  return mayBeOpen(
-    Math.max(openMinute, starts.first),
-    Math.min(closeMinute, starts.last),
-    window.from,
-    latestStart(type, window),
-    0,
-  );
+  return mayBeOpen(Math.max(openMinute, starts.first), Math.min(closeMinute, starts.last), window.from, last, 0);
 }
 
 /** Equal for the same venue and the same showing. */
@@ -529,7 +526,7 @@ function slotCandidates(
         lng: query.start.lng,
         radius: query.radius,
         priceLimit: limit,
-        usableHours: (hours) => mayServe(slot.type, hours.openMinute, hours.closeMinute, window),
+        usable: (timetable) => mayServe(catalogue, slot.type, timetable, window),
       },
       ranking,
       (position) => accept(position, true),

@@ -1,4 +1,5 @@
 import { Random, hash32, hashDigits } from "./random";
+import type { ShowKind } from "./seed/words";
 import { SHOW_KINDS } from "./seed/words";
 import { SECONDS_PER_DAY, SECONDS_PER_MINUTE, dayKey, dayStart, weekday } from "./time";
 
@@ -161,10 +162,28 @@ export function performances(
   day: number,
 ): DayShowings {
   const kind = SHOW_KINDS.find((candidate) => candidate.kind === showKind);
-  if (kind === undefined || !kind.days.includes(weekday(day))) return NO_SHOWINGS;
-  const minutes = isWeekend(day) ? [MATINEE_MINUTE, EVENING_MINUTE] : [EVENING_MINUTE];
+  if (kind === undefined) return NO_SHOWINGS;
   const length = showMinutes ?? kind.minutes;
-  return pack(minutes.flatMap((minute) => [minute, 0, venue.spending, minute + length]));
+  return pack(performanceMinutes(kind, day).flatMap((minute) => [minute, 0, venue.spending, minute + length]));
+}
+
+/** The minutes at which a kind's performances start on the day starting at `day`: none on its days off. */
+function performanceMinutes(kind: ShowKind, day: number): readonly number[] {
+  if (!kind.days.includes(weekday(day))) return [];
+  return isWeekend(day) ? [MATINEE_MINUTE, EVENING_MINUTE] : [EVENING_MINUTE];
+}
+
+/** Whether a performance of the kind of show starts somewhere in [from, to]. */
+export function performsIn(showKind: string | null, from: number, to: number): boolean {
+  const kind = SHOW_KINDS.find((candidate) => candidate.kind === showKind);
+  if (kind === undefined) return false;
+  for (let day = dayStart(from); day <= to; day += SECONDS_PER_DAY) {
+    for (const minute of performanceMinutes(kind, day)) {
+      const start = day + minute * SECONDS_PER_MINUTE;
+      if (start >= from && start <= to) return true;
+    }
+  }
+  return false;
 }
 
 /** The showings' numbers, SHOWING_FIELDS a showing, in the smallest array that holds them. */

@@ -62,7 +62,7 @@ describe("venues taken best first from the spatial indexes", () => {
               ...CENTRE,
               radius,
               priceLimit,
-              usableHours: (hours: { openMinute: number }) => hours.openMinute !== 1020,
+              usable: (timetable: { openMinute: number }) => timetable.openMinute !== 1020,
             };
             const rank = (position: number) =>
               ranking.byRating(catalogue.rating[position]) +
