@@ -71,6 +71,17 @@ export interface Showing {
   price: number;
 }
 
+/**
+ * Venues by catalogue position, with what a scan of them reads side by side, so that it does not
+ * jump about the whole catalogue's columns.
+ */
+export interface CheapestVenues {
+  readonly positions: Int32Array;
+  readonly spending: Int32Array;
+  readonly lat: Float64Array;
+  readonly lng: Float64Array;
+}
+
 /** Full venue records kept at once; each is read again from the store when forgotten. */
 const VENUE_RECORDS = 16_384;
 /**
@@ -112,7 +123,7 @@ export class Catalogue {
   private readonly showingSlot: Int32Array;
 
   private readonly indexes = new Map<ShopTypeCode, VenueIndex>();
-  private readonly bySpending = new Map<ShopTypeCode, Int32Array>();
+  private readonly bySpending = new Map<ShopTypeCode, CheapestVenues>();
   private readonly records = new LruCache<number, Venue>(VENUE_RECORDS);
   /** Every venue's record, when the catalogue is small enough to hold them all. */
   private readonly held = new Map<number, Venue>();
@@ -185,16 +196,22 @@ export class Catalogue {
     return index;
   }
 
-  /** A type's venues by spending, cheapest first (ties by id); sorted on first use. */
-  cheapestFirst(type: ShopTypeCode): Int32Array {
-    let order = this.bySpending.get(type);
-    if (order === undefined) {
+  /** A type's `count` cheapest venues (ties by id), cheapest first; sorted on first use. */
+  cheapestFirst(type: ShopTypeCode, count: number): CheapestVenues {
+    let cheapest = this.bySpending.get(type);
+    if (cheapest === undefined || cheapest.positions.length < count) {
       const positions = this.positionsOf(type);
       positions.sort((a, b) => this.spending[a] - this.spending[b] || this.ids[a] - this.ids[b]);
-      order = Int32Array.from(positions);
-      this.bySpending.set(type, order);
+      const kept = Int32Array.from(positions.slice(0, count));
+      cheapest = {
+        positions: kept,
+        spending: kept.map((position) => this.spending[position]),
+        lat: Float64Array.from(kept, (position) => this.lat[position]),
+        lng: Float64Array.from(kept, (position) => this.lng[position]),
+      };
+      this.bySpending.set(type, cheapest);
     }
-    return order;
+    return cheapest;
   }
 
   /** The least a visit of the venue can cost. */

@@ -550,19 +550,19 @@ function cheapestSpend(catalogue: Catalogue, query: PlanQuery, slot: Slot, windo
     const spend = lowestSpendIn(catalogue, query, position, window);
     return fits(spend) ? spend : Infinity;
   }
-  const order = catalogue.cheapestFirst(slot.type);
+  const cheapest = catalogue.cheapestFirst(slot.type, CHEAPEST_SCAN + 1);
   // Above the usual price by the same amount for every venue of the type, so in the order of the scan.
   const priceShift = catalogue.priceShiftIn(slot.type, window.from, latestStart(slot.type, window));
   const box = boxAround(query.start.lat, query.start.lng, query.radius);
   let best = Infinity;
-  for (let seen = 0; seen < order.length; seen++) {
-    const position = order[seen];
-    const floor = catalogue.spending[position] + priceShift;
+  for (let seen = 0; seen < cheapest.positions.length; seen++) {
+    const floor = cheapest.spending[seen] + priceShift;
     if (floor >= best) break;
     if (seen === CHEAPEST_SCAN) return floor;
-    const lat = catalogue.lat[position];
-    const lng = catalogue.lng[position];
+    const lat = cheapest.lat[seen];
+    const lng = cheapest.lng[seen];
     if (lat < box.minLat || lat > box.maxLat || lng < box.minLng || lng > box.maxLng) continue;
+    const position = cheapest.positions[seen];
     if (!withinRadius(catalogue, query, position)) continue;
     if (!passesFilters(catalogue, query, position)) continue;
     const spend = lowestSpendIn(catalogue, query, position, window);
