@@ -55,12 +55,23 @@ const DISTANCE_SLACK_METRES = 0.01;
 /** Venues are put in one tree per this step of rating, so a walk opens the trees of the best ratings first. */
 const RATING_STEP = 0.5;
 
-/** A k-d tree of the venues of one step of rating, at `offset` in the index's arrays by slot. */
+/** A k-d tree of the venues of one step of rating, at `offset` in the index's slots. */
 interface Band {
-  tree: KDBush;
   offset: number;
   size: number;
 }
+
+// What the walk reads of a slot, side by side: its venue's facts, and the summary of the node whose middle it is.
+const LNG = 0;
+const LAT = 1;
+const PRICE = 2;
+const RATING = 3;
+const KIND_BIT = 4;
+const ID = 5;
+const NODE_BEST_RATING = 6;
+const NODE_LOWEST_PRICE = 7;
+const NODE_KINDS = 8;
+const RECORD = 9;
 
 /**
  * One type's venues in k-d trees (kdbush), one tree per step of rating. Each node is summed up, at
@@ -72,17 +83,8 @@ export class VenueIndex {
   private readonly bands: Band[] = [];
   /** Catalogue position of the venue in each slot: the bands' trees one after the other. */
   private readonly slots: Int32Array;
-  // What the walk reads of each slot's venue, in slot order so that a leaf's venues lie together.
-  private readonly kindBits: Int32Array;
-  private readonly slotIds: Int32Array;
-  private readonly slotRating: Float64Array;
-  private readonly slotPrice: Float64Array;
-  private readonly slotLat: Float64Array;
-  private readonly slotLng: Float64Array;
-  // A node's summary, at the slot of its middle.
-  private readonly bestRating: Float64Array;
-  private readonly lowestPrice: Float64Array;
-  private readonly hoursKinds: Int32Array;
+  /** RECORD numbers a slot, in slot order, so that a node and its venue, and a leaf's venues, lie together. */
+  private readonly records: Float64Array;
   /** The timetable of each kind; null for the shared last bit, which is always looked into. */
   private readonly kinds: (Timetable | null)[] = [];
 
@@ -95,6 +97,7 @@ export class VenueIndex {
       if (band === undefined) byStep.set(step, (band = []));
       band.push(position);
     }
+    // kdbush orders each band's venues into its tree; its splits are the venues' own coordinates, kept in the records.
     this.slots = new Int32Array(count);
     let offset = 0;
     for (const members of byStep.values()) {
@@ -102,15 +105,10 @@ export class VenueIndex {
       for (const position of members) tree.add(facts.lng[position], facts.lat[position]);
       tree.finish();
       for (let slot = 0; slot < members.length; slot++) this.slots[offset + slot] = members[tree.ids[slot]];
-      this.bands.push({ tree, offset, size: members.length });
+      this.bands.push({ offset, size: members.length });
       offset += members.length;
     }
-    this.kindBits = new Int32Array(count);
-    this.slotIds = new Int32Array(count);
-    this.slotRating = new Float64Array(count);
-    this.slotPrice = new Float64Array(count);
-    this.slotLat = new Float64Array(count);
-    this.slotLng = new Float64Array(count);
+    const records = (this.records = new Float64Array(RECORD * count));
     const kindOf = new Map<number, number>();
     for (let slot = 0; slot < count; slot++) {
       const position = this.slots[slot];
@@ -125,48 +123,45 @@ export class VenueIndex {
         // A kind that falls on the shared bit when it is taken already makes that bit always looked into.
         this.kinds[kind] = kind < this.kinds.length ? null : { openMinute, closeMinute, showKind };
       }
-      this.kindBits[slot] = 1 << kind;
-      this.slotIds[slot] = facts.ids[position];
-      this.slotRating[slot] = facts.rating[position];
-      this.slotPrice[slot] = facts.lowestPrice(position);
-      this.slotLat[slot] = facts.lat[position];
-      this.slotLng[slot] = facts.lng[position];
+      const at = RECORD * slot;
+      records[at + LNG] = facts.lng[position];
+      records[at + LAT] = facts.lat[position];
+      records[at + PRICE] = facts.lowestPrice(position);
+      records[at + RATING] = facts.rating[position];
+      records[at + KIND_BIT] = 1 << kind;
+      records[at + ID] = facts.ids[position];
     }
-    this.bestRating = new Float64Array(count);
-    this.lowestPrice = new Float64Array(count);
-    this.hoursKinds = new Int32Array(count);
     for (const band of this.bands) this.summarise(band.offset, 0, band.size - 1);
   }
 
   /** Sums up the node [left, right] of a band's tree at its middle slot, and every node under it. */
   private summarise(offset: number, left: number, right: number): void {
+    const { records } = this;
     const middle = (left + right) >> 1;
     let best = -Infinity;
     let lowest = Infinity;
     let kinds = 0;
-    const take = (slot: number) => {
-      best = Math.max(best, this.slotRating[offset + slot]);
-      lowest = Math.min(lowest, this.slotPrice[offset + slot]);
-      kinds |= this.kindBits[offset + slot];
+    const take = (slot: number, rating: number, price: number, kindBits: number) => {
+      best = Math.max(best, records[RECORD * (offset + slot) + rating]);
+      lowest = Math.min(lowest, records[RECORD * (offset + slot) + price]);
+      kinds |= records[RECORD * (offset + slot) + kindBits];
     };
     if (right - left <= NODE_SIZE) {
-      for (let slot = left; slot <= right; slot++) take(slot);
+      for (let slot = left; slot <= right; slot++) take(slot, RATING, PRICE, KIND_BIT);
     } else {
-      take(middle);
+      take(middle, RATING, PRICE, KIND_BIT);
       for (const [from, to] of [
         [left, middle - 1],
         [middle + 1, right],
       ]) {
         this.summarise(offset, from, to);
-        const child = offset + ((from + to) >> 1);
-        best = Math.max(best, this.bestRating[child]);
-        lowest = Math.min(lowest, this.lowestPrice[child]);
-        kinds |= this.hoursKinds[child];
+        take((from + to) >> 1, NODE_BEST_RATING, NODE_LOWEST_PRICE, NODE_KINDS);
       }
     }
-    this.bestRating[offset + middle] = best;
-    this.lowestPrice[offset + middle] = lowest;
-    this.hoursKinds[offset + middle] = kinds;
+    const at = RECORD * (offset + middle);
+    records[at + NODE_BEST_RATING] = best;
+    records[at + NODE_LOWEST_PRICE] = lowest;
+    records[at + NODE_KINDS] = kinds;
   }
 
   /**
@@ -181,33 +176,33 @@ export class VenueIndex {
       const timetable = this.kinds[kind];
       if (timetable === null || reach.usable(timetable)) usable |= 1 << kind;
     }
-    const { slots, kindBits, slotIds, slotRating, slotPrice, slotLat, slotLng, bestRating, lowestPrice, hoursKinds } =
-      this;
+    const { slots, records } = this;
     const { lat, lng, radius, priceLimit } = reach;
     // Venues outside this box, a little larger than the radius, are outside the radius.
     const box = boxAround(lat, lng, radius);
     const frontier = Frontier.shared;
     frontier.clear();
     const pushNode = (band: number, left: number, right: number, axis: number, node: Box) => {
-      const middle = this.bands[band].offset + ((left + right) >> 1);
-      if (lowestPrice[middle] > priceLimit || (hoursKinds[middle] & usable) === 0) return;
+      const at = RECORD * (this.bands[band].offset + ((left + right) >> 1));
+      if (records[at + NODE_LOWEST_PRICE] > priceLimit || (records[at + NODE_KINDS] & usable) === 0) return;
       if (node.minLat > box.maxLat || node.maxLat < box.minLat || node.minLng > box.maxLng || node.maxLng < box.minLng)
         return;
       const metres = metresToBox(lat, lng, node.minLat, node.minLng, node.maxLat, node.maxLng);
       const nearest = Math.max(0, metres - DISTANCE_SLACK_METRES);
       if (nearest > radius) return;
-      const key = ranking.byRating(bestRating[middle]) + ranking.byDistance(nearest);
+      const key = ranking.byRating(records[at + NODE_BEST_RATING]) + ranking.byDistance(nearest);
       frontier.pushNode(key, band, left, right, axis, node);
     };
     // Venues the walk would refuse for their price or timetable are left out before they take a place.
     const pushVenue = (slot: number) => {
-      if ((kindBits[slot] & usable) === 0 || slotPrice[slot] > priceLimit) return;
-      const venueLat = slotLat[slot];
-      const venueLng = slotLng[slot];
+      const at = RECORD * slot;
+      if ((records[at + KIND_BIT] & usable) === 0 || records[at + PRICE] > priceLimit) return;
+      const venueLat = records[at + LAT];
+      const venueLng = records[at + LNG];
       if (venueLat > box.maxLat || venueLat < box.minLat || venueLng > box.maxLng || venueLng < box.minLng) return;
       const metres = metresBetween(lat, lng, venueLat, venueLng);
       if (metres > radius) return;
-      frontier.pushVenue(ranking.byRating(slotRating[slot]) + ranking.byDistance(metres), slotIds[slot], slot);
+      frontier.pushVenue(ranking.byRating(records[at + RATING]) + ranking.byDistance(metres), records[at + ID], slot);
     };
     // Boxes of the node taken and of a child, filled anew for each.
     const parent: Box = { minLat: -90, minLng: -180, maxLat: 90, maxLng: 180 };
@@ -224,7 +219,7 @@ export class VenueIndex {
         continue;
       }
       const band = frontier.band(ref);
-      const { tree, offset } = this.bands[band];
+      const { offset } = this.bands[band];
       const left = frontier.left(ref);
       const right = frontier.right(ref);
       const axis = frontier.axis(ref);
@@ -236,8 +231,8 @@ export class VenueIndex {
       }
       const middle = (left + right) >> 1;
       pushVenue(offset + middle);
-      // kdbush splits on longitude (axis 0) and latitude (axis 1) in turn.
-      const split = tree.coords[2 * middle + axis];
+      // kdbush splits on longitude (axis 0) and latitude (axis 1) in turn, at the middle venue.
+      const split = records[RECORD * (offset + middle) + (axis === 0 ? LNG : LAT)];
       const next = 1 - axis;
       copyBox(parent, child);
       if (axis === 0) child.maxLng = split;
