@@ -145,10 +145,16 @@ interface Candidate {
   lowestSpend: number;
 }
 
-interface Choice {
-  position: number;
+/** The candidates of one stop that a search may still use, in their order, with their part of a chain's cost. */
+interface Choices {
+  count: number;
+  /** Index of each in the stop's candidates, and its venue. */
+  readonly candidate: number[];
+  readonly position: number[];
   /** Rating shortfall and reuse penalty: the part of the cost that does not depend on the chain. */
-  fixedCost: number;
+  readonly fixedCost: number[];
+  /** The least fixed cost of each choice and those after it; Infinity past the last. */
+  readonly leastFrom: number[];
 }
 
 /** A film showing or performance picked for a stop: where it sits in its venue's day. */
@@ -169,41 +175,75 @@ interface Stop {
   showing: PickedShowing | null;
 }
 
-interface ChainState {
+/**
+ * A chain of stops from the start point. The searches of one page meet the same chains again, with
+ * other reuse penalties only, so a chain keeps what going on from it to each candidate came to.
+ */
+interface ChainNode {
   lat: number;
   lng: number;
   time: number;
   spend: number;
-  travel: number;
-  cost: number;
+  /** The last stop and its index among its stop's candidates; at the start, null and 0. */
   stop: Stop | null;
-  prev: ChainState | null;
+  candidate: number;
+  /** The last leg's and the last wait's parts of the cost. */
+  legCost: number;
+  waitCost: number;
+  prev: ChainNode | null;
+  /** The chain going on to each candidate of the next stop: undefined until worked out, null when it cannot. */
+  next: (ChainNode | null | undefined)[] | null;
+}
+
+/** What the searches of one page share: the chains from the start, and the legs between candidates. */
+interface PageWork {
+  start: ChainNode;
+  /**
+   * Seconds plus one (0: not measured yet) of the legs to stop i's candidates, a row from each
+   * candidate of stop i - 1 (row 0 from the start for stop 0), made when first needed.
+   */
+  legs: (number[] | undefined)[][];
 }
 
 /**
- * The best chains of one step, at most `width`, kept in order of cost; a chain that ties goes after
- * those already there, so the order depends only on the order of trying.
+ * The best chains of one step with their costs, at most `width`, cheapest first; a chain that ties
+ * goes after those already there, so the order depends only on the order of trying.
  */
 class Beam {
-  readonly states: ChainState[] = [];
+  readonly chains: ChainNode[] = [];
+  readonly costs: number[] = [];
+  /** What a chain must cost less than to get in: the last one's cost once the beam is full. */
+  private limit = Infinity;
 
   constructor(private readonly width: number) {}
 
-  /** Whether a chain of that cost could still get in. */
+  /** Whether a chain of that cost could still get in (costs are finite). */
   admits(cost: number): boolean {
-    return this.states.length < this.width || cost < this.states[this.states.length - 1].cost;
+    return cost < this.limit;
   }
 
-  add(state: ChainState): void {
+  add(chain: ChainNode, cost: number): void {
+    const { chains, costs } = this;
     let low = 0;
-    let high = this.states.length;
+    let high = costs.length;
     while (low < high) {
       const middle = (low + high) >> 1;
-      if (this.states[middle].cost <= state.cost) low = middle + 1;
+      if (costs[middle] <= cost) low = middle + 1;
       else high = middle;
     }
-    this.states.splice(low, 0, state);
-    if (this.states.length > this.width) this.states.pop();
+    let at = costs.length;
+    if (at === this.width) at--;
+    else {
+      chains.push(chain);
+      costs.push(cost);
+    }
+    for (; at > low; at--) {
+      chains[at] = chains[at - 1];
+      costs[at] = costs[at - 1];
+    }
+    chains[low] = chain;
+    costs[low] = cost;
+    if (costs.length === this.width) this.limit = costs[this.width - 1];
   }
 }
 
@@ -216,18 +256,24 @@ export class PlanSequence {
   private readonly texts: Buffer[] = [];
   private readonly replies = new Map<string, Buffer>();
   private exhausted = false;
-  private readonly uses = new Map<number, number>();
   private readonly seen = new Set<string>();
   private readonly candidates: Candidate[][];
+  /** How many plans of the list use each candidate of each stop (types differ between stops, so venues do too). */
+  private readonly uses: number[][];
+  /** Each stop's choices, made anew by every search. */
+  private readonly choices: Choices[];
   /** Least spending still to come after each stop, for pruning over-budget chains early. */
   private readonly spendAfter: number[];
   private readonly legSeconds: ReturnType<typeof legTimer>;
+  /** No leg is shorter than its fixed time. */
+  private readonly leastLeg: number;
 
   constructor(
     private readonly catalogue: Catalogue,
     private readonly query: PlanQuery,
   ) {
     this.legSeconds = legTimer(query);
+    this.leastLeg = TRAVEL[query.mode].overhead / SECONDS_PER_MINUTE;
     this.candidates = findCandidates(catalogue, query);
     this.spendAfter = this.candidates.map((_, index) =>
       this.candidates
@@ -235,12 +281,36 @@ export class PlanSequence {
         .reduce((sum, list) => sum + Math.min(...list.map((candidate) => candidate.lowestSpend)), 0),
     );
     if (this.candidates.some((list) => list.length === 0)) this.exhausted = true;
+    this.uses = this.candidates.map((list) => new Array<number>(list.length).fill(0));
+    this.choices = this.candidates.map(() => ({
+      count: 0,
+      candidate: new Array<number>(CANDIDATES_PER_STOP).fill(0),
+      position: new Array<number>(CANDIDATES_PER_STOP).fill(0),
+      fixedCost: new Array<number>(CANDIDATES_PER_STOP).fill(0),
+      leastFrom: new Array<number>(CANDIDATES_PER_STOP + 1).fill(0),
+    }));
   }
 
   /** Plans [from, from + count), as many as exist. */
   page(from: number, count: number): PlanResult[] {
+    // What one search works out is met again by the next; it is let go with the page.
+    const work: PageWork = {
+      start: {
+        lat: this.query.start.lat,
+        lng: this.query.start.lng,
+        time: this.query.startTime,
+        spend: 0,
+        stop: null,
+        candidate: 0,
+        legCost: 0,
+        waitCost: 0,
+        prev: null,
+        next: null,
+      },
+      legs: this.candidates.map((_, index) => new Array(index === 0 ? 1 : this.candidates[index - 1].length)),
+    };
     while (!this.exhausted && this.plans.length < Math.min(from + count, MAX_PLANS)) {
-      const plan = this.search();
+      const plan = this.search(work);
       if (plan === null) this.exhausted = true;
       else this.plans.push(plan);
     }
@@ -262,87 +332,120 @@ export class PlanSequence {
   }
 
   /** The best chain not yet in the list, or null when there is none. */
-  private search(): PlanResult | null {
+  private search(work: PageWork): PlanResult | null {
     const { query } = this;
-    let beam: ChainState[] = [
-      {
-        lat: query.start.lat,
-        lng: query.start.lng,
-        time: query.startTime,
-        spend: 0,
-        travel: 0,
-        cost: 0,
-        stop: null,
-        prev: null,
-      },
-    ];
-    // No leg is shorter than its fixed time.
-    const leastLeg = TRAVEL[query.mode].overhead / SECONDS_PER_MINUTE;
+    let beam = new Beam(BEAM_WIDTH);
+    beam.add(work.start, 0);
     for (let index = 0; index < query.slots.length; index++) {
       const choices = this.choicesFor(index);
-      const leastFixed = choices.reduce((least, choice) => Math.min(least, choice.fixedCost), Infinity);
       const grown = new Beam(BEAM_WIDTH);
-      for (const state of beam) {
-        // States come cheapest first: once no chain from one can get in, none from the later ones can.
-        if (!grown.admits(state.cost + leastLeg + leastFixed)) break;
-        for (const choice of choices) this.extend(state, choice, index, grown);
+      for (let state = 0; state < beam.chains.length; state++) {
+        const cost = beam.costs[state];
+        // States come cheapest first and the beam only gets harder to enter: once no chain from one
+        // can get in, none from the later ones can.
+        if (!grown.admits(cost + this.leastLeg + choices.leastFrom[0])) break;
+        this.extend(beam.chains[state], cost, index, work.legs[index], grown);
       }
-      beam = grown.states;
-      if (beam.length === 0) return null;
+      beam = grown;
+      if (beam.chains.length === 0) return null;
     }
-    for (const best of beam) {
+    for (const best of beam.chains) {
       const stops = chainStops(best);
       const key = stops.map(stopKey).join(",");
       if (this.seen.has(key)) continue;
       this.seen.add(key);
-      for (const [index, stop] of stops.entries()) {
-        const id = this.catalogue.ids[stop.position];
-        if (query.slots[index].pinned === null) this.uses.set(id, (this.uses.get(id) ?? 0) + 1);
-      }
+      for (let chain = best, index = query.slots.length - 1; chain.prev !== null; chain = chain.prev, index--)
+        if (query.slots[index].pinned === null) this.uses[index][chain.candidate]++;
       return makePlan(this.catalogue, stops, query);
     }
     return null;
   }
 
   /** The stop's candidates still usable, each with its fixed part of a chain's cost. */
-  private choicesFor(index: number): Choice[] {
-    const fresh: Choice[] = [];
-    for (const candidate of this.candidates[index]) {
-      const uses = this.uses.get(this.catalogue.ids[candidate.position]) ?? 0;
-      if (uses >= MAX_USES) continue;
-      fresh.push({ position: candidate.position, fixedCost: candidate.quality + uses * REUSE_PENALTY });
-      if (fresh.length === CANDIDATES_PER_STOP) break;
+  private choicesFor(index: number): Choices {
+    const choices = this.choices[index];
+    const candidates = this.candidates[index];
+    const uses = this.uses[index];
+    let count = 0;
+    for (let candidate = 0; candidate < candidates.length && count < CANDIDATES_PER_STOP; candidate++) {
+      if (uses[candidate] >= MAX_USES) continue;
+      choices.candidate[count] = candidate;
+      choices.position[count] = candidates[candidate].position;
+      choices.fixedCost[count] = candidates[candidate].quality + uses[candidate] * REUSE_PENALTY;
+      count++;
     }
-    return fresh;
+    choices.count = count;
+    choices.leastFrom[count] = Infinity;
+    for (let choice = count - 1; choice >= 0; choice--)
+      choices.leastFrom[choice] = Math.min(choices.fixedCost[choice], choices.leastFrom[choice + 1]);
+    return choices;
   }
 
-  /** Adds the chain that goes on from the state to the choice, when it is feasible and good enough. */
-  private extend(state: ChainState, choice: Choice, index: number, beam: Beam): void {
+  /** Adds the chains that go on from the state to the stop's choices, tried in their order, that are feasible and good enough. */
+  private extend(chain: ChainNode, cost: number, index: number, legs: (number[] | undefined)[], beam: Beam): void {
+    const { catalogue } = this;
+    const choices = this.choices[index];
+    const count = this.candidates[index].length;
+    const next = (chain.next ??= new Array<ChainNode | null | undefined>(count));
+    const row = (legs[chain.candidate] ??= new Array<number>(count).fill(0));
+    // A chain costs at least the state's cost, the shortest leg and the choice's fixed cost: a choice
+    // that cannot get in that way is passed over, and once none left can, the rest are.
+    const floor = cost + this.leastLeg;
+    for (let choice = 0; choice < choices.count; choice++) {
+      if (!beam.admits(floor + choices.leastFrom[choice])) return;
+      const fixedCost = choices.fixedCost[choice];
+      if (!beam.admits(floor + fixedCost)) continue;
+      const candidate = choices.candidate[choice];
+      const known = next[candidate];
+      if (known === null) continue;
+      if (known !== undefined) {
+        const total = cost + known.legCost + fixedCost + known.waitCost;
+        if (beam.admits(total)) beam.add(known, total);
+        continue;
+      }
+      const position = choices.position[choice];
+      let travel = row[candidate] - 1;
+      if (travel < 0) {
+        travel = this.legSeconds(chain.lat, chain.lng, catalogue.lat[position], catalogue.lng[position]);
+        row[candidate] = travel + 1;
+      }
+      // Everything but the wait is known before the visit is worked out; waiting only adds to it.
+      const before = cost + travel / SECONDS_PER_MINUTE + fixedCost;
+      if (!beam.admits(before)) continue;
+      const grown = this.visit(chain, candidate, position, travel, index);
+      next[candidate] = grown;
+      if (grown === null) continue;
+      const total = before + grown.waitCost;
+      if (beam.admits(total)) beam.add(grown, total);
+    }
+  }
+
+  /** The chain that goes on from the state to the candidate after the leg, or null when the visit does not fit. */
+  private visit(
+    chain: ChainNode,
+    candidate: number,
+    position: number,
+    travel: number,
+    index: number,
+  ): ChainNode | null {
     const { query, catalogue } = this;
-    const position = choice.position;
-    const lat = catalogue.lat[position];
-    const lng = catalogue.lng[position];
-    const travel = this.legSeconds(state.lat, state.lng, lat, lng);
-    // Everything but the wait is known before the visit is worked out; waiting only adds to it.
-    const known = state.cost + travel / SECONDS_PER_MINUTE + choice.fixedCost;
-    if (!beam.admits(known)) return;
-    const arrive = state.time + travel;
-    const budget = query.cap === null ? Infinity : query.cap - state.spend - this.spendAfter[index];
+    const arrive = chain.time + travel;
+    const budget = query.cap === null ? Infinity : query.cap - chain.spend - this.spendAfter[index];
     const stop = stopAt(catalogue, query, position, arrive, travel, budget);
-    if (stop === null) return;
+    if (stop === null) return null;
     const begin = stop.showing === null ? arrive : stop.showing.start;
-    const cost = known + (WAIT_WEIGHT * (begin - arrive)) / SECONDS_PER_MINUTE;
-    if (!beam.admits(cost)) return;
-    beam.add({
-      lat,
-      lng,
+    return {
+      lat: catalogue.lat[position],
+      lng: catalogue.lng[position],
       time: stop.leave,
-      spend: state.spend + stop.spend,
-      travel: state.travel + travel,
-      cost,
+      spend: chain.spend + stop.spend,
       stop,
-      prev: state,
-    });
+      candidate,
+      legCost: travel / SECONDS_PER_MINUTE,
+      waitCost: (WAIT_WEIGHT * (begin - arrive)) / SECONDS_PER_MINUTE,
+      prev: chain,
+      next: null,
+    };
   }
 }
 
@@ -417,10 +520,10 @@ function stopKey(stop: Stop): string {
   return stop.showing === null ? String(stop.position) : `${stop.position}@${stop.showing.day}#${stop.showing.index}`;
 }
 
-function chainStops(last: ChainState): Stop[] {
+function chainStops(last: ChainNode): Stop[] {
   const stops: Stop[] = [];
-  for (let state: ChainState | null = last; state !== null; state = state.prev)
-    if (state.stop !== null) stops.push(state.stop);
+  for (let chain: ChainNode | null = last; chain !== null; chain = chain.prev)
+    if (chain.stop !== null) stops.push(chain.stop);
   return stops.reverse();
 }
 
