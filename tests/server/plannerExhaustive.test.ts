@@ -49,23 +49,30 @@ const venueArbitrary: fc.Arbitrary<TestVenue> = fc.record({
   showKind: fc.constantFrom("话剧", "演唱会", "音乐会"),
 });
 
-const caseArbitrary = fc
-  .record({
-    types: fc.shuffledSubarray<ShopTypeCode>([1, 2, 3, 4, 5, 6, 7, 10, 13], { minLength: 1, maxLength: 3 }),
-    venues: fc.array(fc.array(venueArbitrary, { minLength: 1, maxLength: 4 }), { minLength: 3, maxLength: 3 }),
-    startNorth: fc.integer({ min: -500, max: 500 }),
-    startEast: fc.integer({ min: -500, max: 500 }),
-    radius: fc.constantFrom(1500, 2000, 3000, 5000),
-    mode: fc.constantFrom<TrafficMode>("walking", "riding", "transit", "driving"),
-    day: fc.integer({ min: 0, max: 6 }),
-    quarter: fc.integer({ min: 9 * 4, max: 22 * 4 }),
-    cap: fc.option(fc.integer({ min: 60, max: 800 }), { nil: null }),
-  })
-  // The planner takes the first showing that fits the budget left after the cheapest later stops; with
-  // a cap that choice is a heuristic of its own, so caps are tried on plans without showings.
-  .map((testCase) =>
-    testCase.types.some((type) => SCREENINGS.includes(type)) ? { ...testCase, cap: null } : testCase,
-  );
+/** Cases of up to three stops, with 1 to 4 venues for each unless fewer are asked for. */
+const casesWith = (leastVenues = 1) =>
+  fc
+    .record({
+      types: fc.shuffledSubarray<ShopTypeCode>([1, 2, 3, 4, 5, 6, 7, 10, 13], { minLength: 1, maxLength: 3 }),
+      venues: fc.array(fc.array(venueArbitrary, { minLength: leastVenues, maxLength: 4 }), {
+        minLength: 3,
+        maxLength: 3,
+      }),
+      startNorth: fc.integer({ min: -500, max: 500 }),
+      startEast: fc.integer({ min: -500, max: 500 }),
+      radius: fc.constantFrom(1500, 2000, 3000, 5000),
+      mode: fc.constantFrom<TrafficMode>("walking", "riding", "transit", "driving"),
+      day: fc.integer({ min: 0, max: 6 }),
+      quarter: fc.integer({ min: 9 * 4, max: 22 * 4 }),
+      cap: fc.option(fc.integer({ min: 60, max: 800 }), { nil: null }),
+    })
+    // The planner takes the first showing that fits the budget left after the cheapest later stops; with
+    // a cap that choice is a heuristic of its own, so caps are tried on plans without showings.
+    .map((testCase) =>
+      testCase.types.some((type) => SCREENINGS.includes(type)) ? { ...testCase, cap: null } : testCase,
+    );
+
+const caseArbitrary = casesWith();
 
 type Case = typeof caseArbitrary extends fc.Arbitrary<infer T> ? T : never;
 
@@ -164,25 +171,43 @@ function stopAt(built: Built, venue: Facts, arrive: number): Omit<Leg, "travel">
   return showing === undefined ? null : { id, arrive, begin: showing.start, leave: showing.end, spend: showing.price };
 }
 
-/** The least cost of any feasible chain, trying every venue for every stop. */
-function bestCost(built: Built): number {
+/** A feasible chain: its venues' ids and its cost before any reuse penalty. */
+interface Chain {
+  ids: number[];
+  cost: number;
+}
+
+/** Every feasible chain, trying every venue for every stop. */
+function allChains(built: Built): Chain[] {
   const { query } = built;
   const leg = legTimer(query);
-  const walk = (stop: number, at: GeoPoint, time: number, spent: number): number => {
-    if (stop === built.byStop.length) return 0;
-    let best = Infinity;
+  const chains: Chain[] = [];
+  const walk = (stop: number, at: GeoPoint, time: number, spent: number, ids: number[], cost: number): void => {
+    if (stop === built.byStop.length) {
+      chains.push({ ids, cost });
+      return;
+    }
     for (const venue of built.byStop[stop]) {
       if (metresBetween(query.start, venue) > query.radius) continue;
       const travel = leg(at.lat, at.lng, venue.lat, venue.lng);
       const visit = stopAt(built, venue, time + travel);
       if (visit === null || (query.cap !== null && spent + visit.spend > query.cap)) continue;
-      const rest = walk(stop + 1, venue, visit.leave, spent + visit.spend);
-      best = Math.min(best, stopCost(travel, venue.rating, visit.begin - visit.arrive) + rest);
+      const added = stopCost(travel, venue.rating, visit.begin - visit.arrive);
+      walk(stop + 1, venue, visit.leave, spent + visit.spend, [...ids, venue.id], cost + added);
     }
-    return best;
   };
-  return walk(0, query.start, query.startTime, 0);
+  walk(0, query.start, query.startTime, 0, [], 0);
+  return chains;
 }
+
+/** The least cost of any feasible chain. */
+function bestCost(built: Built): number {
+  return Math.min(...allChains(built).map((chain) => chain.cost));
+}
+
+// A venue costs this much more in a plan for every plan listed before it that has it, and is in two at most.
+const REUSE_PENALTY = 25;
+const MOST_USES = 2;
 
 function planCost(built: Built, plan: PlanResult): number {
   return plan.stops.reduce(
@@ -241,5 +266,40 @@ describe("the planner against an exhaustive search", () => {
     );
     // The property says little if most catalogues have no plan at all.
     expect(planned).toBeGreaterThan(80);
+  });
+
+  it("lists after it, plan by plan, the cheapest chain not listed yet, a venue costing more for each plan that has it, until none is left", () => {
+    let listedMore = 0;
+    fc.assert(
+      // More venues a stop, so that more cases have several plans.
+      fc.property(casesWith(3), (testCase) => {
+        const built = build(testCase);
+        const chains = allChains(built);
+        const plans = new PlanSequence(built.catalogue, built.query).page(0, 30);
+        const uses = new Map<number, number>();
+        const listed = new Set<string>();
+        const penalised = (ids: number[], cost: number) =>
+          ids.reduce((sum, id) => sum + REUSE_PENALTY * (uses.get(id) ?? 0), cost);
+        const open = () =>
+          chains.filter(
+            (chain) => !listed.has(chain.ids.join()) && chain.ids.every((id) => (uses.get(id) ?? 0) < MOST_USES),
+          );
+        for (const plan of plans) {
+          const ids = plan.stops.map((stop) => stop.venueId);
+          const left = open();
+          expect(left.map((chain) => chain.ids.join())).toContain(ids.join());
+          const cheapest = Math.min(...left.map((chain) => penalised(chain.ids, chain.cost)));
+          expect(penalised(ids, planCost(built, plan))).toBeCloseTo(cheapest, 9);
+          listed.add(ids.join());
+          for (const id of ids) uses.set(id, (uses.get(id) ?? 0) + 1);
+        }
+        expect(open()).toEqual([]);
+        if (plans.length > 1) listedMore++;
+      }),
+      { numRuns: 400 },
+    );
+    // Reuse penalties show from the second plan on.
+    console.log("LISTED", listedMore);
+    expect(listedMore).toBeGreaterThan(80);
   });
 });
