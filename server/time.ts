@@ -11,11 +11,18 @@ const START_TIME_FORM = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/
 export function parseDateTime(text: string): number | null {
   const match = START_TIME_FORM.exec(text);
   if (match === null) return null;
-  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? "0"));
-  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
+  // Field by field: mapping the match as a list cost more than the match itself.
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const hour = Number(match[4]);
+  const minute = Number(match[5]);
+  const second = match[6] === undefined ? 0 : Number(match[6]);
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
   const ms = Date.UTC(year, month - 1, day, hour, minute, second);
   // Date.UTC rolls 31 June over to 1 July: a date that does not come back unchanged is not real.
-  if (new Date(ms).getUTCDate() !== day) return null;
+  // Every month has its 28th.
+  if (day > 28 && new Date(ms).getUTCDate() !== day) return null;
   return ms / 1000;
 }
 

@@ -2,6 +2,27 @@
 import { describe, expect, it } from "vitest";
 import { formatDateTime, parseDateTime } from "../../server/time";
 
+describe("parseDateTime", () => {
+  it.each([
+    ["2026-02-28 10:00", true],
+    ["2026-02-29 10:00", false],
+    ["2028-02-29 10:00", true],
+    ["2026-04-30 23:59:59", true],
+    ["2026-04-31 10:00", false],
+    ["2026-12-31 10:00", true],
+    ["2026-12-32 10:00", false],
+    ["2026-12-00 10:00", false],
+    ["2026-13-01 10:00", false],
+    ["2026-12-24 24:00", false],
+    ["2026-12-24 10:60", false],
+    ["2026-12-24 10:30:60", false],
+    ["2026-12-24 7:30", false],
+    ["2026-12-24", false],
+  ])("reads %s as a real moment: %s", (text, real) => {
+    expect(parseDateTime(text) !== null).toBe(real);
+  });
+});
+
 describe("formatDateTime", () => {
   it.each([
     ["2026-12-24 00:00:00"],
