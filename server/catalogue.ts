@@ -260,6 +260,8 @@ export class Catalogue {
       if (venue === undefined) missing.push(id);
       else found.set(id, venue);
     }
+    // Held or read lately, as most shown venues are: no turn of the event loop for an empty read.
+    if (missing.length === 0) return found;
     for (const venue of await this.read(missing)) {
       this.records.set(venue.id, venue);
       found.set(venue.id, venue);
