@@ -123,7 +123,7 @@ export class Catalogue {
   private readonly showingSlot: Int32Array;
 
   private readonly indexes = new Map<ShopTypeCode, VenueIndex>();
-  private readonly bySpending = new Map<ShopTypeCode, CheapestVenues>();
+  private readonly bySpending = new Map<ShopTypeCode, { asked: number; venues: CheapestVenues }>();
   private readonly records = new LruCache<number, Venue>(VENUE_RECORDS);
   /** Every venue's record, when the catalogue is small enough to hold them all. */
   private readonly held = new Map<number, Venue>();
@@ -198,20 +198,24 @@ export class Catalogue {
 
   /** A type's `count` cheapest venues (ties by id), cheapest first; sorted on first use. */
   cheapestFirst(type: ShopTypeCode, count: number): CheapestVenues {
-    let cheapest = this.bySpending.get(type);
-    if (cheapest === undefined || cheapest.positions.length < count) {
+    let kept = this.bySpending.get(type);
+    // A type of fewer venues than asked for keeps them all, and is not sorted again.
+    if (kept === undefined || kept.asked < count) {
       const positions = this.positionsOf(type);
       positions.sort((a, b) => this.spending[a] - this.spending[b] || this.ids[a] - this.ids[b]);
-      const kept = Int32Array.from(positions.slice(0, count));
-      cheapest = {
-        positions: kept,
-        spending: kept.map((position) => this.spending[position]),
-        lat: Float64Array.from(kept, (position) => this.lat[position]),
-        lng: Float64Array.from(kept, (position) => this.lng[position]),
+      const cheapest = Int32Array.from(positions.slice(0, count));
+      kept = {
+        asked: count,
+        venues: {
+          positions: cheapest,
+          spending: cheapest.map((position) => this.spending[position]),
+          lat: Float64Array.from(cheapest, (position) => this.lat[position]),
+          lng: Float64Array.from(cheapest, (position) => this.lng[position]),
+        },
       };
-      this.bySpending.set(type, cheapest);
+      this.bySpending.set(type, kept);
     }
-    return cheapest;
+    return kept.venues;
   }
 
   /** The least a visit of the venue can cost. */
