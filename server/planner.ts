@@ -256,7 +256,8 @@ export class PlanSequence {
   private readonly texts: Buffer[] = [];
   private readonly replies = new Map<string, Buffer>();
   private exhausted = false;
-  private readonly seen = new Set<string>();
+  /** The stops of every plan listed so far. */
+  private readonly listed: Stop[][] = [];
   private readonly candidates: Candidate[][];
   /** How many plans of the list use each candidate of each stop (types differ between stops, so venues do too). */
   private readonly uses: number[][];
@@ -350,15 +351,19 @@ export class PlanSequence {
       if (beam.chains.length === 0) return null;
     }
     for (const best of beam.chains) {
+      if (this.isListed(best)) continue;
       const stops = chainStops(best);
-      const key = stops.map(stopKey).join(",");
-      if (this.seen.has(key)) continue;
-      this.seen.add(key);
+      this.listed.push(stops);
       for (let chain = best, index = query.slots.length - 1; chain.prev !== null; chain = chain.prev, index--)
         if (query.slots[index].pinned === null) this.uses[index][chain.candidate]++;
       return makePlan(this.catalogue, stops, query);
     }
     return null;
+  }
+
+  private isListed(chain: ChainNode): boolean {
+    for (const stops of this.listed) if (isChainOf(stops, chain)) return true;
+    return false;
   }
 
   /** The stop's candidates still usable, each with its fixed part of a chain's cost. */
@@ -515,9 +520,21 @@ function mayServe(catalogue: Catalogue, type: ShopTypeCode, timetable: Timetable
   return mayBeOpen(Math.max(openMinute, starts.first), Math.min(closeMinute, starts.last), window.from, last, 0);
 }
 
-/** Equal for the same venue and the same showing. */
-function stopKey(stop: Stop): string {
-  return stop.showing === null ? String(stop.position) : `${stop.position}@${stop.showing.day}#${stop.showing.index}`;
+/** Whether the stops are at the same venue, for the same showing. */
+function sameStop(a: Stop, b: Stop): boolean {
+  if (a.position !== b.position) return false;
+  if (a.showing === null || b.showing === null) return a.showing === b.showing;
+  return a.showing.day === b.showing.day && a.showing.index === b.showing.index;
+}
+
+/** Whether the chain that ends in `last` has these stops. */
+function isChainOf(stops: readonly Stop[], last: ChainNode): boolean {
+  let chain: ChainNode | null = last;
+  for (let index = stops.length - 1; index >= 0; index--) {
+    if (chain === null || chain.stop === null || !sameStop(stops[index], chain.stop)) return false;
+    chain = chain.prev;
+  }
+  return true;
 }
 
 function chainStops(last: ChainNode): Stop[] {
