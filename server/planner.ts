@@ -151,6 +151,9 @@ interface Choices {
   /** Index of each in the stop's candidates, and its venue. */
   readonly candidate: number[];
   readonly position: number[];
+  /** Where each is, beside the rest, so that trying the choices does not jump about the catalogue's columns. */
+  readonly lat: number[];
+  readonly lng: number[];
   /** Rating shortfall and reuse penalty: the part of the cost that does not depend on the chain. */
   readonly fixedCost: number[];
   /** The least fixed cost of each choice and those after it; Infinity past the last. */
@@ -283,12 +286,15 @@ export class PlanSequence {
     );
     if (this.candidates.some((list) => list.length === 0)) this.exhausted = true;
     this.uses = this.candidates.map((list) => new Array<number>(list.length).fill(0));
+    // The lists of fractions hold fractions from the start, so that they keep one kind of element.
     this.choices = this.candidates.map(() => ({
       count: 0,
       candidate: new Array<number>(CANDIDATES_PER_STOP).fill(0),
       position: new Array<number>(CANDIDATES_PER_STOP).fill(0),
-      fixedCost: new Array<number>(CANDIDATES_PER_STOP).fill(0),
-      leastFrom: new Array<number>(CANDIDATES_PER_STOP + 1).fill(0),
+      lat: new Array<number>(CANDIDATES_PER_STOP).fill(Infinity),
+      lng: new Array<number>(CANDIDATES_PER_STOP).fill(Infinity),
+      fixedCost: new Array<number>(CANDIDATES_PER_STOP).fill(Infinity),
+      leastFrom: new Array<number>(CANDIDATES_PER_STOP + 1).fill(Infinity),
     }));
   }
 
@@ -375,7 +381,10 @@ export class PlanSequence {
     for (let candidate = 0; candidate < candidates.length && count < CANDIDATES_PER_STOP; candidate++) {
       if (uses[candidate] >= MAX_USES) continue;
       choices.candidate[count] = candidate;
-      choices.position[count] = candidates[candidate].position;
+      const position = candidates[candidate].position;
+      choices.position[count] = position;
+      choices.lat[count] = this.catalogue.lat[position];
+      choices.lng[count] = this.catalogue.lng[position];
       choices.fixedCost[count] = candidates[candidate].quality + uses[candidate] * REUSE_PENALTY;
       count++;
     }
@@ -388,7 +397,6 @@ export class PlanSequence {
 
   /** Adds the chains that go on from the state to the stop's choices, tried in their order, that are feasible and good enough. */
   private extend(chain: ChainNode, cost: number, index: number, legs: (number[] | undefined)[], beam: Beam): void {
-    const { catalogue } = this;
     const choices = this.choices[index];
     const count = this.candidates[index].length;
     const next = (chain.next ??= new Array<ChainNode | null | undefined>(count));
@@ -411,7 +419,7 @@ export class PlanSequence {
       const position = choices.position[choice];
       let travel = row[candidate] - 1;
       if (travel < 0) {
-        travel = this.legSeconds(chain.lat, chain.lng, catalogue.lat[position], catalogue.lng[position]);
+        travel = this.legSeconds(chain.lat, chain.lng, choices.lat[choice], choices.lng[choice]);
         row[candidate] = travel + 1;
       }
       // Everything but the wait is known before the visit is worked out; waiting only adds to it.
