@@ -179,17 +179,17 @@ interface Stop {
 }
 
 /**
- * A chain of stops from the start point. The searches of one page meet the same chains again, with
- * other reuse penalties only, so a chain keeps what going on from it to each candidate came to.
+ * A chain of stops from the start point, as its last stop (at the start, a stop at venue -1 left at
+ * the start time). The searches of one page meet the same chains again, with other reuse penalties
+ * only, so a chain keeps what going on from it to each candidate came to.
  */
-interface ChainNode {
+interface ChainNode extends Stop {
+  /** The last stop's index among its stop's candidates; 0 at the start. */
+  candidate: number;
   lat: number;
   lng: number;
-  time: number;
-  spend: number;
-  /** The last stop and its index among its stop's candidates; at the start, null and 0. */
-  stop: Stop | null;
-  candidate: number;
+  /** The whole chain's spending. */
+  spent: number;
   /** The last leg's and the last wait's parts of the cost. */
   legCost: number;
   waitCost: number;
@@ -303,12 +303,16 @@ export class PlanSequence {
     // What one search works out is met again by the next; it is let go with the page.
     const work: PageWork = {
       start: {
+        position: -1,
+        travel: 0,
+        arrive: this.query.startTime,
+        leave: this.query.startTime,
+        spend: 0,
+        showing: null,
+        candidate: 0,
         lat: this.query.start.lat,
         lng: this.query.start.lng,
-        time: this.query.startTime,
-        spend: 0,
-        stop: null,
-        candidate: 0,
+        spent: 0,
         legCost: 0,
         waitCost: 0,
         prev: null,
@@ -442,18 +446,36 @@ export class PlanSequence {
     index: number,
   ): ChainNode | null {
     const { query, catalogue } = this;
-    const arrive = chain.time + travel;
-    const budget = query.cap === null ? Infinity : query.cap - chain.spend - this.spendAfter[index];
-    const stop = stopAt(catalogue, query, position, arrive, travel, budget);
-    if (stop === null) return null;
-    const begin = stop.showing === null ? arrive : stop.showing.start;
+    const arrive = chain.leave + travel;
+    const budget = query.cap === null ? Infinity : query.cap - chain.spent - this.spendAfter[index];
+    // Open through the stay, or a showing soon enough; within the budget.
+    let showing: PickedShowing | null = null;
+    let leave: number;
+    let spend: number;
+    const type = catalogue.types[position];
+    if (isScreening(type)) {
+      showing = showingOnArrival(catalogue, query, position, arrive, budget);
+      if (showing === null) return null;
+      leave = showing.end;
+      spend = showing.price;
+    } else {
+      leave = arrive + STAY_MINUTES[type as ShopTypeCode] * SECONDS_PER_MINUTE;
+      spend = catalogue.spending[position];
+      const open = catalogue.openMinute[position];
+      if (spend > budget || !isOpenThrough(open, catalogue.closeMinute[position], arrive, leave)) return null;
+    }
+    const begin = showing === null ? arrive : showing.start;
     return {
+      position,
+      travel,
+      arrive,
+      leave,
+      spend,
+      showing,
+      candidate,
       lat: catalogue.lat[position],
       lng: catalogue.lng[position],
-      time: stop.leave,
-      spend: chain.spend + stop.spend,
-      stop,
-      candidate,
+      spent: chain.spent + spend,
       legCost: travel / SECONDS_PER_MINUTE,
       waitCost: (WAIT_WEIGHT * (begin - arrive)) / SECONDS_PER_MINUTE,
       prev: chain,
@@ -466,37 +488,28 @@ function isScreening(type: number): boolean {
   return type === ShopType.Cinema || type === ShopType.Show;
 }
 
-/** The stop on arriving at the moment given: open through the stay, a showing soon enough, within budget. */
-function stopAt(
+/** The first showing a visit arriving at the moment given can see within the budget, the venue open through it. */
+function showingOnArrival(
   catalogue: Catalogue,
   query: PlanQuery,
   position: number,
   arrive: number,
-  travel: number,
   budget: number,
-): Stop | null {
-  const type = catalogue.types[position];
+): PickedShowing | null {
   const open = catalogue.openMinute[position];
   const close = catalogue.closeMinute[position];
-  if (isScreening(type)) {
-    const wait = type === ShopType.Cinema ? FILM_MAX_WAIT : SHOW_MAX_WAIT;
-    const movieId = query.movieId;
-    const showing = firstShowing(
-      catalogue,
-      position,
-      arrive + SEATING_MARGIN,
-      arrive + wait,
-      (film, price, end) =>
-        price <= budget &&
-        (movieId === null || film === 0 || film === movieId) &&
-        isOpenThrough(open, close, arrive, end),
-    );
-    return showing === null ? null : { position, travel, arrive, leave: showing.end, spend: showing.price, showing };
-  }
-  const leave = arrive + STAY_MINUTES[type as ShopTypeCode] * SECONDS_PER_MINUTE;
-  const spend = catalogue.spending[position];
-  if (spend > budget || !isOpenThrough(open, close, arrive, leave)) return null;
-  return { position, travel, arrive, leave, spend, showing: null };
+  const wait = catalogue.types[position] === ShopType.Cinema ? FILM_MAX_WAIT : SHOW_MAX_WAIT;
+  const movieId = query.movieId;
+  return firstShowing(
+    catalogue,
+    position,
+    arrive + SEATING_MARGIN,
+    arrive + wait,
+    (film, price, end) =>
+      price <= budget &&
+      (movieId === null || film === 0 || film === movieId) &&
+      isOpenThrough(open, close, arrive, end),
+  );
 }
 
 /** Whether the venue is open for a stay that begins somewhere in [from, to]. */
@@ -539,16 +552,19 @@ function sameStop(a: Stop, b: Stop): boolean {
 function isChainOf(stops: readonly Stop[], last: ChainNode): boolean {
   let chain: ChainNode | null = last;
   for (let index = stops.length - 1; index >= 0; index--) {
-    if (chain === null || chain.stop === null || !sameStop(stops[index], chain.stop)) return false;
+    if (chain === null || chain.prev === null || !sameStop(stops[index], chain)) return false;
     chain = chain.prev;
   }
   return true;
 }
 
+/** The chain's stops, copied, so that a listed plan does not keep its page's chains. */
 function chainStops(last: ChainNode): Stop[] {
   const stops: Stop[] = [];
-  for (let chain: ChainNode | null = last; chain !== null; chain = chain.prev)
-    if (chain.stop !== null) stops.push(chain.stop);
+  for (let chain = last; chain.prev !== null; chain = chain.prev) {
+    const { position, travel, arrive, leave, spend, showing } = chain;
+    stops.push({ position, travel, arrive, leave, spend, showing });
+  }
   return stops.reverse();
 }
 
