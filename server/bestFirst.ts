@@ -33,9 +33,18 @@ export interface Reach {
   usable(timetable: Timetable): boolean;
 }
 
+/** What a walk read of a venue beside its place, for `accept`: filled anew for each venue. */
+export interface Seen {
+  rating: number;
+  spending: number;
+  /** Whether the venue's timetable was found usable, not only looked into for sharing a bit with others. */
+  usableTimetable: boolean;
+}
+
 /** The facts of the venues that an index is built from, by catalogue position. */
 export interface IndexedFacts {
   readonly ids: ArrayLike<number>;
+  readonly spending: ArrayLike<number>;
   readonly lat: ArrayLike<number>;
   readonly lng: ArrayLike<number>;
   readonly rating: ArrayLike<number>;
@@ -71,7 +80,8 @@ const ID = 5;
 const NODE_BEST_RATING = 6;
 const NODE_LOWEST_PRICE = 7;
 const NODE_KINDS = 8;
-const RECORD = 9;
+const SPENDING = 9;
+const RECORD = 10;
 
 /**
  * One type's venues in k-d trees (kdbush), one tree per step of rating. Each node is summed up, at
@@ -130,6 +140,7 @@ export class VenueIndex {
       records[at + RATING] = facts.rating[position];
       records[at + KIND_BIT] = 1 << kind;
       records[at + ID] = facts.ids[position];
+      records[at + SPENDING] = facts.spending[position];
     }
     for (const band of this.bands) this.summarise(band.offset, 0, band.size - 1);
   }
@@ -169,13 +180,24 @@ export class VenueIndex {
    * the rest: the trees are walked best first, each node ranked by the best that any venue under it
    * could rank, and a venue is given out once nothing left can rank before it.
    */
-  bestFirst<T>(reach: Reach, ranking: Ranking, accept: (position: number) => T | null, count: number): Ranked<T>[] {
+  bestFirst<T>(
+    reach: Reach,
+    ranking: Ranking,
+    accept: (position: number, seen: Seen) => T | null,
+    count: number,
+  ): Ranked<T>[] {
     const taken: Ranked<T>[] = [];
     let usable = 0;
+    let known = 0;
     for (let kind = 0; kind < this.kinds.length; kind++) {
       const timetable = this.kinds[kind];
-      if (timetable === null || reach.usable(timetable)) usable |= 1 << kind;
+      if (timetable === null) usable |= 1 << kind;
+      else if (reach.usable(timetable)) {
+        usable |= 1 << kind;
+        known |= 1 << kind;
+      }
     }
+    const seen: Seen = { rating: 0, spending: 0, usableTimetable: false };
     const { slots, records } = this;
     const { lat, lng, radius, priceLimit } = reach;
     // Venues outside this box, a little larger than the radius, are outside the radius.
@@ -213,8 +235,13 @@ export class VenueIndex {
       const rank = frontier.topKey();
       const ref = frontier.pop();
       if (ref < 0) {
-        const position = slots[-ref - 1];
-        const value = accept(position);
+        const slot = -ref - 1;
+        const position = slots[slot];
+        const at = RECORD * slot;
+        seen.rating = records[at + RATING];
+        seen.spending = records[at + SPENDING];
+        seen.usableTimetable = (records[at + KIND_BIT] & known) !== 0;
+        const value = accept(position, seen);
         if (value !== null) taken.push({ position, rank, value });
         continue;
       }

@@ -1,4 +1,4 @@
-import type { Ranking, Timetable } from "./bestFirst";
+import type { Ranking, Seen, Timetable } from "./bestFirst";
 import type { Catalogue, Venue } from "./catalogue";
 import { isOpenThrough } from "./catalogue";
 import { okList } from "./envelope";
@@ -648,17 +648,22 @@ function slotCandidates(
   const ranking = rankingFor(query);
   const limit = Math.min(room, query.cap ?? Infinity);
   const priceShift = catalogue.priceShiftIn(slot.type, window.from, latestStart(slot.type, window));
-  const accept = (position: number, filtered: boolean): Candidate | null => {
-    if (filtered && (catalogue.spending[position] + priceShift > limit || !passesFilters(catalogue, query, position)))
+  const accept = (position: number, seen: Seen, filtered: boolean): Candidate | null => {
+    if (filtered && (seen.spending + priceShift > limit || !passesFilters(catalogue, query, slot.type, position)))
       return null;
-    const lowestSpend = lowestSpendIn(catalogue, query, position, window);
+    // A venue whose hours were found usable is open for a stay that begins in the window.
+    const lowestSpend =
+      seen.usableTimetable && !isScreening(slot.type)
+        ? seen.spending
+        : lowestSpendIn(catalogue, query, position, window);
     if (lowestSpend === null || lowestSpend > limit) return null;
-    return { position, quality: ranking.byRating(catalogue.rating[position]), lowestSpend };
+    return { position, quality: ranking.byRating(seen.rating), lowestSpend };
   };
   if (slot.pinned !== null) {
     const { position } = slot.pinned;
     if (!withinRadius(catalogue, query, position)) return [];
-    const candidate = accept(position, false);
+    const seen = { rating: catalogue.rating[position], spending: catalogue.spending[position], usableTimetable: false };
+    const candidate = accept(position, seen, false);
     return candidate === null ? [] : [candidate];
   }
   // Venues too dear, or closed throughout the window, or that can start no showing in it, are passed over.
@@ -673,7 +678,7 @@ function slotCandidates(
         usable: (timetable) => mayServe(catalogue, slot.type, timetable, window),
       },
       ranking,
-      (position) => accept(position, true),
+      (position, seen) => accept(position, seen, true),
       count,
     )
     .map((ranked) => ranked.value);
@@ -708,7 +713,7 @@ function cheapestSpend(catalogue: Catalogue, query: PlanQuery, slot: Slot, windo
     if (lat < box.minLat || lat > box.maxLat || lng < box.minLng || lng > box.maxLng) continue;
     const position = cheapest.positions[seen];
     if (!withinRadius(catalogue, query, position)) continue;
-    if (!passesFilters(catalogue, query, position)) continue;
+    if (!passesFilters(catalogue, query, slot.type, position)) continue;
     const spend = lowestSpendIn(catalogue, query, position, window);
     if (fits(spend)) best = Math.min(best, spend);
   }
@@ -721,8 +726,8 @@ function withinRadius(catalogue: Catalogue, query: PlanQuery, position: number):
   );
 }
 
-function passesFilters(catalogue: Catalogue, query: PlanQuery, position: number): boolean {
-  const type = catalogue.types[position];
+/** Whether the venue, of the type given, passes the query's dish and film filters. */
+function passesFilters(catalogue: Catalogue, query: PlanQuery, type: ShopTypeCode, position: number): boolean {
   if (type === ShopType.Dining && query.dishCategory !== null) {
     const code = catalogue.dishCategory[position];
     if (code === -1 || catalogue.dishCategoryValues[code] !== query.dishCategory) return false;
