@@ -11,12 +11,6 @@ export interface Ranking {
   byDistance(metres: number): number;
 }
 
-export interface Ranked<T> {
-  position: number;
-  rank: number;
-  value: T;
-}
-
 /** Opening and closing minutes and the kind of show (a code of the catalogue's) shared by some venues. */
 export interface Timetable {
   openMinute: number;
@@ -176,17 +170,12 @@ export class VenueIndex {
   }
 
   /**
-   * The first `count` accepted venues within the reach, by rank and then id, without looking at
-   * the rest: the trees are walked best first, each node ranked by the best that any venue under it
-   * could rank, and a venue is given out once nothing left can rank before it.
+   * What `accept` makes of the first `count` venues it accepts within the reach, by rank and then
+   * id, without looking at the rest: the trees are walked best first, each node ranked by the best
+   * that any venue under it could rank, and a venue is given out once nothing left can rank before it.
    */
-  bestFirst<T>(
-    reach: Reach,
-    ranking: Ranking,
-    accept: (position: number, seen: Seen) => T | null,
-    count: number,
-  ): Ranked<T>[] {
-    const taken: Ranked<T>[] = [];
+  bestFirst<T>(reach: Reach, ranking: Ranking, accept: (position: number, seen: Seen) => T | null, count: number): T[] {
+    const taken: T[] = [];
     let usable = 0;
     let known = 0;
     for (let kind = 0; kind < this.kinds.length; kind++) {
@@ -232,7 +221,6 @@ export class VenueIndex {
     // Within a band, node bounds are in the tree's own slots; the band's offset makes them the index's.
     for (let band = 0; band < this.bands.length; band++) pushNode(band, 0, this.bands[band].size - 1, 0, parent);
     while (taken.length < count && frontier.size > 0) {
-      const rank = frontier.topKey();
       const ref = frontier.pop();
       if (ref < 0) {
         const slot = -ref - 1;
@@ -242,7 +230,7 @@ export class VenueIndex {
         seen.spending = records[at + SPENDING];
         seen.usableTimetable = (records[at + KIND_BIT] & known) !== 0;
         const value = accept(position, seen);
-        if (value !== null) taken.push({ position, rank, value });
+        if (value !== null) taken.push(value);
         continue;
       }
       const band = frontier.band(ref);
@@ -302,10 +290,6 @@ class Frontier {
     this.size = 0;
     this.nodes = 0;
     this.freeCount = 0;
-  }
-
-  topKey(): number {
-    return this.keys[0];
   }
 
   pushNode(key: number, band: number, left: number, right: number, axis: number, box: Box): void {

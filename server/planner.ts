@@ -667,21 +667,18 @@ function slotCandidates(
     return candidate === null ? [] : [candidate];
   }
   // Venues too dear, or closed throughout the window, or that can start no showing in it, are passed over.
-  return catalogue
-    .indexOf(slot.type)
-    .bestFirst(
-      {
-        lat: query.start.lat,
-        lng: query.start.lng,
-        radius: query.radius,
-        priceLimit: limit,
-        usable: (timetable) => mayServe(catalogue, slot.type, timetable, window),
-      },
-      ranking,
-      (position, seen) => accept(position, seen, true),
-      count,
-    )
-    .map((ranked) => ranked.value);
+  return catalogue.indexOf(slot.type).bestFirst(
+    {
+      lat: query.start.lat,
+      lng: query.start.lng,
+      radius: query.radius,
+      priceLimit: limit,
+      usable: (timetable) => mayServe(catalogue, slot.type, timetable, window),
+    },
+    ranking,
+    (position, seen) => accept(position, seen, true),
+    count,
+  );
 }
 
 /** Venues looked at, cheapest first, before settling for a bound on the cheapest one. */

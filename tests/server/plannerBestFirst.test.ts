@@ -77,10 +77,7 @@ describe("venues taken best first from the spatial indexes", () => {
               )
               .sort((a, b) => rank(a) - rank(b) || catalogue.ids[a] - catalogue.ids[b])
               .slice(0, count);
-            const taken = catalogue
-              .indexOf(ShopType.Bar)
-              .bestFirst(reach, ranking, accept, count)
-              .map((ranked) => ranked.position);
+            const taken = catalogue.indexOf(ShopType.Bar).bestFirst(reach, ranking, accept, count);
             expect(taken).toEqual(expected);
           },
         ),
