@@ -122,23 +122,20 @@ export function filmShowings(
             larger.set(startKeys);
             startKeys = larger;
           }
-          // Put in order as they come: a day holds a few dozen, and each film's come in order already.
-          const key = minute * shown + place;
-          let at = count++;
-          for (; at > 0 && startKeys[at - 1] > key; at--) startKeys[at] = startKeys[at - 1];
-          startKeys[at] = key;
+          startKeys[count++] = minute * shown + place;
         }
       }
     }
   }
+  const sorted = startKeys.subarray(0, count).sort();
   if (found.length < count * SHOWING_FIELDS) found = new Int32Array(startKeys.length * SHOWING_FIELDS);
   let fits = true;
   let at = 0;
   for (let index = 0; index < count; index++) {
     // Two halls may start the same film at the same minute: that is one showing.
-    if (index > 0 && startKeys[index] === startKeys[index - 1]) continue;
-    const place = startKeys[index] % shown;
-    const minute = (startKeys[index] - place) / shown;
+    if (index > 0 && sorted[index] === sorted[index - 1]) continue;
+    const place = sorted[index] % shown;
+    const minute = (sorted[index] - place) / shown;
     const movieId = filmIds[place];
     const end = minute + filmLengths[place];
     const price =
