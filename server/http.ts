@@ -62,11 +62,14 @@ export function createBaseApp(options: BaseAppOptions): FastifyInstance {
     }
   });
 
-  app.addHook("onRequest", async (request, reply) => {
+  // A callback, not an async hook: no promise to make and await on every request.
+  app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
     if (origin !== undefined && options.appOrigins.has(origin))
       reply.headers({ ...CORS_HEADERS, "access-control-allow-origin": origin, vary: "Origin" });
-    if (request.method === "OPTIONS") await reply.code(204).send();
+    // A preflight is answered here, and the hooks after this one do not run.
+    if (request.method === "OPTIONS") reply.code(204).send();
+    else done();
   });
 
   app.setNotFoundHandler((request, reply) => {
