@@ -57,11 +57,18 @@ const COMPRESS_THRESHOLD = 1024;
 /** Brotli's quality and gzip's level: fast settings that still save most of the bytes. */
 const BROTLI_QUALITY = 4;
 const GZIP_LEVEL = 5;
+/**
+ * Replies up to this size are compressed in one call. The plugin's default follows the machine's cores
+ * and sends anything above 4 KB, as most plan pages are, through a compression stream and the thread
+ * pool: several times the CPU of the one call, and no core is spare when every core runs a worker.
+ */
+const COMPRESS_AT_ONCE_UP_TO = 65_536;
 
 /** Brotli or gzip for the app's files and the JSON replies, as the client accepts. */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     threshold: COMPRESS_THRESHOLD,
+    syncThreshold: COMPRESS_AT_ONCE_UP_TO,
     encodings: ["br", "gzip"],
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
     zlibOptions: { level: GZIP_LEVEL },

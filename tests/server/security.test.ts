@@ -74,6 +74,17 @@ describe("the served app's headers", () => {
     expect(br.rawPayload.length).toBeLessThan(identity.rawPayload.length / 3);
   });
 
+  it("send a long page of plans compressed at once, its length known before the first byte", async () => {
+    const url = `/PlanAPI/Planner?${new URLSearchParams(Object.entries(plannerParams({ nResults: 10 })).map(([name, value]) => [name, String(value)]))}`;
+    const identity = await fixture.app.inject({ url });
+    expect(identity.rawPayload.length).toBeGreaterThan(8192);
+    for (const encoding of ["br", "gzip"]) {
+      const compressed = await fixture.app.inject({ url, headers: { "accept-encoding": encoding } });
+      expect(compressed.headers["content-encoding"]).toBe(encoding);
+      expect(compressed.headers["content-length"]).toBe(String(compressed.rawPayload.length));
+    }
+  });
+
   it.each([
     ["the app's origin", "https://qelto.example", "https://qelto.example"],
     ["another origin", "https://elsewhere.example", undefined],
