@@ -299,7 +299,26 @@ describe("the planner against an exhaustive search", () => {
       { numRuns: 400 },
     );
     // Reuse penalties show from the second plan on.
-    console.log("LISTED", listedMore);
     expect(listedMore).toBeGreaterThan(80);
+  });
+
+  it("makes the same list page by page as at once", () => {
+    fc.assert(
+      fc.property(
+        casesWith(3),
+        fc.array(fc.integer({ min: 1, max: 4 }), { minLength: 1, maxLength: 8 }),
+        (testCase, sizes) => {
+          const built = build(testCase);
+          const whole = new PlanSequence(built.catalogue, built.query).page(0, 30);
+          const paged = new PlanSequence(built.catalogue, built.query);
+          let from = 0;
+          for (const size of sizes) {
+            expect(paged.page(from, size)).toEqual(whole.slice(from, from + size));
+            from += size;
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });
