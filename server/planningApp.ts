@@ -12,6 +12,7 @@ import { healthRoutes } from "./routes/health";
 import { pageRoutes } from "./routes/pages";
 import { planRoutes } from "./routes/plans";
 import { shareRoutes } from "./routes/share";
+import { sendRepliesAtTurnEnd } from "./turnReplies";
 
 /** Largest request body: a shared plan with every detail, percent-encoded, fits with room to spare. */
 const BODY_LIMIT = 1024 * 1024;
@@ -24,6 +25,7 @@ export async function buildPlanningApp(context: PlanningContext): Promise<Fastif
     appOrigins: context.appOrigins,
     trustedProxies: context.settings.trustedProxies,
   });
+  sendRepliesAtTurnEnd(app);
   const root = resolve(context.settings.staticDir);
   await registerSecurityHeaders(app, appPolicy(readBuildOrigins(root)));
   await registerCompression(app);
