@@ -264,6 +264,11 @@ export class VenueIndex {
 
 const NODE_INTS = 4;
 const NODE_FLOATS = 4;
+// An entry of the frontier's heap, side by side.
+const KEY = 0;
+const TIE = 1;
+const REF = 2;
+const ENTRY = 3;
 
 /**
  * The nodes and venues a walk has still to look at, in a binary heap by key; at equal keys nodes
@@ -273,11 +278,8 @@ const NODE_FLOATS = 4;
 class Frontier {
   static readonly shared = new Frontier();
 
-  private keys = new Float64Array(256);
-  /** Node numbers as they are; a venue's slot s as -(s + 1). */
-  private refs = new Int32Array(256);
-  /** Venues' ids; -Infinity for nodes. */
-  private ties = new Float64Array(256);
+  /** ENTRY numbers an entry: its key, its tie (a venue's id; -Infinity for a node) and its ref. */
+  private entries = new Float64Array(ENTRY * 256);
   size = 0;
   // Nodes by number (band, left, right, axis; the box), with the numbers of those released kept for reuse.
   private spans = new Int32Array(NODE_INTS * 64);
@@ -351,22 +353,23 @@ class Frontier {
 
   /** Takes the first entry off: a node's number, or -(slot + 1) for a venue. */
   pop(): number {
-    const ref = this.refs[0];
+    const { entries } = this;
+    const ref = entries[REF];
     this.size--;
-    if (this.size > 0) this.sift(this.keys[this.size], this.refs[this.size], this.ties[this.size]);
+    if (this.size > 0) {
+      const last = ENTRY * this.size;
+      this.sift(entries[last + KEY], entries[last + REF], entries[last + TIE]);
+    }
     return ref;
   }
 
   private push(key: number, ref: number, tie: number): void {
-    if (this.size === this.keys.length) {
-      this.keys = grown(this.keys);
-      this.refs = grown(this.refs);
-      this.ties = grown(this.ties);
-    }
+    if (ENTRY * this.size === this.entries.length) this.entries = grown(this.entries);
+    const { entries } = this;
     let at = this.size++;
     while (at > 0) {
       const parent = (at - 1) >> 1;
-      if (!before(key, tie, this.keys[parent], this.ties[parent])) break;
+      if (!before(key, tie, entries[ENTRY * parent + KEY], entries[ENTRY * parent + TIE])) break;
       this.move(parent, at);
       at = parent;
     }
@@ -375,14 +378,23 @@ class Frontier {
 
   /** Puts the entry given in the place of the first, moving it down to where it belongs. */
   private sift(key: number, ref: number, tie: number): void {
+    const { entries } = this;
     let at = 0;
     for (;;) {
       let child = 2 * at + 1;
       if (child >= this.size) break;
       const right = child + 1;
-      if (right < this.size && before(this.keys[right], this.ties[right], this.keys[child], this.ties[child]))
+      if (
+        right < this.size &&
+        before(
+          entries[ENTRY * right + KEY],
+          entries[ENTRY * right + TIE],
+          entries[ENTRY * child + KEY],
+          entries[ENTRY * child + TIE],
+        )
+      )
         child = right;
-      if (!before(this.keys[child], this.ties[child], key, tie)) break;
+      if (!before(entries[ENTRY * child + KEY], entries[ENTRY * child + TIE], key, tie)) break;
       this.move(child, at);
       at = child;
     }
@@ -390,13 +402,14 @@ class Frontier {
   }
 
   private move(from: number, to: number): void {
-    this.place(to, this.keys[from], this.refs[from], this.ties[from]);
+    const { entries } = this;
+    this.place(to, entries[ENTRY * from + KEY], entries[ENTRY * from + REF], entries[ENTRY * from + TIE]);
   }
 
   private place(at: number, key: number, ref: number, tie: number): void {
-    this.keys[at] = key;
-    this.refs[at] = ref;
-    this.ties[at] = tie;
+    this.entries[ENTRY * at + KEY] = key;
+    this.entries[ENTRY * at + TIE] = tie;
+    this.entries[ENTRY * at + REF] = ref;
   }
 }
 

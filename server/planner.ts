@@ -18,7 +18,12 @@ import { SECONDS_PER_DAY, SECONDS_PER_MINUTE, dayStart, formatDateTime } from ".
 export type TrafficMode = "walking" | "riding" | "transit" | "driving";
 
 /** Speed in metres per second along the street and the fixed time of a leg (parking, waiting). */
-const TRAVEL: Readonly<Record<TrafficMode, { speed: number; overhead: number }>> = {
+interface Travel {
+  speed: number;
+  overhead: number;
+}
+
+const TRAVEL: Readonly<Record<TrafficMode, Travel>> = {
   walking: { speed: 1.2, overhead: 0 },
   riding: { speed: 3.5, overhead: 120 },
   transit: { speed: 6, overhead: 480 },
@@ -115,8 +120,7 @@ export function legTimer(
   };
 }
 
-function travelSeconds(metres: number, mode: TrafficMode): number {
-  const travel = TRAVEL[mode];
+function travelSeconds(metres: number, travel: Travel): number {
   return Math.round((metres * STREET_FACTOR) / travel.speed) + travel.overhead;
 }
 
@@ -610,9 +614,10 @@ interface ArrivalWindow {
 
 /** How candidates are first ranked: rating shortfall, and nearness counted at half the travel time. */
 function rankingFor(query: Pick<PlanQuery, "mode">): Ranking {
+  const travel = TRAVEL[query.mode];
   return {
     byRating: ratingCost,
-    byDistance: (metres) => (NEARNESS_WEIGHT * travelSeconds(metres, query.mode)) / SECONDS_PER_MINUTE,
+    byDistance: (metres) => (NEARNESS_WEIGHT * travelSeconds(metres, travel)) / SECONDS_PER_MINUTE,
   };
 }
 
@@ -738,7 +743,7 @@ function passesFilters(catalogue: Catalogue, query: PlanQuery, type: ShopTypeCod
  * stays of the stops before it; venues that cannot be visited in that window are left out.
  */
 function arrivalWindow(catalogue: Catalogue, query: PlanQuery, index: number): ArrivalWindow {
-  const longestLeg = travelSeconds(2 * query.radius, query.mode);
+  const longestLeg = travelSeconds(2 * query.radius, TRAVEL[query.mode]);
   const durations = catalogue.movieList.map((movie) => movie.duration * SECONDS_PER_MINUTE);
   let from = query.startTime;
   let to = query.startTime + longestLeg;
