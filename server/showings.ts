@@ -110,11 +110,12 @@ export function filmShowings(
     while (filmIds[place] !== movieId) place++;
     const random = new Random(hash32(datePart, hashDigits(movieId, cinemaPart)));
     const halls = film.popularity >= 8 ? 2 : 1;
+    const length = roundUpToFive(film.duration);
     for (let hall = 0; hall < halls; hall++) {
       for (
         let minute = FIRST_SHOWING_MINUTE + random.int(0, 30) * 5;
         minute <= LAST_SHOWING_MINUTE;
-        minute += roundUpToFive(film.duration) + random.int(4, 12) * 5
+        minute += length + random.int(4, 12) * 5
       ) {
         if (minute >= cinema.openMinute && minute + film.duration <= cinema.closeMinute) {
           if (count === startKeys.length) {
@@ -151,7 +152,24 @@ export function filmShowings(
     fits &&= movieId <= SHORT_LIMIT && price >= 0 && price <= SHORT_LIMIT && end <= SHORT_LIMIT;
   }
   const packed = found.subarray(0, at);
-  return fits ? new Uint16Array(packed) : packed.slice();
+  return fits ? copiedIntoBlock(packed) : packed.slice();
+}
+
+/** Numbers of day lists held at once in one buffer: a buffer for each list costs far more to make. */
+const BLOCK_NUMBERS = 1 << 16;
+let block = new Uint16Array(BLOCK_NUMBERS);
+let blockUsed = 0;
+
+/** The numbers, which fit two bytes each, copied into the block in use; a new one is taken when it is full. */
+function copiedIntoBlock(values: Int32Array): Uint16Array {
+  if (blockUsed + values.length > block.length) {
+    block = new Uint16Array(Math.max(BLOCK_NUMBERS, values.length));
+    blockUsed = 0;
+  }
+  const list = block.subarray(blockUsed, blockUsed + values.length);
+  list.set(values);
+  blockUsed += values.length;
+  return list;
 }
 
 /** A theatre's performances of its kind of show: evenings, and afternoons too at weekends, on the kind's days. */
