@@ -2,12 +2,69 @@
  * Work the first screen does not need (the panels, their scrolling lists) runs in the browser's idle moments,
  * one piece per moment, so that a tap waits for one small piece at most. Web views without idle callbacks
  * run each piece on a timer of its own.
+ *
+ * A tap being answered holds the pieces that have not started: from a touch or a key press on, and while
+ * something the user waits for holds them (`holdIdleWork`). The main thread looks idle while a request is out,
+ * and a piece run then would delay the answer's screen. Held pieces go on, in their order, once the last
+ * hold is released and a frame has been painted.
  */
 const WAIT_AT_MOST_MS = 2000;
+/** A touch or key press holds the work this long: its click comes, and starts what it starts, meanwhile. */
+export const INPUT_HOLD_MS = 500;
 
+let holds = 0;
+/** Pieces whose idle moment came while held, in their order. */
+const heldPieces: (() => void)[] = [];
+let listening = false;
+
+function idleMoment(piece: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => piece(), { timeout: WAIT_AT_MOST_MS });
+  else setTimeout(piece);
+}
+
+/** The frame callback runs just before a paint; the task it queues runs after it. */
+function afterPaint(action: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(action));
+  else setTimeout(action);
+}
+
+function resume(): void {
+  if (holds > 0) return;
+  for (const piece of heldPieces.splice(0)) idleMoment(piece);
+}
+
+/** Holds the pieces not yet started until the function it gives is called (once; later calls do nothing). */
+export function holdIdleWork(): () => void {
+  holds += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds -= 1;
+    if (holds === 0 && heldPieces.length > 0) afterPaint(resume);
+  };
+}
+
+function holdForInput(): void {
+  setTimeout(holdIdleWork(), INPUT_HOLD_MS);
+}
+
+function listenForInput(): void {
+  if (listening || typeof document === "undefined") return;
+  listening = true;
+  const options = { capture: true, passive: true };
+  document.addEventListener("pointerdown", holdForInput, options);
+  document.addEventListener("keydown", holdForInput, options);
+}
+
+/** Resolves in an idle moment when nothing holds the work. */
 export function atIdle(): Promise<void> {
+  listenForInput();
   return new Promise((done) => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => done(), { timeout: WAIT_AT_MOST_MS });
-    else setTimeout(done);
+    const piece = (): void => {
+      if (holds > 0) heldPieces.push(piece);
+      else done();
+    };
+    idleMoment(piece);
   });
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { shadeBox } from "@/base/services/shadeBox";
+import { atIdle } from "@/platform/idleWork";
 
 describe("shadeBox", () => {
   beforeEach(() => {
@@ -68,5 +69,17 @@ describe("shadeBox", () => {
     expect(vi.getTimerCount()).toBe(1);
     shadeBox.stop();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("holds the work left for idle moments while shown", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+    let ran = false;
+    shadeBox.start();
+    void atIdle().then(() => (ran = true));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ran).toBe(false);
+    shadeBox.stop();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ran).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { reactive } from "vue";
 import { platform } from "@/platform";
+import { holdIdleWork } from "@/platform/idleWork";
 
 /** The overlay hides itself this long after its latest start, whether or not a reply came. */
 const SHADE_AUTO_HIDE_MS = 15000;
@@ -11,6 +12,8 @@ let autoHide: ReturnType<typeof setTimeout> | null = null;
 let showing = 0;
 /** The showing whose failed request was last told to the user. */
 let toldShowing = 0;
+/** While shown, the user waits: work left for idle moments waits too. */
+let releaseIdleWork: (() => void) | null = null;
 
 function cancelAutoHide(): void {
   if (autoHide !== null) clearTimeout(autoHide);
@@ -23,6 +26,7 @@ export const shadeBox = reactive({
   /** Gives the showing it belongs to, for `failed`. */
   start(): number {
     if (!shadeBox.shown) showing += 1;
+    releaseIdleWork ??= holdIdleWork();
     shadeBox.shown = true;
     cancelAutoHide();
     autoHide = setTimeout(() => shadeBox.stop(), SHADE_AUTO_HIDE_MS);
@@ -30,6 +34,8 @@ export const shadeBox = reactive({
   },
   stop(): void {
     shadeBox.shown = false;
+    releaseIdleWork?.();
+    releaseIdleWork = null;
     cancelAutoHide();
   },
   /**

@@ -1,4 +1,4 @@
-import { mount } from "@vue/test-utils";
+import { flushPromises, mount } from "@vue/test-utils";
 import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { appState } from "@/base/appState";
 import { MyConstant } from "@/base/constants";
@@ -18,6 +18,11 @@ vi.mock("@/base/services/MyBMap", () => ({ MyBMap: { putMyLoc: vi.fn() } }));
 vi.mock("@/screens/debug_config/debugGate", () => ({ needsDebugSignIn: vi.fn(() => false) }));
 const screenShell = vi.hoisted(() => ({ current: null as unknown }));
 vi.mock("@/screens/index/indexController", () => ({ indexController: () => screenShell.current }));
+const sceneListFetched = vi.hoisted(() => ({ value: false }));
+vi.mock("@/screens/scene_show_plans/SceneShowPlansScreen.vue", () => {
+  sceneListFetched.value = true;
+  return { default: {} };
+});
 
 const CHOSEN: AddressInfo = { isDefault: false, t: 5, address: "国贸", lat: 39.91, lng: 116.46 };
 
@@ -154,5 +159,16 @@ describe("home screen layout", () => {
     await wrapper.find(".city-box").trigger(kind);
     expect(wrapper.find(".city-box").exists()).toBe(false);
     expect(shell.plannerCalls).toHaveLength(0);
+  });
+
+  it("fetches the scene list's code in the first idle moment after it is shown, not while it loads", async () => {
+    // The test page has no idle callbacks: the idle moment is a timer.
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    mount(MainScreen);
+    await flushPromises();
+    expect(sceneListFetched.value).toBe(false);
+    await vi.runAllTimersAsync();
+    await vi.dynamicImportSettled();
+    expect(sceneListFetched.value).toBe(true);
   });
 });

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+type IdleWork = typeof import("@/platform/idleWork");
+
+/** A fresh module per test: holds and held pieces are the module's own. */
+async function freshIdleWork(): Promise<IdleWork> {
+  vi.resetModules();
+  return import("@/platform/idleWork");
+}
+
+/** Starts pieces named 0, 1, …; gives the names of those that have run, in the order they ran. */
+function startPieces(idle: IdleWork, count: number): string[] {
+  const ran: string[] = [];
+  for (let piece = 0; piece < count; piece += 1) void idle.atIdle().then(() => ran.push(String(piece)));
+  return ran;
+}
+
+/** Frames come every 16 ms; the test page has no idle callbacks, so each idle moment is a timer. */
+const AFTER_A_FRAME_MS = 2 * 16;
+
+describe("work at idle moments", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+  });
+  afterEach(() => {
+    document.body.replaceChildren();
+  });
+
+  it("runs each piece in an idle moment of its own, in the order asked, when nothing holds them", async () => {
+    const idle = await freshIdleWork();
+    const ran = startPieces(idle, 3);
+    expect(ran).toStrictEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toStrictEqual(["0", "1", "2"]);
+  });
+
+  it("keeps pieces held until the last hold goes, then runs them in order after a painted frame", async () => {
+    const idle = await freshIdleWork();
+    const first = idle.holdIdleWork();
+    const second = idle.holdIdleWork();
+    const ran = startPieces(idle, 2);
+    await vi.advanceTimersByTimeAsync(1000);
+    first();
+    // A hold released twice counts once: the second one still holds.
+    first();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ran).toStrictEqual([]);
+    second();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran, "before the frame").toStrictEqual([]);
+    await vi.advanceTimersByTimeAsync(AFTER_A_FRAME_MS);
+    expect(ran).toStrictEqual(["0", "1"]);
+  });
+
+  it("holds pieces asked for during a hold, and lets a piece asked for after it run", async () => {
+    const idle = await freshIdleWork();
+    const release = idle.holdIdleWork();
+    const ran = startPieces(idle, 1);
+    release();
+    await vi.advanceTimersByTimeAsync(AFTER_A_FRAME_MS);
+    void idle.atIdle().then(() => ran.push("later"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toStrictEqual(["0", "later"]);
+  });
+
+  it.each(["pointerdown", "keydown"])("holds pieces for a while from a %s on", async (type) => {
+    const idle = await freshIdleWork();
+    const ran = startPieces(idle, 1);
+    document.dispatchEvent(new Event(type));
+    await vi.advanceTimersByTimeAsync(idle.INPUT_HOLD_MS - 1);
+    expect(ran).toStrictEqual([]);
+    await vi.advanceTimersByTimeAsync(1 + AFTER_A_FRAME_MS);
+    expect(ran).toStrictEqual(["0"]);
+  });
+});
