@@ -29,6 +29,10 @@ const startCompileHint: Plugin = {
     },
   },
 };
+/** The part that holds the two plan lists and the code they share. */
+const PLAN_LISTS_PART = /(?:^|\/)planLists-[^/]*\.js$/;
+const isStyleSheet = (file: string): boolean => file.endsWith(".css");
+
 const ALIAS = {
   "@": fileURLToPath(new URL("./src", import.meta.url)),
   "@contract": fileURLToPath(new URL("./contract", import.meta.url)),
@@ -44,8 +48,12 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     // A part fetched later brings its own imports (in the phone app they are local files); the start's bundle
-    // carries no list of them.
-    modulePreload: false,
+    // carries no list of them, but for the plan lists' part. A scene card's tap waits for that one: it is
+    // fetched with its imports and its style sheet at once, rather than each after the one before.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps) => (PLAN_LISTS_PART.test(file) ? deps : deps.filter(isStyleSheet)),
+    },
     rolldownOptions: {
       output: {
         codeSplitting: {
