@@ -3,14 +3,12 @@
  * one piece per moment, so that a tap waits for one small piece at most. Web views without idle callbacks
  * run each piece on a timer of its own.
  *
- * A tap being answered holds the pieces that have not started: from a touch or a key press on, and while
- * something the user waits for holds them (`holdIdleWork`). The main thread looks idle while a request is out,
- * and a piece run then would delay the answer's screen. Held pieces go on, in their order, once the last
- * hold is released and a frame has been painted.
+ * A tap being answered holds the pieces that have not started: while a finger is down, and while something
+ * the user waits for holds them (`holdIdleWork`). The main thread looks idle while a request is out, and a
+ * piece run then would delay the answer's screen. Held pieces go on, in their order, once the last hold is
+ * released and a frame has been painted.
  */
 const WAIT_AT_MOST_MS = 2000;
-/** A touch or key press holds the work this long: its click comes, and starts what it starts, meanwhile. */
-export const INPUT_HOLD_MS = 500;
 
 let holds = 0;
 /** Pieces whose idle moment came while held, in their order. */
@@ -24,8 +22,7 @@ function idleMoment(piece: () => void): void {
 
 /** The frame callback runs just before a paint; the task it queues runs after it. */
 function afterPaint(action: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(action));
-  else setTimeout(action);
+  requestAnimationFrame(() => setTimeout(action));
 }
 
 function resume(): void {
@@ -45,21 +42,29 @@ export function holdIdleWork(): () => void {
   };
 }
 
-function holdForInput(): void {
-  setTimeout(holdIdleWork(), INPUT_HOLD_MS);
+/** The hold of the finger that is down; its click comes with its lifting, and the frame after lets it start. */
+let releaseTouch: (() => void) | null = null;
+
+function touchDown(): void {
+  releaseTouch ??= holdIdleWork();
 }
 
-function listenForInput(): void {
+function touchUp(): void {
+  releaseTouch?.();
+  releaseTouch = null;
+}
+
+function listenForTouches(): void {
   if (listening || typeof document === "undefined") return;
   listening = true;
-  const options = { capture: true, passive: true };
-  document.addEventListener("pointerdown", holdForInput, options);
-  document.addEventListener("keydown", holdForInput, options);
+  document.addEventListener("pointerdown", touchDown, true);
+  document.addEventListener("pointerup", touchUp, true);
+  document.addEventListener("pointercancel", touchUp, true);
 }
 
 /** Resolves in an idle moment when nothing holds the work. */
 export function atIdle(): Promise<void> {
-  listenForInput();
+  listenForTouches();
   return new Promise((done) => {
     const piece = (): void => {
       if (holds > 0) heldPieces.push(piece);

@@ -63,13 +63,19 @@ describe("work at idle moments", () => {
     expect(ran).toStrictEqual(["0", "later"]);
   });
 
-  it.each(["pointerdown", "keydown"])("holds pieces for a while from a %s on", async (type) => {
-    const idle = await freshIdleWork();
-    const ran = startPieces(idle, 1);
-    document.dispatchEvent(new Event(type));
-    await vi.advanceTimersByTimeAsync(idle.INPUT_HOLD_MS - 1);
-    expect(ran).toStrictEqual([]);
-    await vi.advanceTimersByTimeAsync(1 + AFTER_A_FRAME_MS);
-    expect(ran).toStrictEqual(["0"]);
-  });
+  it.each(["pointerup", "pointercancel"])(
+    "holds pieces while a finger is down, until a frame after its %s",
+    async (end) => {
+      const idle = await freshIdleWork();
+      const ran = startPieces(idle, 1);
+      document.dispatchEvent(new Event("pointerdown"));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ran).toStrictEqual([]);
+      document.dispatchEvent(new Event(end));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ran, "before the frame").toStrictEqual([]);
+      await vi.advanceTimersByTimeAsync(AFTER_A_FRAME_MS);
+      expect(ran).toStrictEqual(["0"]);
+    },
+  );
 });

@@ -32,6 +32,11 @@ export interface SlidingPanel {
   closeWhenOpen(): void;
 }
 
+/** From the moment it is asked to open until it has closed again. */
+export function isOnScreen(panel: SlidingPanel): boolean {
+  return panel.containerTop === OPEN_TOP;
+}
+
 export function createSlidingPanel(): SlidingPanel {
   let boxElement: HTMLElement | null = null;
   let slidesUnderWay = 0;

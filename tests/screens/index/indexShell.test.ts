@@ -3,7 +3,10 @@ import { describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
 import { createMemoryHistory } from "vue-router";
 import { createQeRouter } from "@/app/qe_route";
+import { shadeBox } from "@/base/services/shadeBox";
+import { holdIdleWork } from "@/platform/idleWork";
 import IndexShell from "@/screens/index/IndexShell.vue";
+import { indexController } from "@/screens/index/indexController";
 
 /** Each panel stands in as an element naming it, so only their order and mounting are seen. */
 const stand = (name: string) => ({ default: defineComponent({ render: () => h("section", { "data-panel": name }) }) });
@@ -49,6 +52,27 @@ describe("shell page", () => {
       "shadeBoxFocus",
       "map_contrainer",
     ]);
+    page.unmount();
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ["the conditions panel", () => indexController().filtrateBox.toggle(), ["filtrate"]],
+    ["the shop overlay", () => (indexController().shopIShow = true), ["shopi"]],
+    ["the loading overlay", () => shadeBox.start(), ["shadeBoxFocus"]],
+  ])("mounts %s at once when it is shown while the idle moments are held", async (_name, show, mounted) => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const release = holdIdleWork();
+    const router = createQeRouter(createMemoryHistory());
+    await router.push("/nowhere");
+    const page = mount(IndexShell, { global: { plugins: [router] }, attachTo: document.body });
+    const panels = () => page.findAll("[data-panel]").map((panel) => panel.attributes("data-panel"));
+    await vi.runAllTimersAsync();
+    expect(panels()).toStrictEqual([]);
+    show();
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(panels()).toStrictEqual(mounted);
+    release();
     page.unmount();
   });
 });
