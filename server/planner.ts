@@ -456,14 +456,15 @@ export class PlanSequence {
     let showing: PickedShowing | null = null;
     let leave: number;
     let spend: number;
-    const type = catalogue.types[position];
+    // Every candidate of a stop is of the stop's type.
+    const type = query.slots[index].type;
     if (isScreening(type)) {
       showing = showingOnArrival(catalogue, query, position, arrive, budget);
       if (showing === null) return null;
       leave = showing.end;
       spend = showing.price;
     } else {
-      leave = arrive + STAY_MINUTES[type as ShopTypeCode] * SECONDS_PER_MINUTE;
+      leave = arrive + STAY_MINUTES[type] * SECONDS_PER_MINUTE;
       spend = catalogue.spending[position];
       const open = catalogue.openMinute[position];
       if (spend > budget || !isOpenThrough(open, catalogue.closeMinute[position], arrive, leave)) return null;
