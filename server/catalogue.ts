@@ -308,24 +308,27 @@ export class Catalogue {
   dayShowings(position: number, day: number): DayShowings {
     const slot = this.showingSlot[position];
     if (slot === NO_VALUE) return NO_SHOWINGS;
-    return this.showingDays.get(slot, day, () => {
-      const venue = {
-        id: this.ids[position],
-        spending: this.spending[position],
-        openMinute: this.openMinute[position],
-        closeMinute: this.closeMinute[position],
-      };
-      if (this.types[position] === ShopType.Show) {
-        const minutes = this.showMinutes[position];
-        return performances(venue, this.showKinds[this.showKind[position]], minutes === NO_VALUE ? null : minutes, day);
-      }
-      return filmShowings(
-        venue,
-        this.movieIds.subarray(this.movieStart[position], this.movieStart[position + 1]),
-        this.movies,
-        day,
-      );
-    });
+    // Looked up before anything is made for the making: most calls find the day made already.
+    return this.showingDays.get(slot, day) ?? this.showingDays.keep(slot, day, this.madeDay(position, day));
+  }
+
+  private madeDay(position: number, day: number): DayShowings {
+    const venue = {
+      id: this.ids[position],
+      spending: this.spending[position],
+      openMinute: this.openMinute[position],
+      closeMinute: this.closeMinute[position],
+    };
+    if (this.types[position] === ShopType.Show) {
+      const minutes = this.showMinutes[position];
+      return performances(venue, this.showKinds[this.showKind[position]], minutes === NO_VALUE ? null : minutes, day);
+    }
+    return filmShowings(
+      venue,
+      this.movieIds.subarray(this.movieStart[position], this.movieStart[position + 1]),
+      this.movies,
+      day,
+    );
   }
 
   /** The showing at `index` of a venue's day, as a full record. */

@@ -232,7 +232,13 @@ export class ShowingDays {
     private readonly days: number,
   ) {}
 
-  get(slot: number, day: number, make: () => DayShowings): DayShowings {
+  /** The venue's list of the day, or undefined when it was not made yet. */
+  get(slot: number, day: number): DayShowings | undefined {
+    return this.byDay.get(day / SECONDS_PER_DAY)?.[slot];
+  }
+
+  /** Keeps the list made of the venue's day, and gives it. */
+  keep(slot: number, day: number, list: DayShowings): DayShowings {
     const key = day / SECONDS_PER_DAY;
     let lists = this.byDay.get(key);
     if (lists === undefined) {
@@ -240,6 +246,7 @@ export class ShowingDays {
       lists = new Array<DayShowings | undefined>(this.slots);
       this.byDay.set(key, lists);
     }
-    return (lists[slot] ??= make());
+    lists[slot] = list;
+    return list;
   }
 }
