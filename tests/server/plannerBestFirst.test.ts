@@ -3,6 +3,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { Ranking } from "../../server/bestFirst";
 import { Catalogue } from "../../server/catalogue";
+import { PlanSequence } from "../../server/planner";
 import type { PlanningVenueRow } from "../../server/repos/catalogueRows";
 import { greatCircleMetres } from "../../contract/geo";
 import { ShopType } from "../../contract/shopTypes";
@@ -85,4 +86,43 @@ describe("venues taken best first from the spatial indexes", () => {
       );
     },
   );
+});
+
+describe("candidates among more kinds of opening hours than the index tells apart", () => {
+  it("are the venues open in the stop's window, however many closed ones rank before them", () => {
+    // Forty kinds of hours open at 18:00 and forty that open after 21:40: more kinds than the index has
+    // bits, so some of each share its last bit and must be looked at one by one. The closed ones rank
+    // first; were they taken, they would fill the candidate list and leave fewer plans.
+    const open = Array.from({ length: 40 }, (_, index) =>
+      planningRow(index + 1, ShopType.Bar, {
+        north: 10 * index,
+        east: 0,
+        spending: 80,
+        hours: [600 + index, 1320],
+        rating: 4,
+      }),
+    );
+    const closed = Array.from({ length: 40 }, (_, index) =>
+      planningRow(index + 101, ShopType.Bar, {
+        north: 0,
+        east: 10 * index,
+        spending: 80,
+        hours: [1300 + index, 1430],
+        rating: 5,
+      }),
+    );
+    const catalogue = new Catalogue(catalogueRowsOf([...open, ...closed]), async () => []);
+    const plans = new PlanSequence(catalogue, {
+      slots: [{ type: ShopType.Bar, pinned: null }],
+      start: CENTRE,
+      radius: 3000,
+      cap: null,
+      startTime: Date.UTC(2026, 2, 2, 18) / 1000,
+      mode: "walking",
+      dishCategory: null,
+      movieId: null,
+    }).page(0, 30);
+    expect(plans).toHaveLength(30);
+    expect(plans.every((plan) => plan.stops[0].venueId <= 40)).toBe(true);
+  });
 });
