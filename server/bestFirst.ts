@@ -194,14 +194,13 @@ export class VenueIndex {
     const frontier = Frontier.shared;
     frontier.clear();
     const pushNode = (band: number, left: number, right: number, axis: number, node: Box) => {
-      // Where the node lies is known without reading its summary, which is far off in memory.
+      const at = RECORD * (this.bands[band].offset + ((left + right) >> 1));
+      if (records[at + NODE_LOWEST_PRICE] > priceLimit || (records[at + NODE_KINDS] & usable) === 0) return;
       if (node.minLat > box.maxLat || node.maxLat < box.minLat || node.minLng > box.maxLng || node.maxLng < box.minLng)
         return;
       const metres = metresToBox(lat, lng, node.minLat, node.minLng, node.maxLat, node.maxLng);
       const nearest = Math.max(0, metres - DISTANCE_SLACK_METRES);
       if (nearest > radius) return;
-      const at = RECORD * (this.bands[band].offset + ((left + right) >> 1));
-      if (records[at + NODE_LOWEST_PRICE] > priceLimit || (records[at + NODE_KINDS] & usable) === 0) return;
       const key = ranking.byRating(records[at + NODE_BEST_RATING]) + ranking.byDistance(nearest);
       frontier.pushNode(key, band, left, right, axis, node);
     };
