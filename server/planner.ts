@@ -40,6 +40,13 @@ const LONGEST_SHOW = 4 * 60 * SECONDS_PER_MINUTE;
 
 // The search: a beam of partial chains, widened stop by stop over the best candidates of each kind.
 const BEAM_WIDTH = 24;
+/**
+ * A pinned stop can only be reached from some of the chains before it, and a beam that kept only
+ * others finds nothing: such a search is tried again this many times wider, up to the widest.
+ */
+const PINNED_WIDENING = 4;
+const WIDEST_BEAM = 6144;
+const CUT_SHORT = "cut short";
 const CANDIDATES_PER_STOP = 40;
 /** Most plans one request can page through. */
 const MAX_PLANS = 30;
@@ -348,12 +355,26 @@ export class PlanSequence {
 
   /** The best chain not yet in the list, or null when there is none. */
   private search(work: PageWork): PlanResult | null {
+    const widens = this.query.slots.some((slot) => slot.pinned !== null);
+    for (let width = BEAM_WIDTH; ; width *= PINNED_WIDENING) {
+      const found = this.searchWithin(work, width);
+      if (found !== CUT_SHORT) return found;
+      if (!widens || width * PINNED_WIDENING > WIDEST_BEAM) return null;
+    }
+  }
+
+  /**
+   * The best chain not yet in the list of those a beam of the width keeps; when there is none, null,
+   * or CUT_SHORT if the beam had to turn chains away on the way.
+   */
+  private searchWithin(work: PageWork, width: number): PlanResult | null | typeof CUT_SHORT {
     const { query } = this;
-    let beam = new Beam(BEAM_WIDTH);
+    let beam = new Beam(width);
     beam.add(work.start, 0);
+    let cut = false;
     for (let index = 0; index < query.slots.length; index++) {
       const choices = this.choicesFor(index);
-      const grown = new Beam(BEAM_WIDTH);
+      const grown = new Beam(width);
       for (let state = 0; state < beam.chains.length; state++) {
         const cost = beam.costs[state];
         // States come cheapest first and the beam only gets harder to enter: once no chain from one
@@ -361,8 +382,10 @@ export class PlanSequence {
         if (!grown.admits(cost + this.leastLeg + choices.leastFrom[0])) break;
         this.extend(beam.chains[state], cost, index, work.legs[index], grown);
       }
+      // Only a full beam turns chains away.
+      cut ||= grown.chains.length === width;
       beam = grown;
-      if (beam.chains.length === 0) return null;
+      if (beam.chains.length === 0) return cut ? CUT_SHORT : null;
     }
     for (const best of beam.chains) {
       if (this.isListed(best)) continue;
@@ -372,7 +395,7 @@ export class PlanSequence {
         if (query.slots[index].pinned === null) this.uses[index][chain.candidate]++;
       return makePlan(this.catalogue, stops, query);
     }
-    return null;
+    return cut ? CUT_SHORT : null;
   }
 
   private isListed(chain: ChainNode): boolean {

@@ -89,6 +89,12 @@ const requestArbitrary = fc.record({
 
 type Request = typeof requestArbitrary extends fc.Arbitrary<infer T> ? T : never;
 
+function area(name: string): Request["area"] {
+  const found = BUSINESS_AREAS.find((candidate) => candidate.name === name);
+  if (found === undefined) throw new Error(`no business area ${name}`);
+  return found;
+}
+
 function paramsOf(request: Request, overrides: Record<string, string | number> = {}): Record<string, string | number> {
   return plannerParams({
     activities: [...request.codes].sort((a, b) => a - b).join(";"),
@@ -163,31 +169,62 @@ describe("the planner", () => {
     );
   });
 
-  it("keeps a pinned venue in its place in every plan", async () => {
-    await fc.assert(
-      fc.asyncProperty(requestArbitrary, fc.nat(), async (request, choice) => {
-        const free = await plansFor(paramsOf(request));
-        fc.pre(free.length > 0);
-        const slot = choice % request.codes.length;
-        const pinned = free[choice % free.length].Shops[slot];
-        const item = (code: number) => (code === pinned.ShopType ? `${code}:${pinned.Id}` : `${code}`);
-        const plans = await plansFor(
-          paramsOf(request, {
-            activities: [...request.codes]
-              .sort((a, b) => a - b)
-              .map(item)
-              .join(";"),
-            activitySeq: request.codes.map(item).join(";"),
-          }),
-        );
-        expect(plans.length).toBeGreaterThan(0);
-        for (const plan of plans) {
-          expectFeasible(plan, request);
-          expect(plan.Shops[slot].Id).toBe(pinned.Id);
-        }
+  /** Pins the venue that a listed plan has at one stop, and expects every plan of the new list to keep it there. */
+  async function expectPinnable(request: Request, choice: number): Promise<void> {
+    const free = await plansFor(paramsOf(request));
+    fc.pre(free.length > 0);
+    const slot = choice % request.codes.length;
+    const pinned = free[choice % free.length].Shops[slot];
+    const item = (code: number) => (code === pinned.ShopType ? `${code}:${pinned.Id}` : `${code}`);
+    const plans = await plansFor(
+      paramsOf(request, {
+        activities: [...request.codes]
+          .sort((a, b) => a - b)
+          .map(item)
+          .join(";"),
+        activitySeq: request.codes.map(item).join(";"),
       }),
-      { numRuns: 40 },
     );
+    expect(plans.length).toBeGreaterThan(0);
+    for (const plan of plans) {
+      expectFeasible(plan, request);
+      expect(plan.Shops[slot].Id).toBe(pinned.Id);
+    }
+  }
+
+  it("keeps a pinned venue in its place in every plan", async () => {
+    await fc.assert(fc.asyncProperty(requestArbitrary, fc.nat(), expectPinnable), { numRuns: 40 });
+  });
+
+  // Found by the property: the cheapest chains before the pinned stop all reach it too early or too late.
+  it.each<[Request, number]>([
+    [
+      { area: area("朝阳门"), codes: [6, 5], radius: 10000, cap: "", day: 0, hour: 15, minute: 15, mode: "transit" },
+      2147483633,
+    ],
+    [
+      { area: area("三里屯"), codes: [1, 2, 5], radius: 3000, cap: "", day: 0, hour: 12, minute: 45, mode: "transit" },
+      171104273,
+    ],
+    [
+      { area: area("朝阳门"), codes: [6, 13, 7], radius: 3000, cap: "", day: 0, hour: 12, minute: 45, mode: "walking" },
+      524576036,
+    ],
+    [
+      {
+        area: area("百子湾"),
+        codes: [13, 5, 7, 1],
+        radius: 20000,
+        cap: "",
+        day: 0,
+        hour: 10,
+        minute: 45,
+        mode: "walking",
+      },
+      1056480962,
+    ],
+  ])("keeps a venue pinnable that the cheapest chains cannot reach (%#)", async (request, choice) => {
+    await expectPinnable(request, choice);
   });
 
   it.each([
