@@ -21,7 +21,7 @@ function idleMoment(piece: () => void): void {
 }
 
 /** The frame callback runs just before a paint; the task it queues runs after it. */
-function afterPaint(action: () => void): void {
+export function afterPaint(action: () => void): void {
   requestAnimationFrame(() => setTimeout(action));
 }
 

@@ -9,6 +9,7 @@ import { navigation } from "@/base/services/navigation";
 import { p2pDistince } from "@/base/services/p2pDistince";
 import { shadeBox } from "@/base/services/shadeBox";
 import { util } from "@/base/services/util";
+import { afterPaint } from "@/platform/idleWork";
 import type { PlansReply } from "@/screens/index/slices/plannerSlice";
 import type { Shell } from "@/screens/index/shell";
 
@@ -108,8 +109,14 @@ export function createPlanListController(shell: PlanListShell, variant: PlanList
   const activeIcon: Size = { width: ICON_WIDTH_PX, height: util.calHeight(55, 42, ICON_WIDTH_PX) };
 
   const state: PlanListState = reactive({ plans: contextPlans(), hasMore: true, morePlansFlag: false });
-  startDistances(state.plans);
-  variant.afterDistancesStarted?.();
+  let disposed = false;
+  // The walking searches wait until the first card is on the screen: they load the map code, and the
+  // labels they fill come later anyway.
+  afterPaint(() => {
+    if (disposed) return;
+    startDistances(state.plans);
+    variant.afterDistancesStarted?.();
+  });
 
   scope.run(() => {
     watch(
@@ -187,6 +194,7 @@ export function createPlanListController(shell: PlanListShell, variant: PlanList
       navigation.goWithQuery("location_plan", { idx: planNumber ?? "" });
     },
     dispose() {
+      disposed = true;
       scope.stop();
     },
   };

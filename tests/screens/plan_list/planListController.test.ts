@@ -32,6 +32,12 @@ function contentAt(scrollTop: number): ScrollArea {
 
 const AT_END = 2000 - SCREEN_HEIGHT;
 
+/** The frame of the list's first paint, and the task queued from it (a timer without delay fires 1 ms later here). */
+function afterFirstPaint(): void {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(1);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   http = createFakeHttp();
@@ -50,13 +56,17 @@ afterEach(() => {
 });
 
 describe("entry", () => {
-  it("shows the context's very list, hides the overlay and starts the distances", () => {
+  it("shows the context's very list, hides the overlay and starts the distances after the first paint", () => {
     shadeBox.start();
     const controller = show_plansController(shell);
     expect(shadeBox.shown).toBe(false);
     expect(shell.closeFiltrateBox).toHaveBeenCalled();
     expect(shell.closeReplaceBoxBox).toHaveBeenCalled();
     expect(toRaw(controller.state.plans)).toBe(firstPage);
+    vi.advanceTimersToNextFrame();
+    expect(p2pDistince.calDis).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(p2pDistince.calDis).toHaveBeenCalledOnce();
     expect(p2pDistince.calDis).toHaveBeenCalledWith(controller.state.plans, START_POINT);
     expect(controller.activeSize).toEqual({ width: 315, height: 157.5 });
     expect(controller.activeIcon.width).toBe(35);
@@ -70,12 +80,23 @@ describe("entry", () => {
       flagWhenDistancesStarted = shell.locationFlag;
     });
     scene_show_plansController(shell);
+    expect(shell.locationFlag).toBe("LOCKED");
+    afterFirstPaint();
     expect(flagWhenDistancesStarted).toBe("LOCKED");
     expect(shell.locationFlag).toBe("FREE");
 
     const activityShell = createFakeShell({ locationFlag: "LOCKED" });
     show_plansController(activityShell);
+    afterFirstPaint();
     expect(activityShell.locationFlag).toBe("LOCKED");
+  });
+
+  it("starts no distances and keeps the start point locked when the list is left before its first paint", () => {
+    shell.locationFlag = "LOCKED";
+    scene_show_plansController(shell).dispose();
+    afterFirstPaint();
+    expect(p2pDistince.calDis).not.toHaveBeenCalled();
+    expect(shell.locationFlag).toBe("LOCKED");
   });
 
   it.each([
@@ -100,6 +121,7 @@ describe("entry", () => {
     appState.qeConfig = { LOCATION: {} };
     QEContext.put(MyConstant.CONTEXT_PLANS, { not: "a list" });
     const controller = show_plansController(shell);
+    afterFirstPaint();
     expect(controller.state.plans).toEqual([]);
     expect(p2pDistince.calDis).not.toHaveBeenCalled();
   });
