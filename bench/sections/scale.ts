@@ -94,6 +94,11 @@ async function run(): Promise<BudgetResult[]> {
     const fronts = new Map<number, string>();
     // Each run asks questions of its own seed; the two stores are asked the same ones.
     let seed = 0;
+    const instanceRound = (url: string, seconds: number) =>
+      runLoad(
+        { url, connections: INSTANCE_ROUND_CONNECTIONS, seconds, load: { kind: "fresh", seed: ++seed } },
+        LOAD_PROCESSES,
+      );
     for (const count of INSTANCE_COUNTS) {
       let url = cluster.url;
       if (count < cluster.instances.length) {
@@ -108,30 +113,12 @@ async function run(): Promise<BudgetResult[]> {
         url = front.url;
       }
       fronts.set(count, url);
-      await runLoad(
-        {
-          url,
-          connections: INSTANCE_ROUND_CONNECTIONS,
-          seconds: WARM_UP_SECONDS,
-          load: { kind: "fresh", seed: ++seed },
-        },
-        LOAD_PROCESSES,
-      );
+      await instanceRound(url, WARM_UP_SECONDS);
     }
     const rounds = new Map<number, Figures[]>(INSTANCE_COUNTS.map((count) => [count, []]));
     for (const count of ROUNDS) {
       const url = fronts.get(count) ?? "";
-      rounds.get(count)?.push(
-        await runLoad(
-          {
-            url,
-            connections: INSTANCE_ROUND_CONNECTIONS,
-            seconds: ROUND_SECONDS,
-            load: { kind: "fresh", seed: ++seed },
-          },
-          LOAD_PROCESSES,
-        ),
-      );
+      rounds.get(count)?.push(await instanceRound(url, ROUND_SECONDS));
     }
     const [one, two, four] = INSTANCE_COUNTS.map((count) => combined(rounds.get(count) ?? []));
     INSTANCE_COUNTS.forEach((count, index) =>
