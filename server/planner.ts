@@ -1,4 +1,5 @@
 import type { Ranking, Seen, Timetable } from "./bestFirst";
+import { Beam, ChainStore, LegStore, NO_NEXT, NO_SHOWING, UNKNOWN_NEXT } from "./chains";
 import type { Catalogue, Venue } from "./catalogue";
 import { isOpenThrough } from "./catalogue";
 import { okList } from "./envelope";
@@ -107,7 +108,24 @@ function ratingCost(rating: number): number {
 
 /** What one stop adds to the cost by which a plan's chains are ranked: its leg, its rating and the wait for its showing. */
 export function stopCost(travelSeconds: number, rating: number, waitSeconds: number): number {
-  return travelSeconds / SECONDS_PER_MINUTE + ratingCost(rating) + (WAIT_WEIGHT * waitSeconds) / SECONDS_PER_MINUTE;
+  return travelSeconds / SECONDS_PER_MINUTE + ratingCost(rating) + waitCost(waitSeconds);
+}
+
+/** The wait's part of a chain's cost. */
+function waitCost(waitSeconds: number): number {
+  return (WAIT_WEIGHT * waitSeconds) / SECONDS_PER_MINUTE;
+}
+
+/** What the legs of a query's plans are timed by: the mode's speed and fixed time, and the metres of a degree east at the start. */
+interface LegScale {
+  speed: number;
+  overhead: number;
+  metresPerLngDegree: number;
+}
+
+function legScale(query: Pick<PlanQuery, "start" | "mode">): LegScale {
+  const { speed, overhead } = TRAVEL[query.mode];
+  return { speed, overhead, metresPerLngDegree: METRES_PER_DEGREE * Math.cos((query.start.lat * Math.PI) / 180) };
 }
 
 /**
@@ -115,16 +133,18 @@ export function stopCost(travelSeconds: number, rating: number, waitSeconds: num
  * start point's latitude: within a city this differs from the great circle by far less than a
  * street's detour, and needs no trigonometry per pair.
  */
+function legSeconds(scale: LegScale, fromLat: number, fromLng: number, toLat: number, toLng: number): number {
+  const north = (toLat - fromLat) * METRES_PER_DEGREE;
+  const east = (toLng - fromLng) * scale.metresPerLngDegree;
+  return Math.round((Math.sqrt(north * north + east * east) * STREET_FACTOR) / scale.speed) + scale.overhead;
+}
+
+/** The seconds of legs between points, as the planner times them for the query. */
 export function legTimer(
   query: Pick<PlanQuery, "start" | "mode">,
 ): (fromLat: number, fromLng: number, toLat: number, toLng: number) => number {
-  const { speed, overhead } = TRAVEL[query.mode];
-  const metresPerLngDegree = METRES_PER_DEGREE * Math.cos((query.start.lat * Math.PI) / 180);
-  return (fromLat, fromLng, toLat, toLng) => {
-    const north = (toLat - fromLat) * METRES_PER_DEGREE;
-    const east = (toLng - fromLng) * metresPerLngDegree;
-    return Math.round((Math.sqrt(north * north + east * east) * STREET_FACTOR) / speed) + overhead;
-  };
+  const scale = legScale(query);
+  return (fromLat, fromLng, toLat, toLng) => legSeconds(scale, fromLat, fromLng, toLat, toLng);
 }
 
 function travelSeconds(metres: number, travel: Travel): number {
@@ -157,129 +177,164 @@ interface Candidate {
 }
 
 /** The candidates of one stop that a search may still use, in their order, with their part of a chain's cost. */
-interface Choices {
-  count: number;
+class Choices {
+  count = 0;
   /** Index of each in the stop's candidates, and its venue. */
-  readonly candidate: number[];
-  readonly position: number[];
+  readonly candidate = new Int32Array(CANDIDATES_PER_STOP);
+  readonly position = new Int32Array(CANDIDATES_PER_STOP);
   /** Where each is, beside the rest, so that trying the choices does not jump about the catalogue's columns. */
-  readonly lat: number[];
-  readonly lng: number[];
+  readonly lat = new Float64Array(CANDIDATES_PER_STOP);
+  readonly lng = new Float64Array(CANDIDATES_PER_STOP);
   /** Rating shortfall and reuse penalty: the part of the cost that does not depend on the chain. */
-  readonly fixedCost: number[];
+  readonly fixedCost = new Float64Array(CANDIDATES_PER_STOP);
   /** The least fixed cost of each choice and those after it; Infinity past the last. */
-  readonly leastFrom: number[];
-}
-
-/** A film showing or performance picked for a stop: where it sits in its venue's day. */
-interface PickedShowing {
-  day: number;
-  index: number;
-  start: number;
-  end: number;
-  price: number;
-}
-
-interface Stop {
-  position: number;
-  travel: number;
-  arrive: number;
-  leave: number;
-  spend: number;
-  showing: PickedShowing | null;
+  readonly leastFrom = new Float64Array(CANDIDATES_PER_STOP + 1);
 }
 
 /**
- * A chain of stops from the start point, as its last stop (at the start, a stop at venue -1 left at
- * the start time). The searches of one page meet the same chains again, with other reuse penalties
- * only, so a chain keeps what going on from it to each candidate came to.
+ * Walks the showings of a venue that start in [from, to], in the order they start (film id, 0 for a
+ * performance; price; end); each day's list holds the showings that start on it.
  */
-interface ChainNode extends Stop {
-  /** The last stop's index among its stop's candidates; 0 at the start. */
-  candidate: number;
-  lat: number;
-  lng: number;
-  /** The whole chain's spending. */
-  spent: number;
-  /** The last leg's and the last wait's parts of the cost. */
-  legCost: number;
-  waitCost: number;
-  prev: ChainNode | null;
-  /** The chain going on to each candidate of the next stop: undefined until worked out, null when it cannot. */
-  next: (ChainNode | null | undefined)[] | null;
+class ShowingCursor {
+  /** The showing the cursor is at: where it sits in its venue's day, and what it is. */
+  day = 0;
+  index = 0;
+  film = 0;
+  price = 0;
+  start = 0;
+  end = 0;
+  private catalogue: Catalogue | null = null;
+  private position = 0;
+  private from = 0;
+  private to = 0;
+  private list: DayShowings = new Uint16Array(0);
+  private count = 0;
+
+  /** Puts the cursor before the first such showing. */
+  begin(catalogue: Catalogue, position: number, from: number, to: number): void {
+    this.catalogue = catalogue;
+    this.position = position;
+    this.from = from;
+    this.to = to;
+    this.day = dayStart(from) - SECONDS_PER_DAY;
+    this.index = 0;
+    this.count = 0;
+  }
+
+  /** Moves to the next showing; false past the last. */
+  next(): boolean {
+    const { catalogue, from, to } = this;
+    if (catalogue === null) return false;
+    if (this.count > 0) this.index++;
+    for (;;) {
+      if (this.index < this.count) {
+        const at = this.index * SHOWING_FIELDS;
+        const start = this.day + this.list[at] * SECONDS_PER_MINUTE;
+        if (start <= to) {
+          this.start = start;
+          this.film = this.list[at + 1];
+          this.price = this.list[at + 2];
+          this.end = this.day + this.list[at + 3] * SECONDS_PER_MINUTE;
+          return true;
+        }
+      }
+      this.day += SECONDS_PER_DAY;
+      this.count = 0;
+      if (this.day > to) return false;
+      const starts = catalogue.types[this.position] === ShopType.Cinema ? FILM_STARTS : PERFORMANCE_STARTS;
+      // A day none of whose showings can start in [from, to] is not made at all.
+      if (this.day + starts.last * SECONDS_PER_MINUTE < from || this.day + starts.first * SECONDS_PER_MINUTE > to)
+        continue;
+      this.list = catalogue.dayShowings(this.position, this.day);
+      this.count = this.list.length / SHOWING_FIELDS;
+      this.index = firstStartingFrom(this.list, (from - this.day) / SECONDS_PER_MINUTE);
+    }
+  }
 }
 
-/** What the searches of one page share: the chains from the start, and the legs between candidates. */
-interface PageWork {
-  start: ChainNode;
-  /**
-   * Seconds plus one (0: not measured yet) of the legs to stop i's candidates, a row from each
-   * candidate of stop i - 1 (row 0 from the start for stop 0), made when first needed.
-   */
-  legs: (number[] | undefined)[][];
-}
+/** What the searches of a page work in, reused by every page (see chains.ts); one stop's choices at a time. */
+const chains = new ChainStore();
+const legs = new LegStore();
+const beams = [new Beam(), new Beam()];
+const choices = new Choices();
+const arrivalShowings = new ShowingCursor();
+/** What firstShowing walks with; its `accept` never asks for showings itself. */
+const scannedShowings = new ShowingCursor();
 
 /**
- * The best chains of one step with their costs, at most `width`, cheapest first; a chain that ties
- * goes after those already there, so the order depends only on the order of trying.
+ * What a list's later searches need, in typed arrays: every stop's candidates, one list after
+ * another, and how many plans use each.
  */
-class Beam {
-  readonly chains: ChainNode[] = [];
-  readonly costs: number[] = [];
-  /** What a chain must cost less than to get in: the last one's cost once the beam is full. */
-  private limit = Infinity;
+class OpenSearch {
+  /** Where each stop's candidates start in the lists, and one past the last. */
+  readonly from: Int32Array;
+  readonly position: Int32Array;
+  /** The venue's part of a chain's cost: how far it falls short of the best rating. */
+  readonly quality: Float64Array;
+  /** How many plans of the list use each candidate (types differ between stops, so venues do too). */
+  readonly uses: Uint8Array;
+  /** Least spending still to come after each stop, for pruning over-budget chains early. */
+  readonly spendAfter: Float64Array;
+  /** Where each stop's rows of legs are numbered from: one row from the start, then one from each candidate before. */
+  readonly legRows: Int32Array;
 
-  constructor(private readonly width: number) {}
-
-  /** Whether a chain of that cost could still get in (costs are finite). */
-  admits(cost: number): boolean {
-    return cost < this.limit;
+  constructor(candidates: Candidate[][]) {
+    const stops = candidates.length;
+    this.from = new Int32Array(stops + 1);
+    this.legRows = new Int32Array(stops + 1);
+    for (let index = 0; index < stops; index++) {
+      this.from[index + 1] = this.from[index] + candidates[index].length;
+      this.legRows[index + 1] = this.legRows[index] + (index === 0 ? 1 : candidates[index - 1].length);
+    }
+    const total = this.from[stops];
+    this.position = new Int32Array(total);
+    this.quality = new Float64Array(total);
+    this.uses = new Uint8Array(total);
+    this.spendAfter = new Float64Array(stops);
+    for (let index = stops - 1; index >= 0; index--) {
+      const list = candidates[index];
+      let cheapest = Infinity;
+      for (let candidate = 0; candidate < list.length; candidate++) {
+        this.position[this.from[index] + candidate] = list[candidate].position;
+        this.quality[this.from[index] + candidate] = list[candidate].quality;
+        cheapest = Math.min(cheapest, list[candidate].lowestSpend);
+      }
+      if (index > 0) this.spendAfter[index - 1] = this.spendAfter[index] + cheapest;
+    }
   }
 
-  add(chain: ChainNode, cost: number): void {
-    const { chains, costs } = this;
-    let low = 0;
-    let high = costs.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (costs[middle] <= cost) low = middle + 1;
-      else high = middle;
-    }
-    let at = costs.length;
-    if (at === this.width) at--;
-    else {
-      chains.push(chain);
-      costs.push(cost);
-    }
-    for (; at > low; at--) {
-      chains[at] = chains[at - 1];
-      costs[at] = costs[at - 1];
-    }
-    chains[low] = chain;
-    costs[low] = cost;
-    if (costs.length === this.width) this.limit = costs[this.width - 1];
+  /** How many candidates the stop has. */
+  count(index: number): number {
+    return this.from[index + 1] - this.from[index];
   }
 }
+
+/** A listed plan's stop, STOP_FIELDS numbers in the list of plans. */
+const STOP_POSITION = 0;
+const STOP_TRAVEL = 1;
+const STOP_ARRIVE = 2;
+const STOP_LEAVE = 3;
+const STOP_SPEND = 4;
+const STOP_SHOWING_DAY = 5;
+const STOP_SHOWING_INDEX = 6;
+const STOP_FIELDS = 7;
+
+type Outcome = "listed" | "none" | typeof CUT_SHORT;
 
 /**
  * The ordered plans of one query, made lazily: plan k depends only on plans 0..k-1, so any page
- * continues the earlier ones whether or not they were asked for before.
+ * continues the earlier ones whether or not they were asked for before. It stays in the plan cache,
+ * so it keeps the plans' stops and, while more may be asked for, the candidates, in typed arrays.
  */
 export class PlanSequence {
-  readonly plans: PlanResult[] = [];
   private readonly texts: Buffer[] = [];
   private readonly replies = new Map<string, Buffer>();
-  private exhausted = false;
-  /** The stops of every plan listed so far. */
-  private readonly listed: Stop[][] = [];
-  private readonly candidates: Candidate[][];
-  /** How many plans of the list use each candidate of each stop (types differ between stops, so venues do too). */
-  private readonly uses: number[][];
-  /** Each stop's choices, made anew by every search. */
-  private readonly choices: Choices[];
-  /** Least spending still to come after each stop, for pruning over-budget chains early. */
-  private readonly spendAfter: number[];
-  private readonly legSeconds: ReturnType<typeof legTimer>;
+  /** Null once no further plan can be found. */
+  private open: OpenSearch | null;
+  /** The stops of every plan listed so far, plan after plan. */
+  private listed = new Float64Array(0);
+  private planCount = 0;
+  private readonly legScale: LegScale;
   /** No leg is shorter than its fixed time. */
   private readonly leastLeg: number;
 
@@ -287,56 +342,26 @@ export class PlanSequence {
     private readonly catalogue: Catalogue,
     private readonly query: PlanQuery,
   ) {
-    this.legSeconds = legTimer(query);
+    this.legScale = legScale(query);
     this.leastLeg = TRAVEL[query.mode].overhead / SECONDS_PER_MINUTE;
-    this.candidates = findCandidates(catalogue, query);
-    this.spendAfter = this.candidates.map((_, index) =>
-      this.candidates
-        .slice(index + 1)
-        .reduce((sum, list) => sum + Math.min(...list.map((candidate) => candidate.lowestSpend)), 0),
-    );
-    if (this.candidates.some((list) => list.length === 0)) this.exhausted = true;
-    this.uses = this.candidates.map((list) => new Array<number>(list.length).fill(0));
-    // The lists of fractions hold fractions from the start, so that they keep one kind of element.
-    this.choices = this.candidates.map(() => ({
-      count: 0,
-      candidate: new Array<number>(CANDIDATES_PER_STOP).fill(0),
-      position: new Array<number>(CANDIDATES_PER_STOP).fill(0),
-      lat: new Array<number>(CANDIDATES_PER_STOP).fill(Infinity),
-      lng: new Array<number>(CANDIDATES_PER_STOP).fill(Infinity),
-      fixedCost: new Array<number>(CANDIDATES_PER_STOP).fill(Infinity),
-      leastFrom: new Array<number>(CANDIDATES_PER_STOP + 1).fill(Infinity),
-    }));
+    const candidates = findCandidates(catalogue, query);
+    this.open = candidates.some((list) => list.length === 0) ? null : new OpenSearch(candidates);
   }
 
   /** Plans [from, from + count), as many as exist. */
   page(from: number, count: number): PlanResult[] {
-    // What one search works out is met again by the next; it is let go with the page.
-    const work: PageWork = {
-      start: {
-        position: -1,
-        travel: 0,
-        arrive: this.query.startTime,
-        leave: this.query.startTime,
-        spend: 0,
-        showing: null,
-        candidate: 0,
-        lat: this.query.start.lat,
-        lng: this.query.start.lng,
-        spent: 0,
-        legCost: 0,
-        waitCost: 0,
-        prev: null,
-        next: null,
-      },
-      legs: this.candidates.map((_, index) => new Array(index === 0 ? 1 : this.candidates[index - 1].length)),
-    };
-    while (!this.exhausted && this.plans.length < Math.min(from + count, MAX_PLANS)) {
-      const plan = this.search(work);
-      if (plan === null) this.exhausted = true;
-      else this.plans.push(plan);
+    const wanted = Math.min(from + count, MAX_PLANS);
+    const open = this.open;
+    if (open !== null && this.planCount < wanted) {
+      // What one search works out is met again by the next; it is let go with the page.
+      chains.reset(this.query.startTime);
+      legs.reset(open.legRows[this.query.slots.length]);
+      while (this.planCount < wanted && this.search(open)) this.planCount++;
+      if (this.planCount < wanted || this.planCount === MAX_PLANS) this.open = null;
     }
-    return this.plans.slice(from, from + count);
+    const plans: PlanResult[] = [];
+    for (let plan = from; plan < Math.min(from + count, this.planCount); plan++) plans.push(this.planAt(plan));
+    return plans;
   }
 
   /** The whole reply of a page, encoded once: asking again for the same page sends the same bytes. */
@@ -353,85 +378,155 @@ export class PlanSequence {
     return reply;
   }
 
-  /** The best chain not yet in the list, or null when there is none. */
-  private search(work: PageWork): PlanResult | null {
+  /** Lists the best chain not yet in the list; false when there is none. */
+  private search(open: OpenSearch): boolean {
     const widens = this.query.slots.some((slot) => slot.pinned !== null);
     for (let width = BEAM_WIDTH; ; width *= PINNED_WIDENING) {
-      const found = this.searchWithin(work, width);
-      if (found !== CUT_SHORT) return found;
-      if (!widens || width * PINNED_WIDENING > WIDEST_BEAM) return null;
+      const outcome = this.searchWithin(open, width);
+      if (outcome !== CUT_SHORT) return outcome === "listed";
+      if (!widens || width * PINNED_WIDENING > WIDEST_BEAM) return false;
     }
   }
 
   /**
-   * The best chain not yet in the list of those a beam of the width keeps; when there is none, null,
-   * or CUT_SHORT if the beam had to turn chains away on the way.
+   * Lists the best chain not yet in the list of those a beam of the width keeps; when there is
+   * none, says so, or that the beam had to turn chains away on the way.
    */
-  private searchWithin(work: PageWork, width: number): PlanResult | null | typeof CUT_SHORT {
-    const { query } = this;
-    let beam = new Beam(width);
-    beam.add(work.start, 0);
+  private searchWithin(open: OpenSearch, width: number): Outcome {
+    const { slots } = this.query;
+    let beam = beams[0].reset(width);
+    beam.add(0, 0);
     let cut = false;
-    for (let index = 0; index < query.slots.length; index++) {
-      const choices = this.choicesFor(index);
-      const grown = new Beam(width);
-      for (let state = 0; state < beam.chains.length; state++) {
+    for (let index = 0; index < slots.length; index++) {
+      this.makeChoices(open, index);
+      const grown = (beam === beams[0] ? beams[1] : beams[0]).reset(width);
+      for (let state = 0; state < beam.length; state++) {
         const cost = beam.costs[state];
         // States come cheapest first and the beam only gets harder to enter: once no chain from one
         // can get in, none from the later ones can.
         if (!grown.admits(cost + this.leastLeg + choices.leastFrom[0])) break;
-        this.extend(beam.chains[state], cost, index, work.legs[index], grown);
+        this.extend(open, beam.chains[state], cost, index, grown);
       }
       // Only a full beam turns chains away.
-      cut ||= grown.chains.length === width;
+      cut ||= grown.isFull();
       beam = grown;
-      if (beam.chains.length === 0) return cut ? CUT_SHORT : null;
+      if (beam.length === 0) return cut ? CUT_SHORT : "none";
     }
-    for (const best of beam.chains) {
+    for (let at = 0; at < beam.length; at++) {
+      const best = beam.chains[at];
       if (this.isListed(best)) continue;
-      const stops = chainStops(best);
-      this.listed.push(stops);
-      for (let chain = best, index = query.slots.length - 1; chain.prev !== null; chain = chain.prev, index--)
-        if (query.slots[index].pinned === null) this.uses[index][chain.candidate]++;
-      return makePlan(this.catalogue, stops, query);
+      this.list(open, best);
+      return "listed";
     }
-    return cut ? CUT_SHORT : null;
+    return cut ? CUT_SHORT : "none";
   }
 
-  private isListed(chain: ChainNode): boolean {
-    for (const stops of this.listed) if (isChainOf(stops, chain)) return true;
+  /** Copies the chain's stops to the list of plans, and counts its uses of unpinned venues. */
+  private list(open: OpenSearch, last: number): void {
+    const { slots } = this.query;
+    const size = slots.length * STOP_FIELDS;
+    if (this.listed.length < (this.planCount + 1) * size) {
+      const larger = new Float64Array(Math.min(Math.max(2 * this.planCount, 3), MAX_PLANS) * size);
+      larger.set(this.listed);
+      this.listed = larger;
+    }
+    for (let chain = last, index = slots.length - 1; index >= 0; chain = chains.prev(chain), index--) {
+      const at = this.planCount * size + index * STOP_FIELDS;
+      this.listed[at + STOP_POSITION] = chains.position(chain);
+      this.listed[at + STOP_TRAVEL] = chains.travel(chain);
+      this.listed[at + STOP_ARRIVE] = chains.arrive(chain);
+      this.listed[at + STOP_LEAVE] = chains.leave(chain);
+      this.listed[at + STOP_SPEND] = chains.spend(chain);
+      this.listed[at + STOP_SHOWING_DAY] = chains.showingDay(chain);
+      this.listed[at + STOP_SHOWING_INDEX] = chains.showingIndex(chain);
+      if (slots[index].pinned === null) open.uses[open.from[index] + chains.candidate(chain)]++;
+    }
+  }
+
+  /** Whether a plan of the list has the chain's stops: the same venues, for the same showings. */
+  private isListed(last: number): boolean {
+    const stops = this.query.slots.length;
+    for (let plan = 0; plan < this.planCount; plan++) {
+      let chain = last;
+      let index = stops - 1;
+      for (; index >= 0; chain = chains.prev(chain), index--) {
+        const at = (plan * stops + index) * STOP_FIELDS;
+        const showing = chains.showingIndex(chain);
+        if (
+          this.listed[at + STOP_POSITION] !== chains.position(chain) ||
+          this.listed[at + STOP_SHOWING_INDEX] !== showing ||
+          (showing !== NO_SHOWING && this.listed[at + STOP_SHOWING_DAY] !== chains.showingDay(chain))
+        )
+          break;
+      }
+      if (index < 0) return true;
+    }
     return false;
   }
 
-  /** The stop's candidates still usable, each with its fixed part of a chain's cost. */
-  private choicesFor(index: number): Choices {
-    const choices = this.choices[index];
-    const candidates = this.candidates[index];
-    const uses = this.uses[index];
+  /** Plan `plan` of the list, made from its stops. */
+  private planAt(plan: number): PlanResult {
+    const { catalogue, query } = this;
+    const stops: PlannedStop[] = [];
+    for (let index = 0; index < query.slots.length; index++) {
+      const at = (plan * query.slots.length + index) * STOP_FIELDS;
+      const position = this.listed[at + STOP_POSITION];
+      const day = this.listed[at + STOP_SHOWING_DAY];
+      const showing = this.listed[at + STOP_SHOWING_INDEX];
+      stops.push({
+        position,
+        venueId: catalogue.ids[position],
+        travel: this.listed[at + STOP_TRAVEL],
+        arrive: this.listed[at + STOP_ARRIVE],
+        leave: this.listed[at + STOP_LEAVE],
+        spend: this.listed[at + STOP_SPEND],
+        showing: showing === NO_SHOWING ? null : catalogue.showingAt(position, day, showing),
+      });
+    }
+    const endTime = stops[stops.length - 1].leave;
+    return {
+      stops,
+      perCapita: stops.reduce((sum, stop) => sum + stop.spend, 0),
+      totalTime: endTime - query.startTime,
+      totalTravelTime: stops.reduce((sum, stop) => sum + stop.travel, 0),
+      startTime: query.startTime,
+      endTime,
+    };
+  }
+
+  /** The stop's candidates still usable, each with its fixed part of a chain's cost, as `choices`. */
+  private makeChoices(open: OpenSearch, index: number): void {
+    const { lat, lng } = this.catalogue;
+    const first = open.from[index];
+    const candidates = open.count(index);
     let count = 0;
-    for (let candidate = 0; candidate < candidates.length && count < CANDIDATES_PER_STOP; candidate++) {
-      if (uses[candidate] >= MAX_USES) continue;
+    for (let candidate = 0; candidate < candidates && count < CANDIDATES_PER_STOP; candidate++) {
+      const uses = open.uses[first + candidate];
+      if (uses >= MAX_USES) continue;
+      const position = open.position[first + candidate];
       choices.candidate[count] = candidate;
-      const position = candidates[candidate].position;
       choices.position[count] = position;
-      choices.lat[count] = this.catalogue.lat[position];
-      choices.lng[count] = this.catalogue.lng[position];
-      choices.fixedCost[count] = candidates[candidate].quality + uses[candidate] * REUSE_PENALTY;
+      choices.lat[count] = lat[position];
+      choices.lng[count] = lng[position];
+      choices.fixedCost[count] = open.quality[first + candidate] + uses * REUSE_PENALTY;
       count++;
     }
     choices.count = count;
     choices.leastFrom[count] = Infinity;
     for (let choice = count - 1; choice >= 0; choice--)
       choices.leastFrom[choice] = Math.min(choices.fixedCost[choice], choices.leastFrom[choice + 1]);
-    return choices;
   }
 
   /** Adds the chains that go on from the state to the stop's choices, tried in their order, that are feasible and good enough. */
-  private extend(chain: ChainNode, cost: number, index: number, legs: (number[] | undefined)[], beam: Beam): void {
-    const choices = this.choices[index];
-    const count = this.candidates[index].length;
-    const next = (chain.next ??= new Array<ChainNode | null | undefined>(count));
-    const row = (legs[chain.candidate] ??= new Array<number>(count).fill(0));
+  private extend(open: OpenSearch, chain: number, cost: number, index: number, beam: Beam): void {
+    const count = open.count(index);
+    const next = chains.nextRow(chain, count);
+    const row = legs.row(open.legRows[index] + chains.candidate(chain), count);
+    const known = chains.nextChains();
+    const seconds = legs.seconds();
+    const at = chains.position(chain);
+    const fromLat = at < 0 ? this.query.start.lat : this.catalogue.lat[at];
+    const fromLng = at < 0 ? this.query.start.lng : this.catalogue.lng[at];
     // A chain costs at least the state's cost, the shortest leg and the choice's fixed cost: a choice
     // that cannot get in that way is passed over, and once none left can, the rest are.
     const floor = cost + this.leastLeg;
@@ -440,75 +535,68 @@ export class PlanSequence {
       const fixedCost = choices.fixedCost[choice];
       if (!beam.admits(floor + fixedCost)) continue;
       const candidate = choices.candidate[choice];
-      const known = next[candidate];
-      if (known === null) continue;
-      if (known !== undefined) {
-        const total = cost + known.legCost + fixedCost + known.waitCost;
-        if (beam.admits(total)) beam.add(known, total);
+      const went = known[next + candidate];
+      if (went === NO_NEXT) continue;
+      if (went !== UNKNOWN_NEXT) {
+        const total = cost + chains.travel(went) / SECONDS_PER_MINUTE + fixedCost + waitCost(chains.wait(went));
+        if (beam.admits(total)) beam.add(went, total);
         continue;
       }
-      const position = choices.position[choice];
-      let travel = row[candidate] - 1;
+      let travel = seconds[row + candidate] - 1;
       if (travel < 0) {
-        travel = this.legSeconds(chain.lat, chain.lng, choices.lat[choice], choices.lng[choice]);
-        row[candidate] = travel + 1;
+        travel = legSeconds(this.legScale, fromLat, fromLng, choices.lat[choice], choices.lng[choice]);
+        seconds[row + candidate] = travel + 1;
       }
       // Everything but the wait is known before the visit is worked out; waiting only adds to it.
       const before = cost + travel / SECONDS_PER_MINUTE + fixedCost;
       if (!beam.admits(before)) continue;
-      const grown = this.visit(chain, candidate, position, travel, index);
-      next[candidate] = grown;
-      if (grown === null) continue;
-      const total = before + grown.waitCost;
+      const grown = this.visit(open, chain, candidate, choices.position[choice], travel, index);
+      known[next + candidate] = grown;
+      if (grown === NO_NEXT) continue;
+      const total = before + waitCost(chains.wait(grown));
       if (beam.admits(total)) beam.add(grown, total);
     }
   }
 
-  /** The chain that goes on from the state to the candidate after the leg, or null when the visit does not fit. */
+  /** The chain that goes on from the state to the candidate after the leg, or NO_NEXT when the visit does not fit. */
   private visit(
-    chain: ChainNode,
+    open: OpenSearch,
+    chain: number,
     candidate: number,
     position: number,
     travel: number,
     index: number,
-  ): ChainNode | null {
+  ): number {
     const { query, catalogue } = this;
-    const arrive = chain.leave + travel;
-    const budget = query.cap === null ? Infinity : query.cap - chain.spent - this.spendAfter[index];
-    // Open through the stay, or a showing soon enough; within the budget.
-    let showing: PickedShowing | null = null;
-    let leave: number;
-    let spend: number;
+    const arrive = chains.leave(chain) + travel;
+    const budget = query.cap === null ? Infinity : query.cap - chains.spent(chain) - open.spendAfter[index];
     // Every candidate of a stop is of the stop's type.
     const type = query.slots[index].type;
+    // Open through the stay, or a showing soon enough; within the budget.
     if (isScreening(type)) {
-      showing = showingOnArrival(catalogue, query, position, arrive, budget);
-      if (showing === null) return null;
-      leave = showing.end;
-      spend = showing.price;
-    } else {
-      leave = arrive + STAY_MINUTES[type] * SECONDS_PER_MINUTE;
-      spend = catalogue.spending[position];
-      const open = catalogue.openMinute[position];
-      if (spend > budget || !isOpenThrough(open, catalogue.closeMinute[position], arrive, leave)) return null;
+      const showing = arrivalShowings;
+      if (!showingOnArrival(catalogue, query.movieId, position, arrive, budget, showing)) return NO_NEXT;
+      return chains.add(
+        chain,
+        candidate,
+        position,
+        travel,
+        arrive,
+        showing.end,
+        showing.price,
+        showing.day,
+        showing.index,
+        showing.start - arrive,
+      );
     }
-    const begin = showing === null ? arrive : showing.start;
-    return {
-      position,
-      travel,
-      arrive,
-      leave,
-      spend,
-      showing,
-      candidate,
-      lat: catalogue.lat[position],
-      lng: catalogue.lng[position],
-      spent: chain.spent + spend,
-      legCost: travel / SECONDS_PER_MINUTE,
-      waitCost: (WAIT_WEIGHT * (begin - arrive)) / SECONDS_PER_MINUTE,
-      prev: chain,
-      next: null,
-    };
+    const leave = arrive + STAY_MINUTES[type] * SECONDS_PER_MINUTE;
+    const spend = catalogue.spending[position];
+    if (
+      spend > budget ||
+      !isOpenThrough(catalogue.openMinute[position], catalogue.closeMinute[position], arrive, leave)
+    )
+      return NO_NEXT;
+    return chains.add(chain, candidate, position, travel, arrive, leave, spend, 0, NO_SHOWING, 0);
   }
 }
 
@@ -516,28 +604,30 @@ function isScreening(type: number): boolean {
   return type === ShopType.Cinema || type === ShopType.Show;
 }
 
-/** The first showing a visit arriving at the moment given can see within the budget, the venue open through it. */
+/**
+ * Moves the cursor to the first showing a visit arriving at the moment given can see within the
+ * budget, the venue open through it; false when there is none.
+ */
 function showingOnArrival(
   catalogue: Catalogue,
-  query: PlanQuery,
+  movieId: number | null,
   position: number,
   arrive: number,
   budget: number,
-): PickedShowing | null {
+  showing: ShowingCursor,
+): boolean {
   const open = catalogue.openMinute[position];
   const close = catalogue.closeMinute[position];
   const wait = catalogue.types[position] === ShopType.Cinema ? FILM_MAX_WAIT : SHOW_MAX_WAIT;
-  const movieId = query.movieId;
-  return firstShowing(
-    catalogue,
-    position,
-    arrive + SEATING_MARGIN,
-    arrive + wait,
-    (film, price, end) =>
-      price <= budget &&
-      (movieId === null || film === 0 || film === movieId) &&
-      isOpenThrough(open, close, arrive, end),
-  );
+  showing.begin(catalogue, position, arrive + SEATING_MARGIN, arrive + wait);
+  while (showing.next())
+    if (
+      showing.price <= budget &&
+      (movieId === null || showing.film === 0 || showing.film === movieId) &&
+      isOpenThrough(open, close, arrive, showing.end)
+    )
+      return true;
+  return false;
 }
 
 /** Whether the venue is open for a stay that begins somewhere in [from, to]. */
@@ -567,52 +657,6 @@ function mayServe(catalogue: Catalogue, type: ShopTypeCode, timetable: Timetable
   if (type === ShopType.Show && !catalogue.performsIn(timetable.showKind, window.from, last)) return false;
   const starts = type === ShopType.Cinema ? FILM_STARTS : PERFORMANCE_STARTS;
   return mayBeOpen(Math.max(openMinute, starts.first), Math.min(closeMinute, starts.last), window.from, last, 0);
-}
-
-/** Whether the stops are at the same venue, for the same showing. */
-function sameStop(a: Stop, b: Stop): boolean {
-  if (a.position !== b.position) return false;
-  if (a.showing === null || b.showing === null) return a.showing === b.showing;
-  return a.showing.day === b.showing.day && a.showing.index === b.showing.index;
-}
-
-/** Whether the chain that ends in `last` has these stops. */
-function isChainOf(stops: readonly Stop[], last: ChainNode): boolean {
-  let chain: ChainNode | null = last;
-  for (let index = stops.length - 1; index >= 0; index--) {
-    if (chain === null || chain.prev === null || !sameStop(stops[index], chain)) return false;
-    chain = chain.prev;
-  }
-  return true;
-}
-
-/** The chain's stops, copied, so that a listed plan does not keep its page's chains. */
-function chainStops(last: ChainNode): Stop[] {
-  const stops: Stop[] = [];
-  for (let chain = last; chain.prev !== null; chain = chain.prev) {
-    const { position, travel, arrive, leave, spend, showing } = chain;
-    stops.push({ position, travel, arrive, leave, spend, showing });
-  }
-  return stops.reverse();
-}
-
-function plannedStop(catalogue: Catalogue, stop: Stop): PlannedStop {
-  const { position, travel, arrive, leave, spend } = stop;
-  const showing = stop.showing === null ? null : catalogue.showingAt(position, stop.showing.day, stop.showing.index);
-  return { position, venueId: catalogue.ids[position], travel, arrive, leave, spend, showing };
-}
-
-function makePlan(catalogue: Catalogue, stops: Stop[], query: PlanQuery): PlanResult {
-  const planned = stops.map((stop) => plannedStop(catalogue, stop));
-  const endTime = planned[planned.length - 1].leave;
-  return {
-    stops: planned,
-    perCapita: planned.reduce((sum, stop) => sum + stop.spend, 0),
-    totalTime: endTime - query.startTime,
-    totalTravelTime: planned.reduce((sum, stop) => sum + stop.travel, 0),
-    startTime: query.startTime,
-    endTime,
-  };
 }
 
 function planText(renderer: Renderer, plan: PlanResult, venues: ReadonlyMap<number, Venue>): Buffer {
@@ -805,32 +849,18 @@ function lowestSpendIn(catalogue: Catalogue, query: PlanQuery, position: number,
     : null;
 }
 
-/**
- * The first showing that starts in [from, to] and is accepted (film id, 0 for a performance; price;
- * end); each day's list holds the showings that start on it.
- */
+/** Whether a showing that starts in [from, to] is accepted (film id, 0 for a performance; price; end). */
 function firstShowing(
   catalogue: Catalogue,
   position: number,
   from: number,
   to: number,
   accept: (film: number, price: number, end: number) => boolean,
-): PickedShowing | null {
-  const starts = catalogue.types[position] === ShopType.Cinema ? FILM_STARTS : PERFORMANCE_STARTS;
-  for (let day = dayStart(from); day <= to; day += SECONDS_PER_DAY) {
-    // A day none of whose showings can start in [from, to] is not made at all.
-    if (day + starts.last * SECONDS_PER_MINUTE < from || day + starts.first * SECONDS_PER_MINUTE > to) continue;
-    const list = catalogue.dayShowings(position, day);
-    const count = list.length / SHOWING_FIELDS;
-    for (let index = firstStartingFrom(list, (from - day) / SECONDS_PER_MINUTE); index < count; index++) {
-      const at = index * SHOWING_FIELDS;
-      const start = day + list[at] * SECONDS_PER_MINUTE;
-      if (start > to) break;
-      const end = day + list[at + 3] * SECONDS_PER_MINUTE;
-      if (accept(list[at + 1], list[at + 2], end)) return { day, index, start, end, price: list[at + 2] };
-    }
-  }
-  return null;
+): boolean {
+  const showing = scannedShowings;
+  showing.begin(catalogue, position, from, to);
+  while (showing.next()) if (accept(showing.film, showing.price, showing.end)) return true;
+  return false;
 }
 
 /** Index of the first showing starting at or after the minute of its day. */
