@@ -234,10 +234,6 @@ export class Beam {
     return cost < this.limit;
   }
 
-  isFull(): boolean {
-    return this.length === this.width;
-  }
-
   add(chain: number, cost: number): void {
     const { chains, costs } = this;
     let low = 0;

@@ -399,7 +399,10 @@ export class PlanSequence {
     let cut = false;
     for (let index = 0; index < slots.length; index++) {
       this.makeChoices(open, index);
-      const grown = (beam === beams[0] ? beams[1] : beams[0]).reset(width);
+      // The whole chains are the listed plans and then the one sought: the best chains of the last
+      // step but one more than the plans listed hold it whenever the beam's full width does.
+      const kept = index === slots.length - 1 ? Math.min(width, this.planCount + 1) : width;
+      const grown = (beam === beams[0] ? beams[1] : beams[0]).reset(kept);
       for (let state = 0; state < beam.length; state++) {
         const cost = beam.costs[state];
         // States come cheapest first and the beam only gets harder to enter: once no chain from one
@@ -408,7 +411,7 @@ export class PlanSequence {
         this.extend(open, beam.chains[state], cost, index, grown);
       }
       // Only a full beam turns chains away.
-      cut ||= grown.isFull();
+      cut ||= grown.length === width;
       beam = grown;
       if (beam.length === 0) return cut ? CUT_SHORT : "none";
     }
