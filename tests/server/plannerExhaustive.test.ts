@@ -321,4 +321,28 @@ describe("the planner against an exhaustive search", () => {
       { numRuns: 200 },
     );
   });
+
+  // Every list's searches work in the same reused memory, so a page must not see what another list's left there.
+  it("makes the same lists when the pages of two lists are asked in turn", () => {
+    fc.assert(
+      fc.property(
+        casesWith(3),
+        casesWith(3),
+        fc.array(fc.integer({ min: 1, max: 4 }), { minLength: 1, maxLength: 8 }),
+        (one, other, sizes) => {
+          const built = [build(one), build(other)];
+          const whole = built.map((each) => new PlanSequence(each.catalogue, each.query).page(0, 30));
+          const paged = built.map((each) => new PlanSequence(each.catalogue, each.query));
+          let from = 0;
+          for (const size of sizes) {
+            paged.forEach((list, which) =>
+              expect(list.page(from, size)).toEqual(whole[which].slice(from, from + size)),
+            );
+            from += size;
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
 });
