@@ -4,26 +4,6 @@
  * search makes no garbage; only a chain's stops are copied out of it, into the plan list.
  */
 
-/** A chain's whole-number fields, INT_FIELDS a chain. */
-const POSITION = 0;
-const CANDIDATE = 1;
-const PREV = 2;
-/** Where the chain's row of next chains starts in `next`, or -1 before the chain is first extended. */
-const NEXT_AT = 3;
-const SHOWING_INDEX = 4;
-const INT_FIELDS = 5;
-
-/** A chain's other fields, FLOAT_FIELDS a chain. */
-const TRAVEL = 0;
-const ARRIVE = 1;
-const LEAVE = 2;
-const SPEND = 3;
-const SHOWING_DAY = 4;
-const SPENT = 5;
-/** Seconds from arriving to the showing's start. */
-const WAIT = 6;
-const FLOAT_FIELDS = 7;
-
 /** A chain's next chain toward a candidate: not worked out yet, or not feasible; else the chain's number. */
 export const UNKNOWN_NEXT = 0;
 export const NO_NEXT = -1;
@@ -35,38 +15,52 @@ const USUAL_CHAINS = 4096;
 const USUAL_NEXT = 64 * 1024;
 const USUAL_LEGS = 16 * 1024;
 
-function grown<T extends Int32Array | Float64Array>(array: T, size: number, make: (size: number) => T): T {
+function grown(array: Int32Array<ArrayBuffer>, size: number): Int32Array<ArrayBuffer> {
   if (size <= array.length) return array;
-  const larger = make(Math.max(size, array.length * 2));
+  const larger = new Int32Array(Math.max(size, array.length * 2));
   larger.set(array);
   return larger;
 }
 
-const ints = (size: number) => new Int32Array(size);
-const floats = (size: number) => new Float64Array(size);
-
 /**
- * The chains of one page's searches, each a chain of stops from the start point given as its last
- * stop; chain 0 is the start, at venue -1, left at the start time. The searches of one page meet the
- * same chains again, with other reuse penalties only, so a chain keeps what going on from it to each
- * candidate of the next stop came to.
+ * The chains of one page's searches, in columns by chain number: each a chain of stops from the
+ * start point given as its last stop; chain 0 is the start, at venue -1, left at the start time. The
+ * searches of one page meet the same chains again, with other reuse penalties only, so a chain keeps
+ * what going on from it to each candidate of the next stop came to. Only `add` writes the columns.
  */
 export class ChainStore {
-  private ints = new Int32Array(USUAL_CHAINS * INT_FIELDS);
-  private floats = new Float64Array(USUAL_CHAINS * FLOAT_FIELDS);
+  position = new Int32Array(0);
+  /** The last stop's index among its stop's candidates; 0 at the start. */
+  candidate = new Int32Array(0);
+  /** The chain without its last stop; -1 for the start. */
+  prev = new Int32Array(0);
+  /** The showing picked at the last stop, by its day and index there; NO_SHOWING for a stay. */
+  showingIndex = new Int32Array(0);
+  showingDay = new Float64Array(0);
+  travel = new Float64Array(0);
+  arrive = new Float64Array(0);
+  leave = new Float64Array(0);
+  spend = new Float64Array(0);
+  /** The whole chain's spending. */
+  spent = new Float64Array(0);
+  /** Seconds from arriving at the last stop to its showing's start. */
+  wait = new Float64Array(0);
+  /** Where the chain's row of next chains starts in `next`, or -1 before the chain is first extended. */
+  private nextAt = new Int32Array(0);
   private count = 0;
   /** Rows of next chains, UNKNOWN_NEXT until worked out. */
   private next = new Int32Array(USUAL_NEXT);
   private nextUsed = 0;
 
+  constructor() {
+    this.resize(USUAL_CHAINS);
+  }
+
   /** Empties the store but for chain 0, the start. */
   reset(time: number): void {
-    if (this.ints.length > USUAL_CHAINS * INT_FIELDS) {
-      this.ints = new Int32Array(USUAL_CHAINS * INT_FIELDS);
-      this.floats = new Float64Array(USUAL_CHAINS * FLOAT_FIELDS);
-    }
-    if (this.next.length > USUAL_NEXT) this.next = new Int32Array(USUAL_NEXT);
     this.count = 0;
+    if (this.position.length > USUAL_CHAINS) this.resize(USUAL_CHAINS);
+    if (this.next.length > USUAL_NEXT) this.next = new Int32Array(USUAL_NEXT);
     this.nextUsed = 0;
     this.add(-1, 0, -1, 0, time, time, 0, 0, NO_SHOWING, 0);
   }
@@ -85,34 +79,31 @@ export class ChainStore {
     wait: number,
   ): number {
     const chain = this.count++;
-    this.ints = grown(this.ints, this.count * INT_FIELDS, ints);
-    this.floats = grown(this.floats, this.count * FLOAT_FIELDS, floats);
-    const i = chain * INT_FIELDS;
-    this.ints[i + POSITION] = position;
-    this.ints[i + CANDIDATE] = candidate;
-    this.ints[i + PREV] = prev;
-    this.ints[i + NEXT_AT] = -1;
-    this.ints[i + SHOWING_INDEX] = showingIndex;
-    const f = chain * FLOAT_FIELDS;
-    this.floats[f + TRAVEL] = travel;
-    this.floats[f + ARRIVE] = arrive;
-    this.floats[f + LEAVE] = leave;
-    this.floats[f + SPEND] = spend;
-    this.floats[f + SHOWING_DAY] = showingDay;
-    this.floats[f + SPENT] = prev < 0 ? spend : this.floats[prev * FLOAT_FIELDS + SPENT] + spend;
-    this.floats[f + WAIT] = wait;
+    if (chain === this.position.length) this.resize(2 * chain);
+    this.position[chain] = position;
+    this.candidate[chain] = candidate;
+    this.prev[chain] = prev;
+    this.nextAt[chain] = -1;
+    this.showingIndex[chain] = showingIndex;
+    this.showingDay[chain] = showingDay;
+    this.travel[chain] = travel;
+    this.arrive[chain] = arrive;
+    this.leave[chain] = leave;
+    this.spend[chain] = spend;
+    this.spent[chain] = prev < 0 ? spend : this.spent[prev] + spend;
+    this.wait[chain] = wait;
     return chain;
   }
 
   /** Where the chain's row of next chains, one per candidate of the next stop, starts in `nextChains()`. */
   nextRow(chain: number, candidates: number): number {
-    const at = this.ints[chain * INT_FIELDS + NEXT_AT];
+    const at = this.nextAt[chain];
     if (at >= 0) return at;
     const row = this.nextUsed;
     this.nextUsed += candidates;
-    if (this.nextUsed > this.next.length) this.next = grown(this.next, this.nextUsed, ints);
+    this.next = grown(this.next, this.nextUsed);
     this.next.fill(UNKNOWN_NEXT, row, row + candidates);
-    this.ints[chain * INT_FIELDS + NEXT_AT] = row;
+    this.nextAt[chain] = row;
     return row;
   }
 
@@ -121,51 +112,24 @@ export class ChainStore {
     return this.next;
   }
 
-  position(chain: number): number {
-    return this.ints[chain * INT_FIELDS + POSITION];
-  }
-
-  candidate(chain: number): number {
-    return this.ints[chain * INT_FIELDS + CANDIDATE];
-  }
-
-  /** The chain without its last stop; -1 for the start. */
-  prev(chain: number): number {
-    return this.ints[chain * INT_FIELDS + PREV];
-  }
-
-  showingIndex(chain: number): number {
-    return this.ints[chain * INT_FIELDS + SHOWING_INDEX];
-  }
-
-  showingDay(chain: number): number {
-    return this.floats[chain * FLOAT_FIELDS + SHOWING_DAY];
-  }
-
-  travel(chain: number): number {
-    return this.floats[chain * FLOAT_FIELDS + TRAVEL];
-  }
-
-  arrive(chain: number): number {
-    return this.floats[chain * FLOAT_FIELDS + ARRIVE];
-  }
-
-  leave(chain: number): number {
-    return this.floats[chain * FLOAT_FIELDS + LEAVE];
-  }
-
-  spend(chain: number): number {
-    return this.floats[chain * FLOAT_FIELDS + SPEND];
-  }
-
-  /** The whole chain's spending. */
-  spent(chain: number): number {
-    return this.floats[chain * FLOAT_FIELDS + SPENT];
-  }
-
-  /** Seconds from arriving at the last stop to its showing's start. */
-  wait(chain: number): number {
-    return this.floats[chain * FLOAT_FIELDS + WAIT];
+  /** Columns of `size` chains, keeping those there are. */
+  private resize(size: number): void {
+    const kept = <Column extends Int32Array | Float64Array>(column: Column, resized: Column): Column => {
+      resized.set(column.subarray(0, this.count));
+      return resized;
+    };
+    this.position = kept(this.position, new Int32Array(size));
+    this.candidate = kept(this.candidate, new Int32Array(size));
+    this.prev = kept(this.prev, new Int32Array(size));
+    this.nextAt = kept(this.nextAt, new Int32Array(size));
+    this.showingIndex = kept(this.showingIndex, new Int32Array(size));
+    this.showingDay = kept(this.showingDay, new Float64Array(size));
+    this.travel = kept(this.travel, new Float64Array(size));
+    this.arrive = kept(this.arrive, new Float64Array(size));
+    this.leave = kept(this.leave, new Float64Array(size));
+    this.spend = kept(this.spend, new Float64Array(size));
+    this.spent = kept(this.spent, new Float64Array(size));
+    this.wait = kept(this.wait, new Float64Array(size));
   }
 }
 
@@ -193,7 +157,7 @@ export class LegStore {
     if (at >= 0) return at;
     const start = this.used;
     this.used += size;
-    if (this.used > this.legs.length) this.legs = grown(this.legs, this.used, ints);
+    this.legs = grown(this.legs, this.used);
     this.legs.fill(0, start, start + size);
     this.rowAt[row] = start + 1;
     return start;

@@ -433,16 +433,16 @@ export class PlanSequence {
       larger.set(this.listed);
       this.listed = larger;
     }
-    for (let chain = last, index = slots.length - 1; index >= 0; chain = chains.prev(chain), index--) {
+    for (let chain = last, index = slots.length - 1; index >= 0; chain = chains.prev[chain], index--) {
       const at = this.planCount * size + index * STOP_FIELDS;
-      this.listed[at + STOP_POSITION] = chains.position(chain);
-      this.listed[at + STOP_TRAVEL] = chains.travel(chain);
-      this.listed[at + STOP_ARRIVE] = chains.arrive(chain);
-      this.listed[at + STOP_LEAVE] = chains.leave(chain);
-      this.listed[at + STOP_SPEND] = chains.spend(chain);
-      this.listed[at + STOP_SHOWING_DAY] = chains.showingDay(chain);
-      this.listed[at + STOP_SHOWING_INDEX] = chains.showingIndex(chain);
-      if (slots[index].pinned === null) open.uses[open.from[index] + chains.candidate(chain)]++;
+      this.listed[at + STOP_POSITION] = chains.position[chain];
+      this.listed[at + STOP_TRAVEL] = chains.travel[chain];
+      this.listed[at + STOP_ARRIVE] = chains.arrive[chain];
+      this.listed[at + STOP_LEAVE] = chains.leave[chain];
+      this.listed[at + STOP_SPEND] = chains.spend[chain];
+      this.listed[at + STOP_SHOWING_DAY] = chains.showingDay[chain];
+      this.listed[at + STOP_SHOWING_INDEX] = chains.showingIndex[chain];
+      if (slots[index].pinned === null) open.uses[open.from[index] + chains.candidate[chain]]++;
     }
   }
 
@@ -452,13 +452,13 @@ export class PlanSequence {
     for (let plan = 0; plan < this.planCount; plan++) {
       let chain = last;
       let index = stops - 1;
-      for (; index >= 0; chain = chains.prev(chain), index--) {
+      for (; index >= 0; chain = chains.prev[chain], index--) {
         const at = (plan * stops + index) * STOP_FIELDS;
-        const showing = chains.showingIndex(chain);
+        const showing = chains.showingIndex[chain];
         if (
-          this.listed[at + STOP_POSITION] !== chains.position(chain) ||
+          this.listed[at + STOP_POSITION] !== chains.position[chain] ||
           this.listed[at + STOP_SHOWING_INDEX] !== showing ||
-          (showing !== NO_SHOWING && this.listed[at + STOP_SHOWING_DAY] !== chains.showingDay(chain))
+          (showing !== NO_SHOWING && this.listed[at + STOP_SHOWING_DAY] !== chains.showingDay[chain])
         )
           break;
       }
@@ -524,10 +524,10 @@ export class PlanSequence {
   private extend(open: OpenSearch, chain: number, cost: number, index: number, beam: Beam): void {
     const count = open.count(index);
     const next = chains.nextRow(chain, count);
-    const row = legs.row(open.legRows[index] + chains.candidate(chain), count);
+    const row = legs.row(open.legRows[index] + chains.candidate[chain], count);
     const known = chains.nextChains();
     const seconds = legs.seconds();
-    const at = chains.position(chain);
+    const at = chains.position[chain];
     const fromLat = at < 0 ? this.query.start.lat : this.catalogue.lat[at];
     const fromLng = at < 0 ? this.query.start.lng : this.catalogue.lng[at];
     // A chain costs at least the state's cost, the shortest leg and the choice's fixed cost: a choice
@@ -541,7 +541,7 @@ export class PlanSequence {
       const went = known[next + candidate];
       if (went === NO_NEXT) continue;
       if (went !== UNKNOWN_NEXT) {
-        const total = cost + chains.travel(went) / SECONDS_PER_MINUTE + fixedCost + waitCost(chains.wait(went));
+        const total = cost + chains.travel[went] / SECONDS_PER_MINUTE + fixedCost + waitCost(chains.wait[went]);
         if (beam.admits(total)) beam.add(went, total);
         continue;
       }
@@ -556,7 +556,7 @@ export class PlanSequence {
       const grown = this.visit(open, chain, candidate, choices.position[choice], travel, index);
       known[next + candidate] = grown;
       if (grown === NO_NEXT) continue;
-      const total = before + waitCost(chains.wait(grown));
+      const total = before + waitCost(chains.wait[grown]);
       if (beam.admits(total)) beam.add(grown, total);
     }
   }
@@ -571,8 +571,8 @@ export class PlanSequence {
     index: number,
   ): number {
     const { query, catalogue } = this;
-    const arrive = chains.leave(chain) + travel;
-    const budget = query.cap === null ? Infinity : query.cap - chains.spent(chain) - open.spendAfter[index];
+    const arrive = chains.leave[chain] + travel;
+    const budget = query.cap === null ? Infinity : query.cap - chains.spent[chain] - open.spendAfter[index];
     // Every candidate of a stop is of the stop's type.
     const type = query.slots[index].type;
     // Open through the stay, or a showing soon enough; within the budget.
