@@ -254,8 +254,11 @@ export class Catalogue {
     return (await this.venuesById([id])).get(id);
   }
 
-  /** Full records of the venues named, by id; ids the catalogue does not hold are left out. */
-  async venuesById(ids: readonly number[]): Promise<Map<number, Venue>> {
+  /**
+   * Full records of the venues named, by id; ids the catalogue does not hold are left out. When all are
+   * held or were read lately, as most shown venues are, they come at once, with no promise to wait on.
+   */
+  venuesById(ids: readonly number[]): Map<number, Venue> | Promise<Map<number, Venue>> {
     const found = new Map<number, Venue>();
     const missing: number[] = [];
     for (const id of new Set(ids)) {
@@ -264,8 +267,10 @@ export class Catalogue {
       if (venue === undefined) missing.push(id);
       else found.set(id, venue);
     }
-    // Held or read lately, as most shown venues are: no turn of the event loop for an empty read.
-    if (missing.length === 0) return found;
+    return missing.length === 0 ? found : this.readInto(found, missing);
+  }
+
+  private async readInto(found: Map<number, Venue>, missing: readonly number[]): Promise<Map<number, Venue>> {
     for (const venue of await this.read(missing)) {
       this.records.set(venue.id, venue);
       found.set(venue.id, venue);

@@ -97,6 +97,19 @@ export function sendJsonText(reply: FastifyReply, text: string | Buffer): Fastif
   return reply.type("application/json; charset=utf-8").send(text);
 }
 
+/**
+ * Sends a JSON text encoded already, or once it is, from a handler that is not async; a failure on the way
+ * is answered as a thrown one would be.
+ */
+export function sendJsonReply(reply: FastifyReply, bytes: Buffer | Promise<Buffer>): void {
+  if (bytes instanceof Promise)
+    bytes.then(
+      (ready) => sendJsonText(reply, ready),
+      (error: unknown) => reply.send(error),
+    );
+  else sendJsonText(reply, bytes);
+}
+
 /** The form fields of a POST; anything but a form body is refused. */
 export function formFieldsOf(request: FastifyRequest, longValues: Readonly<Record<string, number>> = {}): Fields {
   const type = request.headers["content-type"] ?? "";

@@ -29,39 +29,40 @@ export interface NumberRule {
  * repeated in a message.
  */
 export class Fields {
-  private constructor(private readonly values: ReadonlyMap<string, string>) {}
+  private constructor(private readonly values: Readonly<Record<string, string>>) {}
 
   /** The query as the framework parsed it; a repeated name arrives as a list and is refused. */
   static fromQuery(query: unknown, longValues: Readonly<Record<string, number>> = {}): Fields {
-    const values = new Map<string, string>();
-    if (typeof query === "object" && query !== null) {
-      for (const [name, value] of Object.entries(query)) {
-        if (typeof value !== "string") throw new BadRequest(Messages.repeatedField);
-        values.set(name, value);
-      }
-    }
-    return Fields.checked(values, longValues);
+    return Fields.checked(typeof query === "object" && query !== null ? query : {}, longValues);
   }
 
   /** A form body, as text or as parseForm read it already. */
   static fromForm(body: unknown, longValues: Readonly<Record<string, number>> = {}): Fields {
     const fields = typeof body === "string" ? parseForm(body) : body;
     if (typeof fields !== "object" || fields === null) throw new BadRequest(Messages.malformedBody);
-    return Fields.checked(new Map(Object.entries(fields as Record<string, string>)), longValues);
+    return Fields.checked(fields, longValues);
   }
 
-  private static checked(values: Map<string, string>, longValues: Readonly<Record<string, number>>): Fields {
-    if (values.size > MAX_FIELDS) throw new BadRequest(Messages.tooManyParams);
-    for (const [name, value] of values) {
+  /** The values are kept as given, not copied into a map of their own: each is read once or twice. */
+  private static checked(values: object, longValues: Readonly<Record<string, number>>): Fields {
+    const record = values as Readonly<Record<string, unknown>>;
+    const names = Object.keys(record);
+    // A repeated field is the first fault reported, then too many fields, then a long one.
+    let long = false;
+    for (const name of names) {
+      const value = record[name];
+      if (typeof value !== "string") throw new BadRequest(Messages.repeatedField);
       const limit = Object.hasOwn(longValues, name) ? longValues[name] : MAX_VALUE_LENGTH;
-      if (name.length > MAX_VALUE_LENGTH || value.length > limit) throw new BadRequest(Messages.longField);
+      if (name.length > MAX_VALUE_LENGTH || value.length > limit) long = true;
     }
-    return new Fields(values);
+    if (names.length > MAX_FIELDS) throw new BadRequest(Messages.tooManyParams);
+    if (long) throw new BadRequest(Messages.longField);
+    return new Fields(record as Readonly<Record<string, string>>);
   }
 
   /** The value as sent; an empty text stays empty. Missing (or empty, when required) is refused. */
   text(name: string, rule: TextRule = {}): string | undefined {
-    const value = this.values.get(name);
+    const value = Object.hasOwn(this.values, name) ? this.values[name] : undefined;
     if (value === undefined || value === "") {
       if (rule.required === true) throw new BadRequest(Messages.missing(name));
       return value;

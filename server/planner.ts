@@ -364,18 +364,24 @@ export class PlanSequence {
     return plans;
   }
 
-  /** The whole reply of a page, encoded once: asking again for the same page sends the same bytes. */
-  async pageReply(renderer: Renderer, from: number, count: number): Promise<Buffer> {
+  /**
+   * The whole reply of a page, encoded once: asking again for the same page sends the same bytes. It comes
+   * at once unless a venue of the page has to be read from the store first.
+   */
+  pageReply(renderer: Renderer, from: number, count: number): Buffer | Promise<Buffer> {
     const key = `${from}:${count}`;
-    let reply = this.replies.get(key);
-    if (reply === undefined) {
-      const plans = this.page(from, count);
-      const venues = await this.catalogue.venuesById(plans.flatMap((plan) => plan.stops.map((stop) => stop.venueId)));
-      const texts = plans.map((plan, offset) => (this.texts[from + offset] ??= planText(renderer, plan, venues)));
-      reply = okList(texts);
+    const kept = this.replies.get(key);
+    if (kept !== undefined) return kept;
+    const plans = this.page(from, count);
+    const venues = this.catalogue.venuesById(plans.flatMap((plan) => plan.stops.map((stop) => stop.venueId)));
+    const render = (found: ReadonlyMap<number, Venue>): Buffer => {
+      const reply = okList(
+        plans.map((plan, offset) => (this.texts[from + offset] ??= planText(renderer, plan, found))),
+      );
       this.replies.set(key, reply);
-    }
-    return reply;
+      return reply;
+    };
+    return venues instanceof Promise ? venues.then(render) : render(venues);
   }
 
   /** Lists the best chain not yet in the list; false when there is none. */

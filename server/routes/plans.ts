@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { PlanningContext } from "../context";
 import { okList } from "../envelope";
-import { sendJsonText } from "../http";
+import { sendJsonReply, sendJsonText } from "../http";
 import type { PlanPage } from "../planRequest";
 import {
   MORE_SHOPS_RULES,
@@ -19,7 +19,7 @@ const MORE_SHOPS_PAGE = 20;
 const MORE_SHOPS_LARGEST_PAGE = 50;
 
 export function planRoutes(app: FastifyInstance, context: PlanningContext): void {
-  const answer = async (page: PlanPage): Promise<Buffer> => {
+  const answer = (page: PlanPage): Buffer | Promise<Buffer> => {
     const key = queryKey(page.query);
     let sequence = context.plans.get(key);
     if (sequence === undefined) {
@@ -27,16 +27,19 @@ export function planRoutes(app: FastifyInstance, context: PlanningContext): void
       context.plans.set(key, sequence);
     }
     // No feasible plan, or no further page, is a success with an empty list. Every reply names its plans anew.
-    return context.planIds.stamp(await sequence.pageReply(context.renderer, page.startIdx, page.nResults));
+    const reply = sequence.pageReply(context.renderer, page.startIdx, page.nResults);
+    return reply instanceof Promise ? reply.then(stamp) : stamp(reply);
   };
+  const stamp = (reply: Buffer): Buffer => context.planIds.stamp(reply);
 
-  app.get(Endpoint.Planner, planningQuery(PLANNER_RULES), async (request, reply) =>
-    sendJsonText(reply, await answer(readPlannerRequest(queryOf(request), context.catalogue, context.today()))),
-  );
+  // Not async: a page planned and rendered at once is sent at once, with no promise made or waited on.
+  app.get(Endpoint.Planner, planningQuery(PLANNER_RULES), (request, reply) => {
+    sendJsonReply(reply, answer(readPlannerRequest(queryOf(request), context.catalogue, context.today())));
+  });
 
-  app.get(Endpoint.GetPlansByScene, planningQuery(SCENE_RULES), async (request, reply) =>
-    sendJsonText(reply, await answer(readSceneRequest(queryOf(request), context.catalogue, context.today()))),
-  );
+  app.get(Endpoint.GetPlansByScene, planningQuery(SCENE_RULES), (request, reply) => {
+    sendJsonReply(reply, answer(readSceneRequest(queryOf(request), context.catalogue, context.today())));
+  });
 
   app.get(Endpoint.GetMoreShops, planningQuery(MORE_SHOPS_RULES), async (request, reply) => {
     const wanted = readMoreShopsRequest(

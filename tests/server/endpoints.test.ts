@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { StoreUnavailable } from "../../server/repos/sql";
 import type { PlanningFixture } from "./fixture";
 import { SANLITUN, get, plannerParams, planningFixture, postForm, startTimeText } from "./fixture";
 
@@ -122,6 +123,26 @@ describe("planner replies", () => {
       expect((reply.json.Data as Plan[]).length).toBeGreaterThan(0);
     },
   );
+
+  it("sends a page whose venues are read from the store once they are, and answers busy when the store fails on the way", async () => {
+    const { catalogue, planIds } = fixture.context;
+    const inMemory = catalogue.venuesById.bind(catalogue);
+    const read = vi.spyOn(catalogue, "venuesById").mockImplementationOnce(async (ids) => inMemory(ids));
+    const question = plannerParams({ radius: 4321 });
+    const first = await get(fixture.app, "/PlanAPI/Planner", question);
+    expect(read).toHaveBeenCalledTimes(1);
+    const plans = first.json.Data as Plan[];
+    expect(plans.length).toBeGreaterThan(0);
+    for (const plan of plans) expect(planIds.verifies(plan.Id)).toBe(true);
+    // Asked again, the page kept from the first answer comes back with fresh Ids.
+    const again = (await get(fixture.app, "/PlanAPI/Planner", question)).json.Data as Plan[];
+    expect(again.map((plan) => ({ ...plan, Id: "" }))).toEqual(plans.map((plan) => ({ ...plan, Id: "" })));
+
+    read.mockImplementationOnce(() => Promise.reject(new StoreUnavailable("the database went away")));
+    const failed = await get(fixture.app, "/PlanAPI/Planner", plannerParams({ radius: 4322 }));
+    expect(failed.statusCode).toBe(200);
+    expect(failed.json).toEqual({ Status: 102, Msg: "服务器繁忙，请稍后再试", Data: null });
+  });
 
   it("answers an infeasible request with success and an empty list", async () => {
     // Nothing costs less than 10 yuan for three stops.
