@@ -1,5 +1,6 @@
 import type { Envelope } from "../contract/envelope";
 import { ResultStatus } from "../contract/envelope";
+import { JsonParts } from "./jsonParts";
 
 export function ok(data: unknown): Envelope {
   return { Status: ResultStatus.OK, Msg: "", Data: data };
@@ -16,7 +17,6 @@ export function okText(dataJson: string): string {
 
 const OK_HEAD = Buffer.from(`{"Status":${ResultStatus.OK},"Msg":"","Data":`);
 const OK_TAIL = Buffer.from("}");
-const [LIST_OPEN, LIST_COMMA, LIST_CLOSE] = ["[", ",", "]"].map((mark) => Buffer.from(mark));
 
 /** The envelope around one JSON text encoded already, as okText gives it. */
 export function okBytes(dataJson: Buffer): Buffer {
@@ -25,11 +25,19 @@ export function okBytes(dataJson: Buffer): Buffer {
 
 /** The envelope around a list of JSON texts encoded already. */
 export function okList(items: readonly Buffer[]): Buffer {
-  const parts: Buffer[] = [OK_HEAD, LIST_OPEN];
-  for (const item of items) parts.push(item, LIST_COMMA);
-  if (items.length > 0) parts.pop();
-  parts.push(LIST_CLOSE, OK_TAIL);
-  return Buffer.concat(parts);
+  return okListOf(items, (item, text) => text.add(item));
+}
+
+/** The envelope around a list whose items are each written into the one text of the reply, encoded once. */
+export function okListOf<T>(items: readonly T[], write: (item: T, text: JsonParts) => void): Buffer {
+  const text = new JsonParts();
+  text.add(`{"Status":${ResultStatus.OK},"Msg":"","Data":[`);
+  items.forEach((item, index) => {
+    if (index > 0) text.add(",");
+    write(item, text);
+  });
+  text.add("]}");
+  return text.bytes();
 }
 
 /** Bad input from the caller: answered with Status 102 and the message, never logged. */

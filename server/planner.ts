@@ -2,13 +2,13 @@ import type { Ranking, Seen, Timetable } from "./bestFirst";
 import { Beam, ChainStore, LegStore, NO_NEXT, NO_SHOWING, UNKNOWN_NEXT } from "./chains";
 import type { Catalogue, Venue } from "./catalogue";
 import { isOpenThrough } from "./catalogue";
-import { okList } from "./envelope";
+import { okListOf } from "./envelope";
 import type { GeoPoint } from "../contract/geo";
 import { METRES_PER_DEGREE, boxAround } from "./geo";
 import { STREET_FACTOR, metresBetween } from "../contract/geo";
 import { PLAN_ID_SLOT } from "./planIds";
+import type { JsonParts } from "./jsonParts";
 import type { Renderer, Visit } from "./render";
-import { JsonParts } from "./render";
 import type { DayShowings } from "./showings";
 import { FILM_STARTS, PERFORMANCE_STARTS, SHOWING_FIELDS } from "./showings";
 import type { ShopTypeCode } from "../contract/shopTypes";
@@ -327,7 +327,6 @@ type Outcome = "listed" | "none" | typeof CUT_SHORT;
  * so it keeps the plans' stops and, while more may be asked for, the candidates, in typed arrays.
  */
 export class PlanSequence {
-  private readonly texts: Buffer[] = [];
   private readonly replies = new Map<string, Buffer>();
   /** Null once no further plan can be found. */
   private open: OpenSearch | null;
@@ -375,9 +374,7 @@ export class PlanSequence {
     const plans = this.page(from, count);
     const venues = this.catalogue.venuesById(plans.flatMap((plan) => plan.stops.map((stop) => stop.venueId)));
     const render = (found: ReadonlyMap<number, Venue>): Buffer => {
-      const reply = okList(
-        plans.map((plan, offset) => (this.texts[from + offset] ??= planText(renderer, plan, found))),
-      );
+      const reply = okListOf(plans, (plan, text) => planText(renderer, plan, found, text));
       this.replies.set(key, reply);
       return reply;
     };
@@ -668,8 +665,7 @@ function mayServe(catalogue: Catalogue, type: ShopTypeCode, timetable: Timetable
   return mayBeOpen(Math.max(openMinute, starts.first), Math.min(closeMinute, starts.last), window.from, last, 0);
 }
 
-function planText(renderer: Renderer, plan: PlanResult, venues: ReadonlyMap<number, Venue>): Buffer {
-  const text = new JsonParts();
+function planText(renderer: Renderer, plan: PlanResult, venues: ReadonlyMap<number, Venue>, text: JsonParts): void {
   text.add(`{"Id":"${PLAN_ID_SLOT}","Shops":[`);
   plan.stops.forEach((stop, index) => {
     const venue = venues.get(stop.venueId);
@@ -681,7 +677,6 @@ function planText(renderer: Renderer, plan: PlanResult, venues: ReadonlyMap<numb
     `],"perCapita":${plan.perCapita},"totalTime":${plan.totalTime},"totalTravelTime":${plan.totalTravelTime},` +
       `"startTime":"${formatDateTime(plan.startTime)}","endTime":"${formatDateTime(plan.endTime)}"}`,
   );
-  return text.bytes();
 }
 
 interface ArrivalWindow {

@@ -1,5 +1,6 @@
 import type { Movie, Showing, Venue } from "./catalogue";
 import { hoursText } from "./catalogue";
+import { JsonParts } from "./jsonParts";
 import { LruCache } from "./lru";
 import { ShopType } from "../contract/shopTypes";
 import { formatDateTime } from "./time";
@@ -35,37 +36,6 @@ interface FilmFragments {
   /** Its id and name, encoded: the name is seldom plain ASCII. */
   named: Buffer;
   pictures: string;
-}
-
-/**
- * A JSON text put together from texts and from pieces encoded already, encoded once at the end: joining
- * texts that hold Chinese would make one wide string to be copied and encoded again for every reply.
- * The texts between two encoded pieces are joined first, so each run of them is measured and written once.
- */
-export class JsonParts {
-  private readonly parts: (string | Buffer)[] = [];
-  private run = "";
-
-  add(part: string | Buffer): void {
-    if (typeof part === "string") {
-      this.run += part;
-      return;
-    }
-    if (this.run !== "") this.parts.push(this.run);
-    this.run = "";
-    this.parts.push(part);
-  }
-
-  bytes(): Buffer {
-    if (this.run !== "") this.parts.push(this.run);
-    this.run = "";
-    let length = 0;
-    for (const part of this.parts) length += typeof part === "string" ? Buffer.byteLength(part) : part.length;
-    const bytes = Buffer.allocUnsafe(length);
-    let at = 0;
-    for (const part of this.parts) at += typeof part === "string" ? bytes.write(part, at) : part.copy(bytes, at);
-    return bytes;
-  }
 }
 
 /**
