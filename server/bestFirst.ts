@@ -57,12 +57,8 @@ const HOURS_BITS = 32;
 const DISTANCE_SLACK_METRES = 0.01;
 /** Venues are put in one tree per this step of rating, so a walk opens the trees of the best ratings first. */
 const RATING_STEP = 0.5;
-
-/** A k-d tree of the venues of one step of rating, at `offset` in the index's slots. */
-interface Band {
-  offset: number;
-  size: number;
-}
+/** A node is named in the frontier by its first and last slots, as first * SLOTS_LIMIT + last. */
+const SLOTS_LIMIT = 2 ** 24;
 
 // What the walk reads of a slot, side by side: its venue's facts, and the summary of the node whose middle it is.
 const LNG = 0;
@@ -71,21 +67,27 @@ const PRICE = 2;
 const RATING = 3;
 const KIND_BIT = 4;
 const ID = 5;
-const NODE_BEST_RATING = 6;
-const NODE_LOWEST_PRICE = 7;
-const NODE_KINDS = 8;
-const SPENDING = 9;
-const RECORD = 10;
+const SPENDING = 6;
+const NODE_BEST_RATING = 7;
+const NODE_LOWEST_PRICE = 8;
+const NODE_KINDS = 9;
+// The box of the node's own venues, tighter than the one its splits bound.
+const NODE_MIN_LAT = 10;
+const NODE_MIN_LNG = 11;
+const NODE_MAX_LAT = 12;
+const NODE_MAX_LNG = 13;
+const RECORD = 14;
 
 /**
  * One type's venues in k-d trees (kdbush), one tree per step of rating. Each node is summed up, at
- * its middle slot, by the best rating, the least price and the kinds of timetables of the venues
- * under it, so that a walk best first by rank passes over whole nodes that are too far, too dear,
- * closed, without a performance or ranked too low.
+ * its middle slot, by the best rating, the least price, the kinds of timetables and the box of the
+ * venues under it, so that a walk best first by rank passes over whole nodes that are too far, too
+ * dear, closed, without a performance or ranked too low.
  */
 export class VenueIndex {
-  private readonly bands: Band[] = [];
-  /** Catalogue position of the venue in each slot: the bands' trees one after the other. */
+  /** The root of each tree, by its first and last slot. */
+  private readonly roots: { first: number; last: number }[] = [];
+  /** Catalogue position of the venue in each slot: the trees one after the other. */
   private readonly slots: Int32Array;
   /** RECORD numbers a slot, in slot order, so that a node and its venue, and a leaf's venues, lie together. */
   private readonly records: Float64Array;
@@ -94,6 +96,7 @@ export class VenueIndex {
 
   constructor(facts: IndexedFacts, positions: readonly number[]) {
     const count = positions.length;
+    if (count >= SLOTS_LIMIT) throw new Error(`an index holds fewer than ${SLOTS_LIMIT} venues`);
     const byStep = new Map<number, number[]>();
     for (const position of positions) {
       const step = Math.round(facts.rating[position] / RATING_STEP);
@@ -101,7 +104,7 @@ export class VenueIndex {
       if (band === undefined) byStep.set(step, (band = []));
       band.push(position);
     }
-    // kdbush orders each band's venues into its tree; its splits are the venues' own coordinates, kept in the records.
+    // kdbush orders each band's venues into its tree; the tree's nodes are halves of its slots, in turn.
     this.slots = new Int32Array(count);
     let offset = 0;
     for (const members of byStep.values()) {
@@ -109,7 +112,7 @@ export class VenueIndex {
       for (const position of members) tree.add(facts.lng[position], facts.lat[position]);
       tree.finish();
       for (let slot = 0; slot < members.length; slot++) this.slots[offset + slot] = members[tree.ids[slot]];
-      this.bands.push({ offset, size: members.length });
+      this.roots.push({ first: offset, last: offset + members.length - 1 });
       offset += members.length;
     }
     const records = (this.records = new Float64Array(RECORD * count));
@@ -136,37 +139,52 @@ export class VenueIndex {
       records[at + ID] = facts.ids[position];
       records[at + SPENDING] = facts.spending[position];
     }
-    for (const band of this.bands) this.summarise(band.offset, 0, band.size - 1);
+    for (const root of this.roots) this.summarise(root.first, root.last);
   }
 
-  /** Sums up the node [left, right] of a band's tree at its middle slot, and every node under it. */
-  private summarise(offset: number, left: number, right: number): void {
+  /** Sums up the node of slots [first, last] at its middle slot, and every node under it. */
+  private summarise(first: number, last: number): void {
     const { records } = this;
-    const middle = (left + right) >> 1;
-    let best = -Infinity;
-    let lowest = Infinity;
-    let kinds = 0;
-    const take = (slot: number, rating: number, price: number, kindBits: number) => {
-      best = Math.max(best, records[RECORD * (offset + slot) + rating]);
-      lowest = Math.min(lowest, records[RECORD * (offset + slot) + price]);
-      kinds |= records[RECORD * (offset + slot) + kindBits];
-    };
-    if (right - left <= NODE_SIZE) {
-      for (let slot = left; slot <= right; slot++) take(slot, RATING, PRICE, KIND_BIT);
-    } else {
-      take(middle, RATING, PRICE, KIND_BIT);
-      for (const [from, to] of [
-        [left, middle - 1],
-        [middle + 1, right],
-      ]) {
-        this.summarise(offset, from, to);
-        take((from + to) >> 1, NODE_BEST_RATING, NODE_LOWEST_PRICE, NODE_KINDS);
-      }
+    const at = RECORD * ((first + last) >> 1);
+    records[at + NODE_BEST_RATING] = -Infinity;
+    records[at + NODE_LOWEST_PRICE] = Infinity;
+    records[at + NODE_KINDS] = 0;
+    records[at + NODE_MIN_LAT] = Infinity;
+    records[at + NODE_MIN_LNG] = Infinity;
+    records[at + NODE_MAX_LAT] = -Infinity;
+    records[at + NODE_MAX_LNG] = -Infinity;
+    if (last - first <= NODE_SIZE) {
+      for (let slot = first; slot <= last; slot++) this.takeVenue(at, RECORD * slot);
+      return;
     }
-    const at = RECORD * (offset + middle);
-    records[at + NODE_BEST_RATING] = best;
-    records[at + NODE_LOWEST_PRICE] = lowest;
-    records[at + NODE_KINDS] = kinds;
+    const middle = (first + last) >> 1;
+    this.takeVenue(at, at);
+    for (const [from, to] of [
+      [first, middle - 1],
+      [middle + 1, last],
+    ]) {
+      this.summarise(from, to);
+      const child = RECORD * ((from + to) >> 1);
+      records[at + NODE_BEST_RATING] = Math.max(records[at + NODE_BEST_RATING], records[child + NODE_BEST_RATING]);
+      records[at + NODE_LOWEST_PRICE] = Math.min(records[at + NODE_LOWEST_PRICE], records[child + NODE_LOWEST_PRICE]);
+      records[at + NODE_KINDS] |= records[child + NODE_KINDS];
+      records[at + NODE_MIN_LAT] = Math.min(records[at + NODE_MIN_LAT], records[child + NODE_MIN_LAT]);
+      records[at + NODE_MIN_LNG] = Math.min(records[at + NODE_MIN_LNG], records[child + NODE_MIN_LNG]);
+      records[at + NODE_MAX_LAT] = Math.max(records[at + NODE_MAX_LAT], records[child + NODE_MAX_LAT]);
+      records[at + NODE_MAX_LNG] = Math.max(records[at + NODE_MAX_LNG], records[child + NODE_MAX_LNG]);
+    }
+  }
+
+  /** Adds the venue at record `venue` to the summary at record `node`. */
+  private takeVenue(node: number, venue: number): void {
+    const { records } = this;
+    records[node + NODE_BEST_RATING] = Math.max(records[node + NODE_BEST_RATING], records[venue + RATING]);
+    records[node + NODE_LOWEST_PRICE] = Math.min(records[node + NODE_LOWEST_PRICE], records[venue + PRICE]);
+    records[node + NODE_KINDS] |= records[venue + KIND_BIT];
+    records[node + NODE_MIN_LAT] = Math.min(records[node + NODE_MIN_LAT], records[venue + LAT]);
+    records[node + NODE_MIN_LNG] = Math.min(records[node + NODE_MIN_LNG], records[venue + LNG]);
+    records[node + NODE_MAX_LAT] = Math.max(records[node + NODE_MAX_LAT], records[venue + LAT]);
+    records[node + NODE_MAX_LNG] = Math.max(records[node + NODE_MAX_LNG], records[venue + LNG]);
   }
 
   /**
@@ -188,82 +206,93 @@ export class VenueIndex {
     }
     const seen: Seen = { rating: 0, spending: 0, usableTimetable: false };
     const { slots, records } = this;
-    const { lat, lng, radius, priceLimit } = reach;
-    // Venues outside this box, a little larger than the radius, are outside the radius.
-    const box = boxAround(lat, lng, radius);
     const frontier = Frontier.shared;
     frontier.clear();
-    const pushNode = (band: number, left: number, right: number, axis: number, node: Box) => {
-      const at = RECORD * (this.bands[band].offset + ((left + right) >> 1));
-      if (records[at + NODE_LOWEST_PRICE] > priceLimit || (records[at + NODE_KINDS] & usable) === 0) return;
-      if (node.minLat > box.maxLat || node.maxLat < box.minLat || node.minLng > box.maxLng || node.maxLng < box.minLng)
-        return;
-      const metres = metresToBox(lat, lng, node.minLat, node.minLng, node.maxLat, node.maxLng);
-      const nearest = Math.max(0, metres - DISTANCE_SLACK_METRES);
-      if (nearest > radius) return;
-      const key = ranking.byRating(records[at + NODE_BEST_RATING]) + ranking.byDistance(nearest);
-      frontier.pushNode(key, band, left, right, axis, node);
-    };
-    // Venues the walk would refuse for their price or timetable are left out before they take a place.
-    const pushVenue = (slot: number) => {
-      const at = RECORD * slot;
-      if ((records[at + KIND_BIT] & usable) === 0 || records[at + PRICE] > priceLimit) return;
-      const venueLat = records[at + LAT];
-      const venueLng = records[at + LNG];
-      if (venueLat > box.maxLat || venueLat < box.minLat || venueLng > box.maxLng || venueLng < box.minLng) return;
-      const metres = metresBetween(lat, lng, venueLat, venueLng);
-      if (metres > radius) return;
-      frontier.pushVenue(ranking.byRating(records[at + RATING]) + ranking.byDistance(metres), records[at + ID], slot);
-    };
-    // Boxes of the node taken and of a child, filled anew for each.
-    const parent: Box = { minLat: -90, minLng: -180, maxLat: 90, maxLng: 180 };
-    const child: Box = { ...parent };
-    // Within a band, node bounds are in the tree's own slots; the band's offset makes them the index's.
-    for (let band = 0; band < this.bands.length; band++) pushNode(band, 0, this.bands[band].size - 1, 0, parent);
+    const walk = new Walk(records, reach, ranking, usable, frontier);
+    for (const root of this.roots) walk.offerNode(root.first, root.last);
     while (taken.length < count && frontier.size > 0) {
       const ref = frontier.pop();
       if (ref < 0) {
         const slot = -ref - 1;
-        const position = slots[slot];
         const at = RECORD * slot;
         seen.rating = records[at + RATING];
         seen.spending = records[at + SPENDING];
         seen.usableTimetable = (records[at + KIND_BIT] & known) !== 0;
-        const value = accept(position, seen);
+        const value = accept(slots[slot], seen);
         if (value !== null) taken.push(value);
         continue;
       }
-      const band = frontier.band(ref);
-      const { offset } = this.bands[band];
-      const left = frontier.left(ref);
-      const right = frontier.right(ref);
-      const axis = frontier.axis(ref);
-      frontier.boxOf(ref, parent);
-      frontier.release(ref);
-      if (right - left <= NODE_SIZE) {
-        for (let slot = left; slot <= right; slot++) pushVenue(offset + slot);
+      const first = Math.floor(ref / SLOTS_LIMIT);
+      const last = ref - first * SLOTS_LIMIT;
+      if (last - first <= NODE_SIZE) {
+        for (let slot = first; slot <= last; slot++) walk.offerVenue(slot);
         continue;
       }
-      const middle = (left + right) >> 1;
-      pushVenue(offset + middle);
-      // kdbush splits on longitude (axis 0) and latitude (axis 1) in turn, at the middle venue.
-      const split = records[RECORD * (offset + middle) + (axis === 0 ? LNG : LAT)];
-      const next = 1 - axis;
-      copyBox(parent, child);
-      if (axis === 0) child.maxLng = split;
-      else child.maxLat = split;
-      pushNode(band, left, middle - 1, next, child);
-      copyBox(parent, child);
-      if (axis === 0) child.minLng = split;
-      else child.minLat = split;
-      pushNode(band, middle + 1, right, next, child);
+      const middle = (first + last) >> 1;
+      walk.offerVenue(middle);
+      walk.offerNode(first, middle - 1);
+      walk.offerNode(middle + 1, last);
     }
     return taken;
   }
 }
 
-const NODE_INTS = 4;
-const NODE_FLOATS = 4;
+/** One walk's reach and ranking, by which it puts nodes and venues in its frontier or passes over them. */
+class Walk {
+  private readonly lat: number;
+  private readonly lng: number;
+  private readonly radius: number;
+  private readonly priceLimit: number;
+  /** Venues outside this box, a little larger than the radius, are outside the radius. */
+  private readonly box: Box;
+
+  constructor(
+    private readonly records: Float64Array,
+    reach: Reach,
+    private readonly ranking: Ranking,
+    /** The bits of the kinds of timetables that may be usable. */
+    private readonly usable: number,
+    private readonly frontier: Frontier,
+  ) {
+    this.lat = reach.lat;
+    this.lng = reach.lng;
+    this.radius = reach.radius;
+    this.priceLimit = reach.priceLimit;
+    this.box = boxAround(reach.lat, reach.lng, reach.radius);
+  }
+
+  /** Puts the node of slots [first, last] in the frontier, unless none of its venues could be taken. */
+  offerNode(first: number, last: number): void {
+    const { records, box } = this;
+    const at = RECORD * ((first + last) >> 1);
+    if (records[at + NODE_LOWEST_PRICE] > this.priceLimit || (records[at + NODE_KINDS] & this.usable) === 0) return;
+    const minLat = records[at + NODE_MIN_LAT];
+    const minLng = records[at + NODE_MIN_LNG];
+    const maxLat = records[at + NODE_MAX_LAT];
+    const maxLng = records[at + NODE_MAX_LNG];
+    if (minLat > box.maxLat || maxLat < box.minLat || minLng > box.maxLng || maxLng < box.minLng) return;
+    const metres = metresToBox(this.lat, this.lng, minLat, minLng, maxLat, maxLng);
+    const nearest = Math.max(0, metres - DISTANCE_SLACK_METRES);
+    if (nearest > this.radius) return;
+    const key = this.ranking.byRating(records[at + NODE_BEST_RATING]) + this.ranking.byDistance(nearest);
+    this.frontier.push(key, -Infinity, first * SLOTS_LIMIT + last);
+  }
+
+  /** Puts the venue in the frontier, unless the walk would refuse it for its price, timetable or distance. */
+  offerVenue(slot: number): void {
+    const { records, box } = this;
+    const at = RECORD * slot;
+    if ((records[at + KIND_BIT] & this.usable) === 0 || records[at + PRICE] > this.priceLimit) return;
+    const venueLat = records[at + LAT];
+    const venueLng = records[at + LNG];
+    if (venueLat > box.maxLat || venueLat < box.minLat || venueLng > box.maxLng || venueLng < box.minLng) return;
+    const metres = metresBetween(this.lat, this.lng, venueLat, venueLng);
+    if (metres > this.radius) return;
+    const key = this.ranking.byRating(records[at + RATING]) + this.ranking.byDistance(metres);
+    this.frontier.push(key, records[at + ID], -(slot + 1));
+  }
+}
+
 // An entry of the frontier's heap, side by side.
 const KEY = 0;
 const TIE = 1;
@@ -272,8 +301,8 @@ const ENTRY = 3;
 
 /**
  * The nodes and venues a walk has still to look at, in a binary heap by key; at equal keys nodes
- * come first (a venue under them may rank the same with a lower id), then venues by id. Held in
- * typed arrays that grow as needed and are reused by every walk, since a walk runs to its end at once.
+ * come first (a venue under them may rank the same with a lower id), then venues by id. Held in a
+ * typed array that grows as needed and is reused by every walk, since a walk runs to its end at once.
  */
 class Frontier {
   static readonly shared = new Frontier();
@@ -281,77 +310,12 @@ class Frontier {
   /** ENTRY numbers an entry: its key, its tie (a venue's id; -Infinity for a node) and its ref. */
   private entries = new Float64Array(ENTRY * 256);
   size = 0;
-  // Nodes by number (band, left, right, axis; the box), with the numbers of those released kept for reuse.
-  private spans = new Int32Array(NODE_INTS * 64);
-  private boxes = new Float64Array(NODE_FLOATS * 64);
-  private free = new Int32Array(64);
-  private freeCount = 0;
-  private nodes = 0;
 
   clear(): void {
     this.size = 0;
-    this.nodes = 0;
-    this.freeCount = 0;
   }
 
-  pushNode(key: number, band: number, left: number, right: number, axis: number, box: Box): void {
-    let node: number;
-    if (this.freeCount > 0) node = this.free[--this.freeCount];
-    else {
-      node = this.nodes++;
-      if (NODE_INTS * this.nodes > this.spans.length) {
-        this.spans = grown(this.spans);
-        this.boxes = grown(this.boxes);
-        this.free = grown(this.free);
-      }
-    }
-    const at = NODE_INTS * node;
-    this.spans[at] = band;
-    this.spans[at + 1] = left;
-    this.spans[at + 2] = right;
-    this.spans[at + 3] = axis;
-    const edges = NODE_FLOATS * node;
-    this.boxes[edges] = box.minLat;
-    this.boxes[edges + 1] = box.minLng;
-    this.boxes[edges + 2] = box.maxLat;
-    this.boxes[edges + 3] = box.maxLng;
-    this.push(key, node, -Infinity);
-  }
-
-  pushVenue(key: number, id: number, slot: number): void {
-    this.push(key, -(slot + 1), id);
-  }
-
-  band(node: number): number {
-    return this.spans[NODE_INTS * node];
-  }
-
-  left(node: number): number {
-    return this.spans[NODE_INTS * node + 1];
-  }
-
-  right(node: number): number {
-    return this.spans[NODE_INTS * node + 2];
-  }
-
-  axis(node: number): number {
-    return this.spans[NODE_INTS * node + 3];
-  }
-
-  /** Copies the node's box into the one given. */
-  boxOf(node: number, box: Box): void {
-    const edges = NODE_FLOATS * node;
-    box.minLat = this.boxes[edges];
-    box.minLng = this.boxes[edges + 1];
-    box.maxLat = this.boxes[edges + 2];
-    box.maxLng = this.boxes[edges + 3];
-  }
-
-  release(node: number): void {
-    this.free[this.freeCount++] = node;
-  }
-
-  /** Takes the first entry off: a node's number, or -(slot + 1) for a venue. */
+  /** Takes the first entry off: its ref, a node's or -(slot + 1) for a venue. */
   pop(): number {
     const { entries } = this;
     const ref = entries[REF];
@@ -363,8 +327,12 @@ class Frontier {
     return ref;
   }
 
-  private push(key: number, ref: number, tie: number): void {
-    if (ENTRY * this.size === this.entries.length) this.entries = grown(this.entries);
+  push(key: number, tie: number, ref: number): void {
+    if (ENTRY * this.size === this.entries.length) {
+      const larger = new Float64Array(this.entries.length * 2);
+      larger.set(this.entries);
+      this.entries = larger;
+    }
     const { entries } = this;
     let at = this.size++;
     while (at > 0) {
@@ -413,20 +381,7 @@ class Frontier {
   }
 }
 
-function copyBox(from: Box, to: Box): void {
-  to.minLat = from.minLat;
-  to.minLng = from.minLng;
-  to.maxLat = from.maxLat;
-  to.maxLng = from.maxLng;
-}
-
 /** Whether an entry of the first key and tie comes before one of the second. */
 function before(key: number, tie: number, otherKey: number, otherTie: number): boolean {
   return key < otherKey || (key === otherKey && tie < otherTie);
-}
-
-function grown<T extends Float64Array | Int32Array>(array: T): T {
-  const larger = new (array.constructor as new (length: number) => T)(array.length * 2);
-  larger.set(array);
-  return larger;
 }
