@@ -696,21 +696,38 @@ function rankingFor(query: Pick<PlanQuery, "mode">): Ranking {
 /** Each plan uses up one venue per stop at most, so candidates past this many are never reached. */
 const REACHABLE_CANDIDATES = CANDIDATES_PER_STOP + Math.ceil(MAX_PLANS / MAX_USES);
 
-/** The candidates of every stop, best first, as many as the search can reach. */
+/** The candidates of every stop, best first, as many as the search can reach; none for any when a stop has none. */
 function findCandidates(catalogue: Catalogue, query: PlanQuery): Candidate[][] {
   const windows = query.slots.map((_, index) => arrivalWindow(catalogue, query, index));
-  if (query.cap === null)
-    return query.slots.map((slot, index) =>
-      slotCandidates(catalogue, query, slot, windows[index], Infinity, REACHABLE_CANDIDATES),
+  const none = () => query.slots.map(() => []);
+  let rooms = query.slots.map(() => Infinity);
+  if (query.cap !== null) {
+    // With a cap, a venue is kept only when the cheapest choices of the other stops still leave room for it.
+    const cap = query.cap;
+    const cheapest: number[] = [];
+    let total = 0;
+    for (let index = 0; index < query.slots.length; index++) {
+      cheapest.push(cheapestSpend(catalogue, query, query.slots[index], windows[index], cap - total));
+      total += cheapest[index];
+      if (total > cap) return none();
+    }
+    rooms = cheapest.map((value) => cap - (total - value));
+  }
+  const lists: Candidate[][] = [];
+  for (let index = 0; index < query.slots.length; index++) {
+    const list = slotCandidates(
+      catalogue,
+      query,
+      query.slots[index],
+      windows[index],
+      rooms[index],
+      REACHABLE_CANDIDATES,
     );
-  // With a cap, a venue is kept only when the cheapest choices of the other stops still leave room for it.
-  const cheapest = query.slots.map((slot, index) => cheapestSpend(catalogue, query, slot, windows[index]));
-  const total = cheapest.reduce((sum, value) => sum + value, 0);
-  const cap = query.cap;
-  if (total > cap) return query.slots.map(() => []);
-  return query.slots.map((slot, index) =>
-    slotCandidates(catalogue, query, slot, windows[index], cap - (total - cheapest[index]), REACHABLE_CANDIDATES),
-  );
+    // A stop without a candidate leaves no plan, whatever the others have.
+    if (list.length === 0) return none();
+    lists.push(list);
+  }
+  return lists;
 }
 
 /** The slot's candidates costing at most `room` (and the cap), best first, at most `count`. */
@@ -764,8 +781,15 @@ const CHEAPEST_SCAN = 500;
 /**
  * The least a stop of the slot can cost, or a bound below it: venues are looked at cheapest first
  * until the next one cannot be cheaper than the best found, or for at most CHEAPEST_SCAN venues.
+ * Once the next one costs more than `room`, that bound is all there is to know.
  */
-function cheapestSpend(catalogue: Catalogue, query: PlanQuery, slot: Slot, window: ArrivalWindow): number {
+function cheapestSpend(
+  catalogue: Catalogue,
+  query: PlanQuery,
+  slot: Slot,
+  window: ArrivalWindow,
+  room: number,
+): number {
   const fits = (spend: number | null): spend is number => spend !== null && (query.cap === null || spend <= query.cap);
   if (slot.pinned !== null) {
     const { position } = slot.pinned;
@@ -781,7 +805,7 @@ function cheapestSpend(catalogue: Catalogue, query: PlanQuery, slot: Slot, windo
   for (let seen = 0; seen < cheapest.positions.length; seen++) {
     const floor = cheapest.spending[seen] + priceShift;
     if (floor >= best) break;
-    if (seen === CHEAPEST_SCAN) return floor;
+    if (seen === CHEAPEST_SCAN || floor > room) return floor;
     const lat = cheapest.lat[seen];
     const lng = cheapest.lng[seen];
     if (lat < box.minLat || lat > box.maxLat || lng < box.minLng || lng > box.maxLng) continue;
