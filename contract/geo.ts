@@ -23,8 +23,20 @@ export function greatCircleMetres(a: GeoPoint, b: GeoPoint): number {
 
 /** `greatCircleMetres` of two points given by their coordinates. */
 export function metresBetween(fromLat: number, fromLng: number, toLat: number, toLng: number): number {
+  return metresBetweenCosines(fromLat, fromLng, Math.cos(fromLat * RADIANS), toLat, toLng, Math.cos(toLat * RADIANS));
+}
+
+/** `metresBetween`, given the cosines of both latitudes: one point is measured against many that keep theirs. */
+export function metresBetweenCosines(
+  fromLat: number,
+  fromLng: number,
+  fromCosine: number,
+  toLat: number,
+  toLng: number,
+  toCosine: number,
+): number {
   const dLat = (toLat - fromLat) * RADIANS;
   const dLng = (toLng - fromLng) * RADIANS;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(fromLat * RADIANS) * Math.cos(toLat * RADIANS) * Math.sin(dLng / 2) ** 2;
+  const h = Math.sin(dLat / 2) ** 2 + fromCosine * toCosine * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
 }

@@ -1,7 +1,7 @@
 import KDBush from "kdbush";
-import { metresBetween } from "../contract/geo";
+import { RADIANS, metresBetweenCosines } from "../contract/geo";
 import type { Box } from "./geo";
-import { boxAround, metresToBox } from "./geo";
+import { boxAround, farthestCosine, metresToBox } from "./geo";
 
 /** How a venue ranks: a part from its rating and a part from its distance, both growing worse upwards. */
 export interface Ranking {
@@ -57,10 +57,8 @@ const HOURS_BITS = 32;
 const DISTANCE_SLACK_METRES = 0.01;
 /** Venues are put in one tree per this step of rating, so a walk opens the trees of the best ratings first. */
 const RATING_STEP = 0.5;
-/** A node is named in the frontier by its first and last slots, as first * SLOTS_LIMIT + last. */
-const SLOTS_LIMIT = 2 ** 24;
 
-// What the walk reads of a slot, side by side: its venue's facts, and the summary of the node whose middle it is.
+// What the walk reads of a venue, side by side, by slot.
 const LNG = 0;
 const LAT = 1;
 const PRICE = 2;
@@ -68,35 +66,47 @@ const RATING = 3;
 const KIND_BIT = 4;
 const ID = 5;
 const SPENDING = 6;
-const NODE_BEST_RATING = 7;
-const NODE_LOWEST_PRICE = 8;
-const NODE_KINDS = 9;
-// The box of the node's own venues, tighter than the one its splits bound.
-const NODE_MIN_LAT = 10;
-const NODE_MIN_LNG = 11;
-const NODE_MAX_LAT = 12;
-const NODE_MAX_LNG = 13;
-const RECORD = 14;
+/** The cosine of the venue's latitude, for its distances. */
+const COSINE = 7;
+const RECORD = 8;
+
+// What the walk reads of a node, by node number: its slots, where its second half starts, and the summary of its venues.
+const FIRST = 0;
+const LAST = 1;
+/** The number of the node of the second half; the first half's is the node's own plus one. */
+const SECOND = 2;
+const BEST_RATING = 3;
+const LOWEST_PRICE = 4;
+const KINDS = 5;
+// The box of the node's own venues, tighter than the one its splits bound, and the cosine for distances to it.
+const MIN_LAT = 6;
+const MIN_LNG = 7;
+const MAX_LAT = 8;
+const MAX_LNG = 9;
+const BOX_COSINE = 10;
+const NODE = 11;
 
 /**
- * One type's venues in k-d trees (kdbush), one tree per step of rating. Each node is summed up, at
- * its middle slot, by the best rating, the least price, the kinds of timetables and the box of the
- * venues under it, so that a walk best first by rank passes over whole nodes that are too far, too
- * dear, closed, without a performance or ranked too low.
+ * One type's venues in k-d trees (kdbush), one tree per step of rating. Each node is summed up by
+ * the best rating, the least price, the kinds of timetables and the box of the venues under it, so
+ * that a walk best first by rank passes over whole nodes that are too far, too dear, closed,
+ * without a performance or ranked too low.
  */
 export class VenueIndex {
-  /** The root of each tree, by its first and last slot. */
-  private readonly roots: { first: number; last: number }[] = [];
+  /** The number of each tree's root. */
+  private readonly roots: number[] = [];
   /** Catalogue position of the venue in each slot: the trees one after the other. */
   private readonly slots: Int32Array;
-  /** RECORD numbers a slot, in slot order, so that a node and its venue, and a leaf's venues, lie together. */
+  /** RECORD numbers a slot, in slot order, so that a leaf's venues lie together. */
   private readonly records: Float64Array;
+  /** NODE numbers a node, each tree's nodes in pre-order, so that a node and its first half lie together. */
+  private nodes: Float64Array;
+  private nodeCount = 0;
   /** The timetable of each kind; null for the shared last bit, which is always looked into. */
   private readonly kinds: (Timetable | null)[] = [];
 
   constructor(facts: IndexedFacts, positions: readonly number[]) {
     const count = positions.length;
-    if (count >= SLOTS_LIMIT) throw new Error(`an index holds fewer than ${SLOTS_LIMIT} venues`);
     const byStep = new Map<number, number[]>();
     for (const position of positions) {
       const step = Math.round(facts.rating[position] / RATING_STEP);
@@ -106,13 +116,14 @@ export class VenueIndex {
     }
     // kdbush orders each band's venues into its tree; the tree's nodes are halves of its slots, in turn.
     this.slots = new Int32Array(count);
+    const bands: { first: number; last: number }[] = [];
     let offset = 0;
     for (const members of byStep.values()) {
       const tree = new KDBush(members.length, NODE_SIZE);
       for (const position of members) tree.add(facts.lng[position], facts.lat[position]);
       tree.finish();
       for (let slot = 0; slot < members.length; slot++) this.slots[offset + slot] = members[tree.ids[slot]];
-      this.roots.push({ first: offset, last: offset + members.length - 1 });
+      bands.push({ first: offset, last: offset + members.length - 1 });
       offset += members.length;
     }
     const records = (this.records = new Float64Array(RECORD * count));
@@ -138,53 +149,65 @@ export class VenueIndex {
       records[at + KIND_BIT] = 1 << kind;
       records[at + ID] = facts.ids[position];
       records[at + SPENDING] = facts.spending[position];
+      records[at + COSINE] = Math.cos(facts.lat[position] * RADIANS);
     }
-    for (const root of this.roots) this.summarise(root.first, root.last);
+    // No two nodes share a middle slot, so there are at most as many nodes as venues.
+    this.nodes = new Float64Array(NODE * count);
+    for (const band of bands) this.roots.push(this.summarise(band.first, band.last));
+    this.nodes = this.nodes.slice(0, NODE * this.nodeCount);
   }
 
-  /** Sums up the node of slots [first, last] at its middle slot, and every node under it. */
-  private summarise(first: number, last: number): void {
-    const { records } = this;
-    const at = RECORD * ((first + last) >> 1);
-    records[at + NODE_BEST_RATING] = -Infinity;
-    records[at + NODE_LOWEST_PRICE] = Infinity;
-    records[at + NODE_KINDS] = 0;
-    records[at + NODE_MIN_LAT] = Infinity;
-    records[at + NODE_MIN_LNG] = Infinity;
-    records[at + NODE_MAX_LAT] = -Infinity;
-    records[at + NODE_MAX_LNG] = -Infinity;
-    if (last - first <= NODE_SIZE) {
-      for (let slot = first; slot <= last; slot++) this.takeVenue(at, RECORD * slot);
-      return;
-    }
+  /** Numbers and sums up the node of slots [first, last], and every node under it; gives its number. */
+  private summarise(first: number, last: number): number {
+    const node = this.nodeCount++;
+    const { nodes } = this;
+    const at = NODE * node;
+    nodes[at + FIRST] = first;
+    nodes[at + LAST] = last;
+    nodes[at + BEST_RATING] = -Infinity;
+    nodes[at + LOWEST_PRICE] = Infinity;
+    nodes[at + MIN_LAT] = Infinity;
+    nodes[at + MIN_LNG] = Infinity;
+    nodes[at + MAX_LAT] = -Infinity;
+    nodes[at + MAX_LNG] = -Infinity;
     const middle = (first + last) >> 1;
-    this.takeVenue(at, at);
-    for (const [from, to] of [
-      [first, middle - 1],
-      [middle + 1, last],
-    ]) {
-      this.summarise(from, to);
-      const child = RECORD * ((from + to) >> 1);
-      records[at + NODE_BEST_RATING] = Math.max(records[at + NODE_BEST_RATING], records[child + NODE_BEST_RATING]);
-      records[at + NODE_LOWEST_PRICE] = Math.min(records[at + NODE_LOWEST_PRICE], records[child + NODE_LOWEST_PRICE]);
-      records[at + NODE_KINDS] |= records[child + NODE_KINDS];
-      records[at + NODE_MIN_LAT] = Math.min(records[at + NODE_MIN_LAT], records[child + NODE_MIN_LAT]);
-      records[at + NODE_MIN_LNG] = Math.min(records[at + NODE_MIN_LNG], records[child + NODE_MIN_LNG]);
-      records[at + NODE_MAX_LAT] = Math.max(records[at + NODE_MAX_LAT], records[child + NODE_MAX_LAT]);
-      records[at + NODE_MAX_LNG] = Math.max(records[at + NODE_MAX_LNG], records[child + NODE_MAX_LNG]);
+    if (last - first <= NODE_SIZE) {
+      for (let slot = first; slot <= last; slot++) this.takeVenue(at, slot);
+    } else {
+      this.takeVenue(at, middle);
+      this.takeNode(at, this.summarise(first, middle - 1));
+      const second = this.summarise(middle + 1, last);
+      this.takeNode(at, second);
+      nodes[at + SECOND] = second;
     }
+    nodes[at + BOX_COSINE] = farthestCosine(nodes[at + MIN_LAT], nodes[at + MAX_LAT]);
+    return node;
   }
 
-  /** Adds the venue at record `venue` to the summary at record `node`. */
-  private takeVenue(node: number, venue: number): void {
-    const { records } = this;
-    records[node + NODE_BEST_RATING] = Math.max(records[node + NODE_BEST_RATING], records[venue + RATING]);
-    records[node + NODE_LOWEST_PRICE] = Math.min(records[node + NODE_LOWEST_PRICE], records[venue + PRICE]);
-    records[node + NODE_KINDS] |= records[venue + KIND_BIT];
-    records[node + NODE_MIN_LAT] = Math.min(records[node + NODE_MIN_LAT], records[venue + LAT]);
-    records[node + NODE_MIN_LNG] = Math.min(records[node + NODE_MIN_LNG], records[venue + LNG]);
-    records[node + NODE_MAX_LAT] = Math.max(records[node + NODE_MAX_LAT], records[venue + LAT]);
-    records[node + NODE_MAX_LNG] = Math.max(records[node + NODE_MAX_LNG], records[venue + LNG]);
+  /** Adds the venue of the slot to the summary of the node at `at`. */
+  private takeVenue(at: number, slot: number): void {
+    const { nodes, records } = this;
+    const venue = RECORD * slot;
+    nodes[at + BEST_RATING] = Math.max(nodes[at + BEST_RATING], records[venue + RATING]);
+    nodes[at + LOWEST_PRICE] = Math.min(nodes[at + LOWEST_PRICE], records[venue + PRICE]);
+    nodes[at + KINDS] |= records[venue + KIND_BIT];
+    nodes[at + MIN_LAT] = Math.min(nodes[at + MIN_LAT], records[venue + LAT]);
+    nodes[at + MIN_LNG] = Math.min(nodes[at + MIN_LNG], records[venue + LNG]);
+    nodes[at + MAX_LAT] = Math.max(nodes[at + MAX_LAT], records[venue + LAT]);
+    nodes[at + MAX_LNG] = Math.max(nodes[at + MAX_LNG], records[venue + LNG]);
+  }
+
+  /** Adds the summary of a node under it to the summary of the node at `at`. */
+  private takeNode(at: number, child: number): void {
+    const { nodes } = this;
+    const from = NODE * child;
+    nodes[at + BEST_RATING] = Math.max(nodes[at + BEST_RATING], nodes[from + BEST_RATING]);
+    nodes[at + LOWEST_PRICE] = Math.min(nodes[at + LOWEST_PRICE], nodes[from + LOWEST_PRICE]);
+    nodes[at + KINDS] |= nodes[from + KINDS];
+    nodes[at + MIN_LAT] = Math.min(nodes[at + MIN_LAT], nodes[from + MIN_LAT]);
+    nodes[at + MIN_LNG] = Math.min(nodes[at + MIN_LNG], nodes[from + MIN_LNG]);
+    nodes[at + MAX_LAT] = Math.max(nodes[at + MAX_LAT], nodes[from + MAX_LAT]);
+    nodes[at + MAX_LNG] = Math.max(nodes[at + MAX_LNG], nodes[from + MAX_LNG]);
   }
 
   /**
@@ -205,11 +228,11 @@ export class VenueIndex {
       }
     }
     const seen: Seen = { rating: 0, spending: 0, usableTimetable: false };
-    const { slots, records } = this;
+    const { slots, records, nodes } = this;
     const frontier = Frontier.shared;
     frontier.clear();
-    const walk = new Walk(records, reach, ranking, usable, frontier);
-    for (const root of this.roots) walk.offerNode(root.first, root.last);
+    const walk = new Walk(records, nodes, reach, ranking, usable, frontier);
+    for (const root of this.roots) walk.offerNode(root);
     while (taken.length < count && frontier.size > 0) {
       const ref = frontier.pop();
       if (ref < 0) {
@@ -222,16 +245,16 @@ export class VenueIndex {
         if (value !== null) taken.push(value);
         continue;
       }
-      const first = Math.floor(ref / SLOTS_LIMIT);
-      const last = ref - first * SLOTS_LIMIT;
+      const at = NODE * ref;
+      const first = nodes[at + FIRST];
+      const last = nodes[at + LAST];
       if (last - first <= NODE_SIZE) {
         for (let slot = first; slot <= last; slot++) walk.offerVenue(slot);
         continue;
       }
-      const middle = (first + last) >> 1;
-      walk.offerVenue(middle);
-      walk.offerNode(first, middle - 1);
-      walk.offerNode(middle + 1, last);
+      walk.offerVenue((first + last) >> 1);
+      walk.offerNode(ref + 1);
+      walk.offerNode(nodes[at + SECOND]);
     }
     return taken;
   }
@@ -243,11 +266,13 @@ class Walk {
   private readonly lng: number;
   private readonly radius: number;
   private readonly priceLimit: number;
+  private readonly cosine: number;
   /** Venues outside this box, a little larger than the radius, are outside the radius. */
   private readonly box: Box;
 
   constructor(
     private readonly records: Float64Array,
+    private readonly nodes: Float64Array,
     reach: Reach,
     private readonly ranking: Ranking,
     /** The bits of the kinds of timetables that may be usable. */
@@ -258,24 +283,25 @@ class Walk {
     this.lng = reach.lng;
     this.radius = reach.radius;
     this.priceLimit = reach.priceLimit;
+    this.cosine = Math.cos(reach.lat * RADIANS);
     this.box = boxAround(reach.lat, reach.lng, reach.radius);
   }
 
-  /** Puts the node of slots [first, last] in the frontier, unless none of its venues could be taken. */
-  offerNode(first: number, last: number): void {
-    const { records, box } = this;
-    const at = RECORD * ((first + last) >> 1);
-    if (records[at + NODE_LOWEST_PRICE] > this.priceLimit || (records[at + NODE_KINDS] & this.usable) === 0) return;
-    const minLat = records[at + NODE_MIN_LAT];
-    const minLng = records[at + NODE_MIN_LNG];
-    const maxLat = records[at + NODE_MAX_LAT];
-    const maxLng = records[at + NODE_MAX_LNG];
+  /** Puts the node in the frontier, unless none of its venues could be taken. */
+  offerNode(node: number): void {
+    const { nodes, box } = this;
+    const at = NODE * node;
+    if (nodes[at + LOWEST_PRICE] > this.priceLimit || (nodes[at + KINDS] & this.usable) === 0) return;
+    const minLat = nodes[at + MIN_LAT];
+    const minLng = nodes[at + MIN_LNG];
+    const maxLat = nodes[at + MAX_LAT];
+    const maxLng = nodes[at + MAX_LNG];
     if (minLat > box.maxLat || maxLat < box.minLat || minLng > box.maxLng || maxLng < box.minLng) return;
-    const metres = metresToBox(this.lat, this.lng, minLat, minLng, maxLat, maxLng);
+    const metres = metresToBox(this.lat, this.lng, this.cosine, minLat, minLng, maxLat, maxLng, nodes[at + BOX_COSINE]);
     const nearest = Math.max(0, metres - DISTANCE_SLACK_METRES);
     if (nearest > this.radius) return;
-    const key = this.ranking.byRating(records[at + NODE_BEST_RATING]) + this.ranking.byDistance(nearest);
-    this.frontier.push(key, -Infinity, first * SLOTS_LIMIT + last);
+    const key = this.ranking.byRating(nodes[at + BEST_RATING]) + this.ranking.byDistance(nearest);
+    this.frontier.push(key, -Infinity, node);
   }
 
   /** Puts the venue in the frontier, unless the walk would refuse it for its price, timetable or distance. */
@@ -286,7 +312,7 @@ class Walk {
     const venueLat = records[at + LAT];
     const venueLng = records[at + LNG];
     if (venueLat > box.maxLat || venueLat < box.minLat || venueLng > box.maxLng || venueLng < box.minLng) return;
-    const metres = metresBetween(this.lat, this.lng, venueLat, venueLng);
+    const metres = metresBetweenCosines(this.lat, this.lng, this.cosine, venueLat, venueLng, records[at + COSINE]);
     if (metres > this.radius) return;
     const key = this.ranking.byRating(records[at + RATING]) + this.ranking.byDistance(metres);
     this.frontier.push(key, records[at + ID], -(slot + 1));

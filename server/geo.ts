@@ -7,24 +7,29 @@ export const METRES_PER_DEGREE = 111_320;
 /**
  * A bound below the `greatCircleMetres` from a point to any point of a box of degrees (not across the
  * date line): the least gaps in latitude and longitude, at the latitude of the box's edge farthest
- * from the equator, where a degree of longitude is shortest.
+ * from the equator, where a degree of longitude is shortest. The cosines of the point's latitude and
+ * of that edge's (`farthestCosine`) are given, as the point is measured against many boxes that keep theirs.
  */
 export function metresToBox(
   lat: number,
   lng: number,
+  cosine: number,
   minLat: number,
   minLng: number,
   maxLat: number,
   maxLng: number,
+  farthestCosine: number,
 ): number {
   const gapLat = lat < minLat ? minLat - lat : lat > maxLat ? lat - maxLat : 0;
   const gapLng = lng < minLng ? minLng - lng : lng > maxLng ? lng - maxLng : 0;
   if (gapLng === 0) return gapLat * RADIANS * EARTH_RADIUS;
-  const farthest = Math.min(90, Math.max(Math.abs(minLat), Math.abs(maxLat)));
-  const h =
-    Math.sin((gapLat * RADIANS) / 2) ** 2 +
-    Math.cos(lat * RADIANS) * Math.cos(farthest * RADIANS) * Math.sin((gapLng * RADIANS) / 2) ** 2;
+  const h = Math.sin((gapLat * RADIANS) / 2) ** 2 + cosine * farthestCosine * Math.sin((gapLng * RADIANS) / 2) ** 2;
   return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The cosine of the latitude of a box's edge farthest from the equator, for `metresToBox`. */
+export function farthestCosine(minLat: number, maxLat: number): number {
+  return Math.cos(Math.min(90, Math.max(Math.abs(minLat), Math.abs(maxLat))) * RADIANS);
 }
 
 /** How much larger than needed a box around a point is made, against rounding. */

@@ -685,13 +685,19 @@ interface ArrivalWindow {
 }
 
 /** How candidates are first ranked: rating shortfall, and nearness counted at half the travel time. */
-function rankingFor(query: Pick<PlanQuery, "mode">): Ranking {
-  const travel = TRAVEL[query.mode];
+function rankingBy(travel: Travel): Ranking {
   return {
     byRating: ratingCost,
     byDistance: (metres) => (NEARNESS_WEIGHT * travelSeconds(metres, travel)) / SECONDS_PER_MINUTE,
   };
 }
+
+const RANKINGS: Readonly<Record<TrafficMode, Ranking>> = {
+  walking: rankingBy(TRAVEL.walking),
+  riding: rankingBy(TRAVEL.riding),
+  transit: rankingBy(TRAVEL.transit),
+  driving: rankingBy(TRAVEL.driving),
+};
 
 /** Each plan uses up one venue per stop at most, so candidates past this many are never reached. */
 const REACHABLE_CANDIDATES = CANDIDATES_PER_STOP + Math.ceil(MAX_PLANS / MAX_USES);
@@ -739,7 +745,7 @@ function slotCandidates(
   room: number,
   count: number,
 ): Candidate[] {
-  const ranking = rankingFor(query);
+  const ranking = RANKINGS[query.mode];
   const limit = Math.min(room, query.cap ?? Infinity);
   const priceShift = catalogue.priceShiftIn(slot.type, window.from, latestStart(slot.type, window));
   const accept = (position: number, seen: Seen, filtered: boolean): Candidate | null => {
