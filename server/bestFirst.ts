@@ -186,28 +186,47 @@ export class VenueIndex {
 
   /** Adds the venue of the slot to the summary of the node at `at`. */
   private takeVenue(at: number, slot: number): void {
-    const { nodes, records } = this;
+    const { records } = this;
     const venue = RECORD * slot;
-    nodes[at + BEST_RATING] = Math.max(nodes[at + BEST_RATING], records[venue + RATING]);
-    nodes[at + LOWEST_PRICE] = Math.min(nodes[at + LOWEST_PRICE], records[venue + PRICE]);
-    nodes[at + KINDS] |= records[venue + KIND_BIT];
-    nodes[at + MIN_LAT] = Math.min(nodes[at + MIN_LAT], records[venue + LAT]);
-    nodes[at + MIN_LNG] = Math.min(nodes[at + MIN_LNG], records[venue + LNG]);
-    nodes[at + MAX_LAT] = Math.max(nodes[at + MAX_LAT], records[venue + LAT]);
-    nodes[at + MAX_LNG] = Math.max(nodes[at + MAX_LNG], records[venue + LNG]);
+    const lat = records[venue + LAT];
+    const lng = records[venue + LNG];
+    this.take(at, records[venue + RATING], records[venue + PRICE], records[venue + KIND_BIT], lat, lng, lat, lng);
   }
 
   /** Adds the summary of a node under it to the summary of the node at `at`. */
   private takeNode(at: number, child: number): void {
     const { nodes } = this;
     const from = NODE * child;
-    nodes[at + BEST_RATING] = Math.max(nodes[at + BEST_RATING], nodes[from + BEST_RATING]);
-    nodes[at + LOWEST_PRICE] = Math.min(nodes[at + LOWEST_PRICE], nodes[from + LOWEST_PRICE]);
-    nodes[at + KINDS] |= nodes[from + KINDS];
-    nodes[at + MIN_LAT] = Math.min(nodes[at + MIN_LAT], nodes[from + MIN_LAT]);
-    nodes[at + MIN_LNG] = Math.min(nodes[at + MIN_LNG], nodes[from + MIN_LNG]);
-    nodes[at + MAX_LAT] = Math.max(nodes[at + MAX_LAT], nodes[from + MAX_LAT]);
-    nodes[at + MAX_LNG] = Math.max(nodes[at + MAX_LNG], nodes[from + MAX_LNG]);
+    this.take(
+      at,
+      nodes[from + BEST_RATING],
+      nodes[from + LOWEST_PRICE],
+      nodes[from + KINDS],
+      nodes[from + MIN_LAT],
+      nodes[from + MIN_LNG],
+      nodes[from + MAX_LAT],
+      nodes[from + MAX_LNG],
+    );
+  }
+
+  private take(
+    at: number,
+    rating: number,
+    price: number,
+    kinds: number,
+    minLat: number,
+    minLng: number,
+    maxLat: number,
+    maxLng: number,
+  ): void {
+    const { nodes } = this;
+    nodes[at + BEST_RATING] = Math.max(nodes[at + BEST_RATING], rating);
+    nodes[at + LOWEST_PRICE] = Math.min(nodes[at + LOWEST_PRICE], price);
+    nodes[at + KINDS] |= kinds;
+    nodes[at + MIN_LAT] = Math.min(nodes[at + MIN_LAT], minLat);
+    nodes[at + MIN_LNG] = Math.min(nodes[at + MIN_LNG], minLng);
+    nodes[at + MAX_LAT] = Math.max(nodes[at + MAX_LAT], maxLat);
+    nodes[at + MAX_LNG] = Math.max(nodes[at + MAX_LNG], maxLng);
   }
 
   /**
