@@ -263,9 +263,9 @@ const scannedShowings = new ShowingCursor();
 
 /**
  * What a list's later searches need, in typed arrays: every stop's candidates, one list after
- * another, and how many plans use each.
+ * another, and how many plans use each; and how its legs are timed.
  */
-class OpenSearch {
+class OpenSearch implements LegScale {
   /** Where each stop's candidates start in the lists, and one past the last. */
   readonly from: Int32Array;
   readonly position: Int32Array;
@@ -275,17 +275,24 @@ class OpenSearch {
   readonly uses: Uint8Array;
   /** Least spending still to come after each stop, for pruning over-budget chains early. */
   readonly spendAfter: Float64Array;
-  /** Where each stop's rows of legs are numbered from: one row from the start, then one from each candidate before. */
-  readonly legRows: Int32Array;
+  readonly speed: number;
+  readonly overhead: number;
+  readonly metresPerLngDegree: number;
+  /** No leg is shorter than its fixed time: its part of the cost. */
+  readonly leastLeg: number;
+  /** Whether a search that had to turn chains away is tried again wider: with a pinned stop. */
+  readonly widens: boolean;
 
-  constructor(candidates: Candidate[][]) {
+  constructor(query: PlanQuery, candidates: Candidate[][]) {
+    const scale = legScale(query);
+    this.speed = scale.speed;
+    this.overhead = scale.overhead;
+    this.metresPerLngDegree = scale.metresPerLngDegree;
+    this.leastLeg = this.overhead / SECONDS_PER_MINUTE;
+    this.widens = query.slots.some((slot) => slot.pinned !== null);
     const stops = candidates.length;
     this.from = new Int32Array(stops + 1);
-    this.legRows = new Int32Array(stops + 1);
-    for (let index = 0; index < stops; index++) {
-      this.from[index + 1] = this.from[index] + candidates[index].length;
-      this.legRows[index + 1] = this.legRows[index] + (index === 0 ? 1 : candidates[index - 1].length);
-    }
+    for (let index = 0; index < stops; index++) this.from[index + 1] = this.from[index] + candidates[index].length;
     const total = this.from[stops];
     this.position = new Int32Array(total);
     this.quality = new Float64Array(total);
@@ -303,6 +310,14 @@ class OpenSearch {
     }
   }
 
+  /**
+   * The number of the row of legs to stop `index`'s candidates from a candidate of the stop before;
+   * stop 0's one row is from the start. With `index` past the last stop, the number of rows.
+   */
+  legRow(index: number, candidate: number): number {
+    return index === 0 ? 0 : 1 + this.from[index - 1] + candidate;
+  }
+
   /** How many candidates the stop has. */
   count(index: number): number {
     return this.from[index + 1] - this.from[index];
@@ -318,6 +333,7 @@ const STOP_SPEND = 4;
 const STOP_SHOWING_DAY = 5;
 const STOP_SHOWING_INDEX = 6;
 const STOP_FIELDS = 7;
+const NO_STOPS = new Float64Array(0);
 
 type Outcome = "listed" | "none" | typeof CUT_SHORT;
 
@@ -330,21 +346,16 @@ export class PlanSequence {
   private readonly replies = new Map<string, Buffer>();
   /** Null once no further plan can be found. */
   private open: OpenSearch | null;
-  /** The stops of every plan listed so far, plan after plan. */
-  private listed = new Float64Array(0);
+  /** The stops of every plan listed so far, plan after plan; made with the first plan. */
+  private listed = NO_STOPS;
   private planCount = 0;
-  private readonly legScale: LegScale;
-  /** No leg is shorter than its fixed time. */
-  private readonly leastLeg: number;
 
   constructor(
     private readonly catalogue: Catalogue,
     private readonly query: PlanQuery,
   ) {
-    this.legScale = legScale(query);
-    this.leastLeg = TRAVEL[query.mode].overhead / SECONDS_PER_MINUTE;
     const candidates = findCandidates(catalogue, query);
-    this.open = candidates.some((list) => list.length === 0) ? null : new OpenSearch(candidates);
+    this.open = candidates.some((list) => list.length === 0) ? null : new OpenSearch(query, candidates);
   }
 
   /** Plans [from, from + count), as many as exist. */
@@ -354,7 +365,7 @@ export class PlanSequence {
     if (open !== null && this.planCount < wanted) {
       // What one search works out is met again by the next; it is let go with the page.
       chains.reset(this.query.startTime);
-      legs.reset(open.legRows[this.query.slots.length]);
+      legs.reset(open.legRow(this.query.slots.length, 0));
       while (this.planCount < wanted && this.search(open)) this.planCount++;
       if (this.planCount < wanted || this.planCount === MAX_PLANS) this.open = null;
     }
@@ -383,11 +394,10 @@ export class PlanSequence {
 
   /** Lists the best chain not yet in the list; false when there is none. */
   private search(open: OpenSearch): boolean {
-    const widens = this.query.slots.some((slot) => slot.pinned !== null);
     for (let width = BEAM_WIDTH; ; width *= PINNED_WIDENING) {
       const outcome = this.searchWithin(open, width);
       if (outcome !== CUT_SHORT) return outcome === "listed";
-      if (!widens || width * PINNED_WIDENING > WIDEST_BEAM) return false;
+      if (!open.widens || width * PINNED_WIDENING > WIDEST_BEAM) return false;
     }
   }
 
@@ -410,7 +420,7 @@ export class PlanSequence {
         const cost = beam.costs[state];
         // States come cheapest first and the beam only gets harder to enter: once no chain from one
         // can get in, none from the later ones can.
-        if (!grown.admits(cost + this.leastLeg + choices.leastFrom[0])) break;
+        if (!grown.admits(cost + open.leastLeg + choices.leastFrom[0])) break;
         this.extend(open, beam.chains[state], cost, index, grown);
       }
       // Only a full beam turns chains away.
@@ -527,7 +537,7 @@ export class PlanSequence {
   private extend(open: OpenSearch, chain: number, cost: number, index: number, beam: Beam): void {
     const count = open.count(index);
     const next = chains.nextRow(chain, count);
-    const row = legs.row(open.legRows[index] + chains.candidate[chain], count);
+    const row = legs.row(open.legRow(index, chains.candidate[chain]), count);
     const known = chains.nextChains();
     const seconds = legs.seconds();
     const at = chains.position[chain];
@@ -535,7 +545,7 @@ export class PlanSequence {
     const fromLng = at < 0 ? this.query.start.lng : this.catalogue.lng[at];
     // A chain costs at least the state's cost, the shortest leg and the choice's fixed cost: a choice
     // that cannot get in that way is passed over, and once none left can, the rest are.
-    const floor = cost + this.leastLeg;
+    const floor = cost + open.leastLeg;
     for (let choice = 0; choice < choices.count; choice++) {
       if (!beam.admits(floor + choices.leastFrom[choice])) return;
       const fixedCost = choices.fixedCost[choice];
@@ -550,7 +560,7 @@ export class PlanSequence {
       }
       let travel = seconds[row + candidate] - 1;
       if (travel < 0) {
-        travel = legSeconds(this.legScale, fromLat, fromLng, choices.lat[choice], choices.lng[choice]);
+        travel = legSeconds(open, fromLat, fromLng, choices.lat[choice], choices.lng[choice]);
         seconds[row + candidate] = travel + 1;
       }
       // Everything but the wait is known before the visit is worked out; waiting only adds to it.
