@@ -198,6 +198,11 @@ export class Beam {
     return cost < this.limit;
   }
 
+  /** How much more than `cost` a chain may cost and still get in: Infinity while the beam is not full. */
+  headroom(cost: number): number {
+    return this.limit - cost;
+  }
+
   add(chain: number, cost: number): void {
     const { chains, costs } = this;
     let low = 0;

@@ -129,14 +129,27 @@ function legScale(query: Pick<PlanQuery, "start" | "mode">): LegScale {
 }
 
 /**
- * Seconds of a leg between two points of a query's plans. Legs are measured flat, east-west at the
- * start point's latitude: within a city this differs from the great circle by far less than a
- * street's detour, and needs no trigonometry per pair.
+ * The square of the flat distance in metres between two points of a query's plans. Legs are measured
+ * flat, east-west at the start point's latitude: within a city this differs from the great circle by
+ * far less than a street's detour, and needs no trigonometry per pair.
  */
-function legSeconds(scale: LegScale, fromLat: number, fromLng: number, toLat: number, toLng: number): number {
+function squaredMetres(scale: LegScale, fromLat: number, fromLng: number, toLat: number, toLng: number): number {
   const north = (toLat - fromLat) * METRES_PER_DEGREE;
   const east = (toLng - fromLng) * scale.metresPerLngDegree;
-  return Math.round((Math.sqrt(north * north + east * east) * STREET_FACTOR) / scale.speed) + scale.overhead;
+  return north * north + east * east;
+}
+
+/** Seconds of a leg of that squared flat distance. */
+function legSeconds(scale: LegScale, squared: number): number {
+  return Math.round((Math.sqrt(squared) * STREET_FACTOR) / scale.speed) + scale.overhead;
+}
+
+/**
+ * How far a leg may go and take at most `seconds` (and a second more, against rounding): a leg at
+ * least this long takes longer.
+ */
+function reachWithin(scale: LegScale, seconds: number): number {
+  return ((seconds + 1 - scale.overhead + 0.5) * scale.speed) / STREET_FACTOR;
 }
 
 /** The seconds of legs between points, as the planner times them for the query. */
@@ -144,7 +157,7 @@ export function legTimer(
   query: Pick<PlanQuery, "start" | "mode">,
 ): (fromLat: number, fromLng: number, toLat: number, toLng: number) => number {
   const scale = legScale(query);
-  return (fromLat, fromLng, toLat, toLng) => legSeconds(scale, fromLat, fromLng, toLat, toLng);
+  return (fromLat, fromLng, toLat, toLng) => legSeconds(scale, squaredMetres(scale, fromLat, fromLng, toLat, toLng));
 }
 
 function travelSeconds(metres: number, travel: Travel): number {
@@ -560,7 +573,11 @@ export class PlanSequence {
       }
       let travel = seconds[row + candidate] - 1;
       if (travel < 0) {
-        travel = legSeconds(open, fromLat, fromLng, choices.lat[choice], choices.lng[choice]);
+        const squared = squaredMetres(open, fromLat, fromLng, choices.lat[choice], choices.lng[choice]);
+        // A leg too long for the chain to get in is passed over before its square root is taken.
+        const reach = reachWithin(open, beam.headroom(cost + fixedCost) * SECONDS_PER_MINUTE);
+        if (squared >= reach * reach) continue;
+        travel = legSeconds(open, squared);
         seconds[row + candidate] = travel + 1;
       }
       // Everything but the wait is known before the visit is worked out; waiting only adds to it.
