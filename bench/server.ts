@@ -332,13 +332,13 @@ async function benchDatabase(
     await context.close();
   }
   if (stored.length > 0) {
-    // One transaction for all of them: the store's own insert commits each share alone.
+    // One transaction for all of them: the store's own insert commits each share alone. Kept quoted, as it does.
     const db = new Database(dbPath);
     const insert = db.prepare(
-      "INSERT INTO shares (id, share_data, created_at, updated_at, last_read_at) VALUES (?, ?, ?, ?, ?)",
+      "INSERT INTO shares (id, share_json, created_at, updated_at, last_read_at) VALUES (?, ?, ?, ?, ?)",
     );
     const now = Date.now();
-    db.transaction(() => stored.forEach(([id, text]) => insert.run(id, text, now, now, now)))();
+    db.transaction(() => stored.forEach(([id, text]) => insert.run(id, JSON.stringify(text), now, now, now)))();
     db.close();
     writeFileSync(idsFile, JSON.stringify(stored.map(([id]) => id)));
   }

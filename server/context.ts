@@ -21,8 +21,7 @@ const SHARES_WATCHED = 4096;
 
 /** A share's reply, and when this server last wrote down a read of it. */
 export interface CachedShare {
-  /** The text of a share read once; the bytes of one kept for more reads. */
-  reply: string | Buffer;
+  reply: Buffer;
   markedAt: number;
 }
 

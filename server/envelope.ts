@@ -18,9 +18,9 @@ export function okText(dataJson: string): string {
 const OK_HEAD = Buffer.from(`{"Status":${ResultStatus.OK},"Msg":"","Data":`);
 const OK_TAIL = Buffer.from("}");
 
-/** The envelope around one JSON text encoded already, as okText gives it. */
-export function okBytes(dataJson: Buffer): Buffer {
-  return Buffer.concat([OK_HEAD, dataJson, OK_TAIL]);
+/** The envelope around one JSON text encoded already (in parts, in order), as okText gives it. */
+export function okBytes(...dataJson: readonly Buffer[]): Buffer {
+  return Buffer.concat([OK_HEAD, ...dataJson, OK_TAIL]);
 }
 
 /** The envelope around a list of JSON texts encoded already. */

@@ -92,9 +92,20 @@ export function createBaseApp(options: BaseAppOptions): FastifyInstance {
   return app;
 }
 
+const JSON_TYPE = "application/json; charset=utf-8";
+
 /** Sends a JSON text written (or encoded) already. */
 export function sendJsonText(reply: FastifyReply, text: string | Buffer): FastifyReply {
-  return reply.type("application/json; charset=utf-8").send(text);
+  return reply.type(JSON_TYPE).send(text);
+}
+
+/**
+ * The reply of an async handler that returns JSON encoded already: returned, not sent, so that Fastify
+ * sends it at once instead of waiting for the reply to finish before the handler's promise settles.
+ */
+export function jsonBytes(reply: FastifyReply, bytes: Buffer): Buffer {
+  reply.type(JSON_TYPE);
+  return bytes;
 }
 
 /**

@@ -19,8 +19,9 @@ export class LruCache<K, V> {
     if (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value as K);
   }
 
-  delete(key: K): void {
-    this.entries.delete(key);
+  /** Gives whether the key was there. */
+  delete(key: K): boolean {
+    return this.entries.delete(key);
   }
 
   clear(): void {
@@ -45,14 +46,10 @@ export class SecondComingCache<K, V> {
     return this.kept.get(key);
   }
 
-  /** Keeps the value, made only then, when its key came lately; else notes the key. */
-  offer(key: K, value: () => V): void {
-    if (this.seenOnce.get(key) === undefined) {
-      this.seenOnce.set(key, true);
-      return;
-    }
-    this.seenOnce.delete(key);
-    this.kept.set(key, value());
+  /** Keeps the value when its key came lately; else notes the key. */
+  offer(key: K, value: V): void {
+    if (this.seenOnce.delete(key)) this.kept.set(key, value);
+    else this.seenOnce.set(key, true);
   }
 
   delete(key: K): void {

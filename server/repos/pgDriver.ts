@@ -1,5 +1,5 @@
 import pg from "pg";
-import type { Sql, SqlDriver, SqlValue, TransactionOptions } from "./sql";
+import type { Sql, SqlColumn, SqlDriver, SqlValue, TransactionOptions } from "./sql";
 import { StoreUnavailable } from "./sql";
 
 export interface PgOptions {
@@ -99,7 +99,7 @@ function sqlOn(queryable: pg.Pool | pg.PoolClient, where: string): Sql {
   return {
     all: async <Row>(text: string, params: readonly SqlValue[] = []) => (await query<Row>(text, params)).rows,
     get: async <Row>(text: string, params: readonly SqlValue[] = []) => (await query<Row>(text, params)).rows[0],
-    values: async <Row extends readonly SqlValue[]>(text: string, params: readonly SqlValue[] = []) => {
+    values: async <Row extends readonly SqlColumn[]>(text: string, params: readonly SqlValue[] = []) => {
       const config: pg.QueryArrayConfig<SqlValue[]> = {
         text: placeholders(text),
         values: params as SqlValue[],

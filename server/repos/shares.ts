@@ -1,8 +1,8 @@
 import type { Dialect, SqlDriver } from "./sql";
 
 interface StoredShare {
-  /** The share's text as a JSON string literal, as a reply holds it, quoted by the database. */
-  shareJson: string;
+  /** The share's text as a JSON string literal, as a reply holds it, in UTF-8. */
+  shareJson: Buffer;
   lastReadAt: number;
 }
 
@@ -16,34 +16,33 @@ export interface ShareRepo {
   read(id: string): Promise<StoredShare | undefined>;
 }
 
-/**
- * The stored text as a JSON string literal, the same as JSON.stringify gives: quoted by the database,
- * the text is not read into a string only to be copied into another.
- */
-const QUOTED: Readonly<Record<Dialect, string>> = {
-  sqlite: "json_quote(share_data)",
-  postgres: "to_json(share_data)::text",
+/** The quoted text as its bytes: no string is made of it only to be encoded again for the reply. */
+const AS_BYTES: Readonly<Record<Dialect, string>> = {
+  sqlite: "CAST(share_json AS BLOB)",
+  postgres: "convert_to(share_json, 'UTF8')",
 };
 
+/** Shares are kept quoted, as their downloads send them; the migration quoted the older ones in the database. */
 export function shareRepo(sql: SqlDriver): ShareRepo {
-  const readShare = `SELECT ${QUOTED[sql.dialect]} AS share_json, last_read_at FROM shares WHERE id = ?`;
+  const readShare = `SELECT ${AS_BYTES[sql.dialect]}, last_read_at FROM shares WHERE id = ?`;
   return {
     async insert(id, shareData, now) {
       const changed = await sql.run(
-        "INSERT INTO shares (id, share_data, created_at, updated_at, last_read_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING",
-        [id, shareData, now, now, now],
+        "INSERT INTO shares (id, share_json, created_at, updated_at, last_read_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING",
+        [id, JSON.stringify(shareData), now, now, now],
       );
       return changed === 1;
     },
     async load(id) {
-      return (await sql.get<{ share_data: string }>("SELECT share_data FROM shares WHERE id = ?", [id]))?.share_data;
+      const row = await sql.get<{ share_json: string }>("SELECT share_json FROM shares WHERE id = ?", [id]);
+      return row === undefined ? undefined : (JSON.parse(row.share_json) as string);
     },
     async markRead(id, now) {
       return (await sql.run("UPDATE shares SET last_read_at = ? WHERE id = ?", [now, id])) === 1;
     },
     async read(id) {
-      const row = await sql.get<{ share_json: string; last_read_at: number }>(readShare, [id]);
-      return row === undefined ? undefined : { shareJson: row.share_json, lastReadAt: row.last_read_at };
+      const [row] = await sql.values<[Buffer, number]>(readShare, [id]);
+      return row === undefined ? undefined : { shareJson: row[0], lastReadAt: row[1] };
     },
   };
 }

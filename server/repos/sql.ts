@@ -1,6 +1,9 @@
 /** A value bound to a "?" placeholder. */
 export type SqlValue = string | number | null;
 
+/** A value as read back: a BLOB (PostgreSQL: bytea) comes as its bytes. */
+export type SqlColumn = SqlValue | Buffer;
+
 export type Dialect = "sqlite" | "postgres";
 
 /** Statements with "?" placeholders, on either store. */
@@ -8,7 +11,7 @@ export interface Sql {
   all<Row>(text: string, params?: readonly SqlValue[]): Promise<Row[]>;
   get<Row>(text: string, params?: readonly SqlValue[]): Promise<Row | undefined>;
   /** Rows as lists of their columns in the order selected: far cheaper than records when there are many. */
-  values<Row extends readonly SqlValue[]>(text: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  values<Row extends readonly SqlColumn[]>(text: string, params?: readonly SqlValue[]): Promise<Row[]>;
   /** Gives the number of rows changed. */
   run(text: string, params?: readonly SqlValue[]): Promise<number>;
   /** Several statements without parameters, such as a migration. */

@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
-import type { Sql, SqlDriver, SqlValue, TransactionOptions } from "./sql";
+import type { Sql, SqlColumn, SqlDriver, SqlValue, TransactionOptions } from "./sql";
 
 /** How long a statement waits for another process (a worker) that holds the write lock. */
 const BUSY_TIMEOUT_MS = 5_000;
@@ -33,7 +33,7 @@ export function openSqliteDriver(path: string): SqlDriver {
     all: async <Row>(text: string, params: readonly SqlValue[] = []) => prepared(text).all(...params) as Row[],
     get: async <Row>(text: string, params: readonly SqlValue[] = []) =>
       prepared(text).get(...params) as Row | undefined,
-    values: async <Row extends readonly SqlValue[]>(text: string, params: readonly SqlValue[] = []) =>
+    values: async <Row extends readonly SqlColumn[]>(text: string, params: readonly SqlValue[] = []) =>
       preparedIn(lists, text, true).all(...params) as Row[],
     run: async (text, params = []) => prepared(text).run(...params).changes,
     script: async (text) => void db.exec(text),

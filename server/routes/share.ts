@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import type { CachedShare, PlanningContext } from "../context";
-import { BadRequest, Messages, ok, okText } from "../envelope";
-import { formFieldsOf, sendJsonText } from "../http";
+import type { PlanningContext } from "../context";
+import { BadRequest, Messages, ok, okBytes } from "../envelope";
+import { formFieldsOf, jsonBytes } from "../http";
 import { isRecordText } from "../params";
 import { rateLimitFor } from "../limits";
 import type { ParamRules } from "../routeSchema";
@@ -27,9 +27,11 @@ const GET_SHARE = { id: text({ required: true, pattern: STORED_SHARE_ID }) } sat
 /** A share's last read is written down at most this often, so downloads mostly only read. */
 const READ_MARK_INTERVAL_MS = 24 * 60 * 60 * 1000;
 
+const SHARE_TAIL = Buffer.from("}");
+
 /** The download's reply, `{ Id, ShareData }` in the envelope, around the share's text quoted by the store. */
-function shareReply(id: string, shareJson: string): string {
-  return okText(`{"Id":${JSON.stringify(id)},"ShareData":${shareJson}}`);
+function shareReply(id: string, shareJson: Buffer): Buffer {
+  return okBytes(Buffer.from(`{"Id":${JSON.stringify(id)},"ShareData":`), shareJson, SHARE_TAIL);
 }
 
 export function shareRoutes(app: FastifyInstance, context: PlanningContext): void {
@@ -58,15 +60,12 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
     const id = queryOf(request).text("id", GET_SHARE.id) ?? "";
     const now = settings.now();
     let cached = shareReplies.get(id);
-    let keep: (() => CachedShare) | undefined;
+    const readNow = cached === undefined;
     if (cached === undefined) {
       const stored = await shares.read(id);
       if (stored === undefined) throw new BadRequest(Messages.unknownShare);
       // A read written down lately, on this server or another, is close enough for the expiry, counted in days.
-      const read = { reply: shareReply(id, stored.shareJson), markedAt: stored.lastReadAt };
-      cached = read;
-      // Sent as text it takes no buffer outside the heap; a share kept for more reads is encoded once.
-      keep = () => ({ reply: Buffer.from(read.reply), markedAt: read.markedAt });
+      cached = { reply: shareReply(id, stored.shareJson), markedAt: stored.lastReadAt };
     }
     if (now - cached.markedAt >= READ_MARK_INTERVAL_MS) {
       // A share that the clean-up deleted meanwhile is gone for this server too.
@@ -77,7 +76,7 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
       cached.markedAt = now;
     }
     // Most shares are opened once; one opened again is likely opened many times.
-    if (keep !== undefined) shareReplies.offer(id, keep);
-    return sendJsonText(reply, cached.reply);
+    if (readNow) shareReplies.offer(id, cached);
+    return jsonBytes(reply, cached.reply);
   });
 }

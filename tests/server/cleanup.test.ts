@@ -23,7 +23,7 @@ describe("the clean-up", () => {
     const long = NOW - 400 * DAY;
     for (const id of ids)
       await sql.run(
-        "INSERT INTO shares (id, share_data, created_at, updated_at, last_read_at) VALUES (?, '{}', ?, ?, ?)",
+        `INSERT INTO shares (id, share_json, created_at, updated_at, last_read_at) VALUES (?, '"{}"', ?, ?, ?)`,
         [id, long, long, long],
       );
     now = NOW - 364 * DAY;

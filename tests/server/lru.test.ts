@@ -11,18 +11,18 @@ describe("a cache that keeps what comes a second time", () => {
     ["a kept key after more kept ones than the cache holds", ["a", "a", "b", "b", "c", "c"], "a", undefined],
   ])("%s", (_name, offers, key, expected) => {
     const cache = new SecondComingCache<string, string>(2, 3);
-    offers.forEach((offered, at) => cache.offer(offered, () => `${offered}:${at + 1}`));
+    offers.forEach((offered, at) => cache.offer(offered, `${offered}:${at + 1}`));
     expect(cache.get(key)).toBe(expected);
   });
 
   it("forgets a deleted key, kept or only watched", () => {
     const cache = new SecondComingCache<string, string>(2, 3);
-    cache.offer("a", () => "1");
-    cache.offer("a", () => "2");
-    cache.offer("b", () => "1");
+    cache.offer("a", "1");
+    cache.offer("a", "2");
+    cache.offer("b", "1");
     cache.delete("a");
     cache.delete("b");
-    cache.offer("b", () => "2");
+    cache.offer("b", "2");
     expect([cache.get("a"), cache.get("b")]).toEqual([undefined, undefined]);
   });
 });

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openContext } from "../../server/context";
 import { PlanIds } from "../../server/planIds";
 import type { PlanningFixture } from "./fixture";
-import { get, planningFixture, plannerParams, postForm } from "./fixture";
+import { NOW, get, planningFixture, plannerParams, postForm } from "./fixture";
+import { migrate } from "../../server/repos/migrations";
 import { sharedDatabase } from "./testStore";
 
 let fixture: PlanningFixture;
@@ -159,9 +160,9 @@ describe("shares", () => {
   });
 
   it("still reads a share stored under an Id of the earlier form", async () => {
-    await fixture.sql.run("INSERT INTO shares (id, share_data, created_at, updated_at) VALUES (?, ?, ?, ?)", [
+    await fixture.sql.run("INSERT INTO shares (id, share_json, created_at, updated_at) VALUES (?, ?, ?, ?)", [
       "00ff00ff00ff00ff",
-      '{"Id":"00ff00ff00ff00ff"}',
+      JSON.stringify('{"Id":"00ff00ff00ff00ff"}'),
       1,
       1,
     ]);
@@ -169,6 +170,34 @@ describe("shares", () => {
       Id: "00ff00ff00ff00ff",
       ShareData: '{"Id":"00ff00ff00ff00ff"}',
     });
+  });
+
+  it("reads back the shares of a database made before shares were kept quoted, in the same bytes", async () => {
+    const own = await planningFixture();
+    try {
+      // The table as it was before version 4, holding texts with every kind of character that needs quoting.
+      await own.sql.script("ALTER TABLE shares RENAME COLUMN share_json TO share_data");
+      await own.sql.run("DELETE FROM schema_migrations WHERE version = 4");
+      const texts = [
+        '{"Id":"x","Shops":[{"Name":"三里屯 \\"酒吧\\"","Description":"akpAndkpb"}]}',
+        '{\r\n\t"Name": "\\\\ \\u0001 \u007f\u2028 🎬"\n}',
+      ];
+      const ids = texts.map(() => own.context.planIds.mint());
+      for (const [at, id] of ids.entries())
+        await own.sql.run(
+          "INSERT INTO shares (id, share_data, created_at, updated_at, last_read_at) VALUES (?, ?, ?, ?, ?)",
+          [id, texts[at], NOW, NOW, NOW],
+        );
+      await migrate(own.sql);
+      for (const [at, id] of ids.entries()) {
+        const expected = JSON.stringify({ Status: 101, Msg: "", Data: { Id: id, ShareData: texts[at] } });
+        expect((await get(own.app, "/share/getShareData", { id })).body).toBe(expected);
+        // The text itself, for an upload of the same share again.
+        expect((await postForm(own.app, "/share/putShareData", { id, shareData: texts[at] })).json.Status).toBe(101);
+      }
+    } finally {
+      await own.close();
+    }
   });
 
   it("answers an unknown share with Status 102 and a message", async () => {

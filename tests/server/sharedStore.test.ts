@@ -49,6 +49,7 @@ describe("instances sharing one PostgreSQL database", { timeout: 30_000 }, () =>
         { version: 1 },
         { version: 2 },
         { version: 3 },
+        { version: 4 },
       ]);
       for (const other of others) {
         expect(other.context.catalogue.size).toBe(first.context.catalogue.size);
