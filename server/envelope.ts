@@ -10,17 +10,21 @@ export function failed(message: string): Envelope {
   return { Status: ResultStatus.Failed, Msg: message, Data: null };
 }
 
+/** The envelope's text before its data and after it. */
+export const OK_OPEN = `{"Status":${ResultStatus.OK},"Msg":"","Data":`;
+export const OK_CLOSE = "}";
+
 /** The envelope text around a JSON text written already. */
 export function okText(dataJson: string): string {
-  return `{"Status":${ResultStatus.OK},"Msg":"","Data":${dataJson}}`;
+  return `${OK_OPEN}${dataJson}${OK_CLOSE}`;
 }
 
-const OK_HEAD = Buffer.from(`{"Status":${ResultStatus.OK},"Msg":"","Data":`);
-const OK_TAIL = Buffer.from("}");
+const OK_HEAD = Buffer.from(OK_OPEN);
+const OK_TAIL = Buffer.from(OK_CLOSE);
 
-/** The envelope around one JSON text encoded already (in parts, in order), as okText gives it. */
-export function okBytes(...dataJson: readonly Buffer[]): Buffer {
-  return Buffer.concat([OK_HEAD, ...dataJson, OK_TAIL]);
+/** The envelope around one JSON text encoded already, as okText gives it. */
+export function okBytes(dataJson: Buffer): Buffer {
+  return Buffer.concat([OK_HEAD, dataJson, OK_TAIL]);
 }
 
 /** The envelope around a list of JSON texts encoded already. */

@@ -1,8 +1,8 @@
 import type { Dialect, SqlDriver } from "./sql";
 
 interface StoredShare {
-  /** The share's text as a JSON string literal, as a reply holds it, in UTF-8. */
-  shareJson: Buffer;
+  /** The reply of a download, in UTF-8: the share's text as a JSON string literal, between the texts asked for. */
+  reply: Buffer;
   lastReadAt: number;
 }
 
@@ -12,19 +12,22 @@ export interface ShareRepo {
   load(id: string): Promise<string | undefined>;
   /** Writes down a read; false when the share is gone. */
   markRead(id: string, now: number): Promise<boolean>;
-  /** The share's text, quoted for a reply, and when a read of it was last written down; undefined when there is none. */
-  read(id: string): Promise<StoredShare | undefined>;
+  /**
+   * A download's reply, the share's quoted text between `before` and `after`, and when a read of it was last
+   * written down; undefined when there is none.
+   */
+  reply(id: string, before: string, after: string): Promise<StoredShare | undefined>;
 }
 
-/** The quoted text as its bytes: no string is made of it only to be encoded again for the reply. */
-const AS_BYTES: Readonly<Record<Dialect, string>> = {
-  sqlite: "CAST(share_json AS BLOB)",
-  postgres: "convert_to(share_json, 'UTF8')",
+/** The reply made and encoded by the database in one piece: its text is never made a string only to be encoded again. */
+const REPLY_BYTES: Readonly<Record<Dialect, string>> = {
+  sqlite: "CAST(CAST(? AS TEXT) || share_json || CAST(? AS TEXT) AS BLOB)",
+  postgres: "convert_to(CAST(? AS TEXT) || share_json || CAST(? AS TEXT), 'UTF8')",
 };
 
 /** Shares are kept quoted, as their downloads send them; the migration quoted the older ones in the database. */
 export function shareRepo(sql: SqlDriver): ShareRepo {
-  const readShare = `SELECT ${AS_BYTES[sql.dialect]}, last_read_at FROM shares WHERE id = ?`;
+  const readReply = `SELECT ${REPLY_BYTES[sql.dialect]}, last_read_at FROM shares WHERE id = ?`;
   return {
     async insert(id, shareData, now) {
       const changed = await sql.run(
@@ -40,9 +43,9 @@ export function shareRepo(sql: SqlDriver): ShareRepo {
     async markRead(id, now) {
       return (await sql.run("UPDATE shares SET last_read_at = ? WHERE id = ?", [now, id])) === 1;
     },
-    async read(id) {
-      const [row] = await sql.values<[Buffer, number]>(readShare, [id]);
-      return row === undefined ? undefined : { shareJson: row[0], lastReadAt: row[1] };
+    async reply(id, before, after) {
+      const [row] = await sql.values<[Buffer, number]>(readReply, [before, after, id]);
+      return row === undefined ? undefined : { reply: row[0], lastReadAt: row[1] };
     },
   };
 }

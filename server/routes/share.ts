@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { PlanningContext } from "../context";
-import { BadRequest, Messages, ok, okBytes } from "../envelope";
+import { BadRequest, Messages, OK_CLOSE, OK_OPEN, ok } from "../envelope";
 import { formFieldsOf, jsonBytes } from "../http";
 import { isRecordText } from "../params";
 import { rateLimitFor } from "../limits";
@@ -27,12 +27,9 @@ const GET_SHARE = { id: text({ required: true, pattern: STORED_SHARE_ID }) } sat
 /** A share's last read is written down at most this often, so downloads mostly only read. */
 const READ_MARK_INTERVAL_MS = 24 * 60 * 60 * 1000;
 
-const SHARE_TAIL = Buffer.from("}");
-
-/** The download's reply, `{ Id, ShareData }` in the envelope, around the share's text quoted by the store. */
-function shareReply(id: string, shareJson: Buffer): Buffer {
-  return okBytes(Buffer.from(`{"Id":${JSON.stringify(id)},"ShareData":`), shareJson, SHARE_TAIL);
-}
+/** The download's reply is `{ Id, ShareData }` in the envelope: these texts come before and after the share's quoted text. */
+const replyBefore = (id: string) => `${OK_OPEN}{"Id":${JSON.stringify(id)},"ShareData":`;
+const REPLY_AFTER = `}${OK_CLOSE}`;
 
 export function shareRoutes(app: FastifyInstance, context: PlanningContext): void {
   const { shareReplies, planIds, settings } = context;
@@ -62,10 +59,10 @@ export function shareRoutes(app: FastifyInstance, context: PlanningContext): voi
     let cached = shareReplies.get(id);
     const readNow = cached === undefined;
     if (cached === undefined) {
-      const stored = await shares.read(id);
+      const stored = await shares.reply(id, replyBefore(id), REPLY_AFTER);
       if (stored === undefined) throw new BadRequest(Messages.unknownShare);
       // A read written down lately, on this server or another, is close enough for the expiry, counted in days.
-      cached = { reply: shareReply(id, stored.shareJson), markedAt: stored.lastReadAt };
+      cached = { reply: stored.reply, markedAt: stored.lastReadAt };
     }
     if (now - cached.markedAt >= READ_MARK_INTERVAL_MS) {
       // A share that the clean-up deleted meanwhile is gone for this server too.
