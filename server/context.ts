@@ -20,7 +20,7 @@ const SHARE_CACHE_SIZE = 256;
 const SHARES_WATCHED = 4096;
 
 /** A share's reply, and when this server last wrote down a read of it. */
-export interface CachedShare {
+interface CachedShare {
   reply: Buffer;
   markedAt: number;
 }
