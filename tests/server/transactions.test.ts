@@ -12,7 +12,7 @@ afterAll(() => stored.close());
 const count = async (id: string) =>
   (await stored.sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM shares WHERE id = ?", [id]))?.n;
 const insert = (id: string) =>
-  ["INSERT INTO shares (id, share_data, created_at, updated_at) VALUES (?, '{}', 1, 1)", [id]] as const;
+  [`INSERT INTO shares (id, share_json, created_at, updated_at) VALUES (?, '"{}"', 1, 1)`, [id]] as const;
 
 describe("store transactions", () => {
   it("never take another request's write along when they roll back", async () => {
