@@ -1,4 +1,4 @@
-import type { Ranking, Seen, Timetable } from "./bestFirst";
+import type { Ranking, Reach, Seen, Timetable } from "./bestFirst";
 import { Beam, ChainStore, LegStore, NO_NEXT, NO_SHOWING, UNKNOWN_NEXT } from "./chains";
 import type { Catalogue, Venue } from "./catalogue";
 import { isOpenThrough } from "./catalogue";
@@ -729,10 +729,11 @@ const RANKINGS: Readonly<Record<TrafficMode, Ranking>> = {
 /** Each plan uses up one venue per stop at most, so candidates past this many are never reached. */
 const REACHABLE_CANDIDATES = CANDIDATES_PER_STOP + Math.ceil(MAX_PLANS / MAX_USES);
 
+// Candidate finding runs for every fresh question, so it makes no named closures: the loader names each one as it is made.
+
 /** The candidates of every stop, best first, as many as the search can reach; none for any when a stop has none. */
 function findCandidates(catalogue: Catalogue, query: PlanQuery): Candidate[][] {
   const windows = query.slots.map((_, index) => arrivalWindow(catalogue, query, index));
-  const none = () => query.slots.map(() => []);
   let rooms = query.slots.map(() => Infinity);
   if (query.cap !== null) {
     // With a cap, a venue is kept only when the cheapest choices of the other stops still leave room for it.
@@ -742,7 +743,7 @@ function findCandidates(catalogue: Catalogue, query: PlanQuery): Candidate[][] {
     for (let index = 0; index < query.slots.length; index++) {
       cheapest.push(cheapestSpend(catalogue, query, query.slots[index], windows[index], cap - total));
       total += cheapest[index];
-      if (total > cap) return none();
+      if (total > cap) return noCandidates(query);
     }
     rooms = cheapest.map((value) => cap - (total - value));
   }
@@ -757,10 +758,14 @@ function findCandidates(catalogue: Catalogue, query: PlanQuery): Candidate[][] {
       REACHABLE_CANDIDATES,
     );
     // A stop without a candidate leaves no plan, whatever the others have.
-    if (list.length === 0) return none();
+    if (list.length === 0) return noCandidates(query);
     lists.push(list);
   }
   return lists;
+}
+
+function noCandidates(query: PlanQuery): Candidate[][] {
+  return query.slots.map(() => []);
 }
 
 /** The slot's candidates costing at most `room` (and the cap), best first, at most `count`. */
@@ -772,40 +777,66 @@ function slotCandidates(
   room: number,
   count: number,
 ): Candidate[] {
-  const ranking = RANKINGS[query.mode];
-  const limit = Math.min(room, query.cap ?? Infinity);
-  const priceShift = catalogue.priceShiftIn(slot.type, window.from, latestStart(slot.type, window));
-  const accept = (position: number, seen: Seen, filtered: boolean): Candidate | null => {
-    if (filtered && (seen.spending + priceShift > limit || !passesFilters(catalogue, query, slot.type, position)))
-      return null;
-    // A venue whose hours were found usable is open for a stay that begins in the window.
-    const lowestSpend =
-      seen.usableTimetable && !isScreening(slot.type)
-        ? seen.spending
-        : lowestSpendIn(catalogue, query, position, window);
-    if (lowestSpend === null || lowestSpend > limit) return null;
-    return { position, quality: ranking.byRating(seen.rating), lowestSpend };
-  };
+  const reach = new SlotReach(catalogue, query, slot.type, window, room);
   if (slot.pinned !== null) {
     const { position } = slot.pinned;
     if (!withinRadius(catalogue, query, position)) return [];
     const seen = { rating: catalogue.rating[position], spending: catalogue.spending[position], usableTimetable: false };
-    const candidate = accept(position, seen, false);
+    const candidate = reach.candidate(position, seen, false);
     return candidate === null ? [] : [candidate];
   }
-  // Venues too dear, or closed throughout the window, or that can start no showing in it, are passed over.
-  return catalogue.indexOf(slot.type).bestFirst(
-    {
-      lat: query.start.lat,
-      lng: query.start.lng,
-      radius: query.radius,
-      priceLimit: limit,
-      usable: (timetable) => mayServe(catalogue, slot.type, timetable, window),
-    },
-    ranking,
-    (position, seen) => accept(position, seen, true),
-    count,
-  );
+  return catalogue
+    .indexOf(slot.type)
+    .bestFirst(reach, reach.ranking, (position, seen) => reach.candidate(position, seen, true), count);
+}
+
+/** Where a slot's candidates are looked for, and what a venue there makes as one. */
+class SlotReach implements Reach {
+  readonly lat: number;
+  readonly lng: number;
+  readonly radius: number;
+  /** What a candidate may cost at the least: the room the other stops leave, within the cap. */
+  readonly priceLimit: number;
+  readonly ranking: Ranking;
+  /** What every venue of the type costs above its usual price in the window. */
+  private readonly priceShift: number;
+
+  constructor(
+    private readonly catalogue: Catalogue,
+    private readonly query: PlanQuery,
+    private readonly type: ShopTypeCode,
+    private readonly window: ArrivalWindow,
+    room: number,
+  ) {
+    this.lat = query.start.lat;
+    this.lng = query.start.lng;
+    this.radius = query.radius;
+    this.priceLimit = Math.min(room, query.cap ?? Infinity);
+    this.ranking = RANKINGS[query.mode];
+    this.priceShift = catalogue.priceShiftIn(type, window.from, latestStart(type, window));
+  }
+
+  /** Venues closed throughout the window, or that can start no showing in it, are passed over. */
+  usable(timetable: Timetable): boolean {
+    return mayServe(this.catalogue, this.type, timetable, this.window);
+  }
+
+  /** The venue as a candidate, or null when no visit of it fits; `filtered`: also checked against the price limit and filters. */
+  candidate(position: number, seen: Seen, filtered: boolean): Candidate | null {
+    const { catalogue, query, type } = this;
+    if (
+      filtered &&
+      (seen.spending + this.priceShift > this.priceLimit || !passesFilters(catalogue, query, type, position))
+    )
+      return null;
+    // A venue whose hours were found usable is open for a stay that begins in the window.
+    const lowestSpend =
+      seen.usableTimetable && !isScreening(type)
+        ? seen.spending
+        : lowestSpendIn(catalogue, query, position, this.window);
+    if (lowestSpend === null || lowestSpend > this.priceLimit) return null;
+    return { position, quality: this.ranking.byRating(seen.rating), lowestSpend };
+  }
 }
 
 /** Venues looked at, cheapest first, before settling for a bound on the cheapest one. */
@@ -823,17 +854,19 @@ function cheapestSpend(
   window: ArrivalWindow,
   room: number,
 ): number {
-  const fits = (spend: number | null): spend is number => spend !== null && (query.cap === null || spend <= query.cap);
   if (slot.pinned !== null) {
     const { position } = slot.pinned;
     if (!withinRadius(catalogue, query, position)) return Infinity;
     const spend = lowestSpendIn(catalogue, query, position, window);
-    return fits(spend) ? spend : Infinity;
+    return fitsCap(spend, query.cap) ? spend : Infinity;
   }
   const cheapest = catalogue.cheapestFirst(slot.type, CHEAPEST_SCAN + 1);
   // Above the usual price by the same amount for every venue of the type, so in the order of the scan.
   const priceShift = catalogue.priceShiftIn(slot.type, window.from, latestStart(slot.type, window));
   const box = boxAround(query.start.lat, query.start.lng, query.radius);
+  // A film or performance is looked for only where the venue's hours, and its show's days, allow one.
+  const screening = isScreening(slot.type);
+  const timetable: Timetable = { openMinute: 0, closeMinute: 0, showKind: 0 };
   let best = Infinity;
   for (let seen = 0; seen < cheapest.positions.length; seen++) {
     const floor = cheapest.spending[seen] + priceShift;
@@ -845,10 +878,20 @@ function cheapestSpend(
     const position = cheapest.positions[seen];
     if (!withinRadius(catalogue, query, position)) continue;
     if (!passesFilters(catalogue, query, slot.type, position)) continue;
+    if (screening) {
+      timetable.openMinute = catalogue.openMinute[position];
+      timetable.closeMinute = catalogue.closeMinute[position];
+      timetable.showKind = catalogue.showKind[position];
+      if (!mayServe(catalogue, slot.type, timetable, window)) continue;
+    }
     const spend = lowestSpendIn(catalogue, query, position, window);
-    if (fits(spend)) best = Math.min(best, spend);
+    if (fitsCap(spend, query.cap)) best = Math.min(best, spend);
   }
   return best;
+}
+
+function fitsCap(spend: number | null, cap: number | null): spend is number {
+  return spend !== null && (cap === null || spend <= cap);
 }
 
 function withinRadius(catalogue: Catalogue, query: PlanQuery, position: number): boolean {
