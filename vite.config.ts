@@ -9,28 +9,31 @@ import { prerenderHome } from "./build/prerenderHome.ts";
 // templates' comments are for their readers only.
 const VUE_OPTIONS: VueOptions = { features: { optionsAPI: false }, template: { compilerOptions: { comments: false } } };
 /** Chromium's hint that every function of a script is called while the page loads; it heeds it on the first line. */
-const START_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+
+/** The part that holds the two plan lists and the code they share. */
+const PLAN_LISTS_PART = /(?:^|\/)planLists-[^/]*\.js$/;
 
 /**
  * The start's script runs nearly all of its code before the first tap: with the hint, Chromium compiles it whole
  * while it downloads, off the main thread, rather than function by function on the main thread as each is first
- * called. Other browsers read a comment.
+ * called. Other browsers read a comment. The plan lists' part takes the hint too: it is fetched ahead, and a
+ * scene card's plans then run its code at once, between their reply and the first card's paint.
  */
-const startCompileHint: Plugin = {
-  name: "qelto-start-compile-hint",
+const compileHint: Plugin = {
+  name: "qelto-compile-hint",
   apply: "build",
   // After the build's own last touches to the chunk, which put a line of their own at its top.
   generateBundle: {
     order: "post",
     handler(_options, bundle) {
       for (const item of Object.values(bundle)) {
-        if (item.type === "chunk" && item.isEntry) item.code = `${START_COMPILE_HINT}\n${item.code}`;
+        if (item.type !== "chunk") continue;
+        if (item.isEntry || PLAN_LISTS_PART.test(item.fileName)) item.code = `${COMPILE_HINT}\n${item.code}`;
       }
     },
   },
 };
-/** The part that holds the two plan lists and the code they share. */
-const PLAN_LISTS_PART = /(?:^|\/)planLists-[^/]*\.js$/;
 const isStyleSheet = (file: string): boolean => file.endsWith(".css");
 
 const ALIAS = {
@@ -41,7 +44,7 @@ const ALIAS = {
 export default defineConfig({
   // Relative base: the app is served from "/" by the reference server and opened from its layouts folder too.
   base: "./",
-  plugins: [vue(VUE_OPTIONS), prerenderHome({ vueOptions: VUE_OPTIONS, alias: ALIAS }), startCompileHint],
+  plugins: [vue(VUE_OPTIONS), prerenderHome({ vueOptions: VUE_OPTIONS, alias: ALIAS }), compileHint],
   resolve: { alias: ALIAS },
   build: {
     target: "es2020",

@@ -20,6 +20,13 @@ const REFRESH_DELAY_MS = 1000;
 /** The 50 px route column left of the stop cards and the 10 px margin right of them. */
 const ROUTE_COLUMN_AND_MARGIN_PX = 60;
 const ICON_WIDTH_PX = 35;
+/**
+ * Above the first plan's first stop: the 40 px header bar, the conditions line, the card's top padding, its
+ * title block and the start address row.
+ */
+const ABOVE_FIRST_STOP_PX = 171;
+/** The row between two stops that holds the walking distance. */
+const LEG_ROW_PX = 24;
 
 export type PlanListShell = Pick<Shell, "showPlansReflushFlag" | "closeFiltrateBox" | "closeReplaceBoxBox" | "shopi">;
 
@@ -53,6 +60,8 @@ export interface PlanListController {
   restoresPosition: boolean;
   activeSize: Size;
   activeIcon: Size;
+  /** How many of the first plan's stops end within the first screen (at least one). */
+  firstScreenStops: number;
   /** The component hands in its content area once mounted. */
   bindContent(area: ScrollArea | null): void;
   onScroll(): void;
@@ -107,6 +116,10 @@ export function createPlanListController(shell: PlanListShell, variant: PlanList
   const activeSize: Size = { width: cardWidth, height: util.calHeight(600, 300, cardWidth) };
   // The list icons are drawn 55 × 42.
   const activeIcon: Size = { width: ICON_WIDTH_PX, height: util.calHeight(55, 42, ICON_WIDTH_PX) };
+  const firstScreenStops = Math.max(
+    1,
+    Math.floor((util.getClientHeight() - ABOVE_FIRST_STOP_PX + LEG_ROW_PX) / (activeSize.height + LEG_ROW_PX)),
+  );
 
   const state: PlanListState = reactive({ plans: contextPlans(), hasMore: true, morePlansFlag: false });
   let disposed = false;
@@ -168,6 +181,7 @@ export function createPlanListController(shell: PlanListShell, variant: PlanList
     restoresPosition,
     activeSize,
     activeIcon,
+    firstScreenStops,
     bindContent(area) {
       content = area;
     },

@@ -118,6 +118,43 @@ describe("first paint", () => {
     expect(wrapper.findAll(".plan-card")).toHaveLength(3);
   });
 
+  // 375 × 667 holds two stops of the first plan, 414 × 896 three.
+  it.each([
+    [375, 667, 3, 2],
+    [414, 896, 3, 3],
+    [414, 896, 1, 1],
+  ])(
+    "draws on a %i × %i screen the stops of a %i-stop first plan that end on it (%i), the rest after the first paint",
+    async (width, height, stops, drawnFirst) => {
+      const webView = createFakeWebView();
+      webView.setClientSize(width, height);
+      setPlatform({ webView });
+      const plan = makePlan(0, stops);
+      const names = (plan.Shops ?? []).map((shop) => String(shop.Name));
+      QEContext.put(MyConstant.CONTEXT_PLANS, [plan, makePlan(1)]);
+      const wrapper = mount(PlanListView, {
+        props: { controller: show_plansController(shell), openConditions: vi.fn() },
+      });
+      const card = wrapper.find(".plan-card");
+      const openButtons = () => card.findAll(".stop-card__open").map((button) => button.attributes("aria-label"));
+      expect(openButtons()).toEqual(names.slice(0, drawnFirst));
+      expect(card.findAll(".leg")).toHaveLength(Math.min(drawnFirst, stops - 1));
+      expect(card.find(".route-end").exists()).toBe(drawnFirst === stops);
+
+      vi.advanceTimersToNextFrame();
+      await nextTick();
+      expect(openButtons()).toEqual(names.slice(0, drawnFirst));
+      vi.runOnlyPendingTimers();
+      await nextTick();
+      // The same card, whole, its stops in the plan's order.
+      expect(wrapper.find(".plan-card").element).toBe(card.element);
+      expect(openButtons()).toEqual(names);
+      expect(card.findAll(".leg")).toHaveLength(stops - 1);
+      expect(card.find(".route-end__text").text()).toBe("回起点");
+      expect(wrapper.findAll(".plan-card")).toHaveLength(2);
+    },
+  );
+
   it("draws the whole list at once when going back to a saved position", () => {
     QEContext.put(MyConstant.CONTEXT_PLANS, [makePlan(0), makePlan(1), makePlan(2)]);
     QEContext.put(MyConstant.CONTEXT_CURRENT_SHOW_PLANS_SCROLLTOP, { top: 900 });

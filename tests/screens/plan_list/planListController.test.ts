@@ -73,6 +73,20 @@ describe("entry", () => {
     expect(controller.activeIcon.height).toBeCloseTo(26.727, 3);
   });
 
+  // A stop is half the card width high, below 171 px of header, conditions and title, with 24 px between stops.
+  it.each([
+    [375, 667, 2],
+    [414, 736, 2],
+    [414, 896, 3],
+    [360, 640, 2],
+    [320, 300, 1],
+  ])("counts the stops that end within a %i × %i screen: %i", (width, height, stops) => {
+    const webView = createFakeWebView();
+    webView.setClientSize(width, height);
+    setPlatform({ http, webView });
+    expect(show_plansController(shell).firstScreenStops).toBe(stops);
+  });
+
   it("frees the start point on the scene list only after the distances started", () => {
     shell.locationFlag = "LOCKED";
     let flagWhenDistancesStarted: string | undefined;
