@@ -105,6 +105,16 @@ describe("plan cards", () => {
     expect(errors).not.toHaveBeenCalled();
     expect(warnings).not.toHaveBeenCalled();
   });
+
+  it("drops each picture that fails to load, and only that one", async () => {
+    const plan = makePlan(0, 3);
+    for (const [stop, shop] of (plan.Shops ?? []).entries()) shop.Simg3Url = `picture-${stop}.jpg`;
+    const { wrapper } = await mountList([plan]);
+    const pictures = () => wrapper.findAll(".stop-card__picture").map((picture) => picture.attributes("src"));
+    await wrapper.findAll(".stop-card__picture")[0].trigger("error");
+    await wrapper.findAll(".stop-card__picture")[1].trigger("error");
+    expect(pictures()).toEqual(["picture-1.jpg"]);
+  });
 });
 
 describe("first paint", () => {
