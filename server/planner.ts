@@ -121,11 +121,18 @@ interface LegScale {
   speed: number;
   overhead: number;
   metresPerLngDegree: number;
+  /** The flat metres a second of a leg covers, about. */
+  metresPerSecond: number;
 }
 
 function legScale(query: Pick<PlanQuery, "start" | "mode">): LegScale {
   const { speed, overhead } = TRAVEL[query.mode];
-  return { speed, overhead, metresPerLngDegree: METRES_PER_DEGREE * Math.cos((query.start.lat * Math.PI) / 180) };
+  return {
+    speed,
+    overhead,
+    metresPerLngDegree: METRES_PER_DEGREE * Math.cos((query.start.lat * Math.PI) / 180),
+    metresPerSecond: speed / STREET_FACTOR,
+  };
 }
 
 /**
@@ -149,7 +156,7 @@ function legSeconds(scale: LegScale, squared: number): number {
  * least this long takes longer.
  */
 function reachWithin(scale: LegScale, seconds: number): number {
-  return ((seconds + 1 - scale.overhead + 0.5) * scale.speed) / STREET_FACTOR;
+  return (seconds + 1 - scale.overhead + 0.5) * scale.metresPerSecond;
 }
 
 /** The seconds of legs between points, as the planner times them for the query. */
@@ -291,6 +298,7 @@ class OpenSearch implements LegScale {
   readonly speed: number;
   readonly overhead: number;
   readonly metresPerLngDegree: number;
+  readonly metresPerSecond: number;
   /** No leg is shorter than its fixed time: its part of the cost. */
   readonly leastLeg: number;
   /** Whether a search that had to turn chains away is tried again wider: with a pinned stop. */
@@ -301,6 +309,7 @@ class OpenSearch implements LegScale {
     this.speed = scale.speed;
     this.overhead = scale.overhead;
     this.metresPerLngDegree = scale.metresPerLngDegree;
+    this.metresPerSecond = scale.metresPerSecond;
     this.leastLeg = this.overhead / SECONDS_PER_MINUTE;
     this.widens = query.slots.some((slot) => slot.pinned !== null);
     const stops = candidates.length;
@@ -497,27 +506,33 @@ export class PlanSequence {
   private planAt(plan: number): PlanResult {
     const { catalogue, query } = this;
     const stops: PlannedStop[] = [];
+    let perCapita = 0;
+    let totalTravelTime = 0;
     for (let index = 0; index < query.slots.length; index++) {
       const at = (plan * query.slots.length + index) * STOP_FIELDS;
       const position = this.listed[at + STOP_POSITION];
       const day = this.listed[at + STOP_SHOWING_DAY];
       const showing = this.listed[at + STOP_SHOWING_INDEX];
+      const travel = this.listed[at + STOP_TRAVEL];
+      const spend = this.listed[at + STOP_SPEND];
       stops.push({
         position,
         venueId: catalogue.ids[position],
-        travel: this.listed[at + STOP_TRAVEL],
+        travel,
         arrive: this.listed[at + STOP_ARRIVE],
         leave: this.listed[at + STOP_LEAVE],
-        spend: this.listed[at + STOP_SPEND],
+        spend,
         showing: showing === NO_SHOWING ? null : catalogue.showingAt(position, day, showing),
       });
+      perCapita += spend;
+      totalTravelTime += travel;
     }
     const endTime = stops[stops.length - 1].leave;
     return {
       stops,
-      perCapita: stops.reduce((sum, stop) => sum + stop.spend, 0),
+      perCapita,
       totalTime: endTime - query.startTime,
-      totalTravelTime: stops.reduce((sum, stop) => sum + stop.travel, 0),
+      totalTravelTime,
       startTime: query.startTime,
       endTime,
     };
