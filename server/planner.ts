@@ -434,8 +434,8 @@ export class PlanSequence {
     let cut = false;
     for (let index = 0; index < slots.length; index++) {
       this.makeChoices(open, index);
-      // The whole chains are the listed plans and then the one sought: the best chains of the last
-      // step but one more than the plans listed hold it whenever the beam's full width does.
+      // Of the whole chains, the best one not listed is sought: the best one more than the plans
+      // listed hold it whenever the beam's full width does.
       const kept = index === slots.length - 1 ? Math.min(width, this.planCount + 1) : width;
       const grown = (beam === beams[0] ? beams[1] : beams[0]).reset(kept);
       for (let state = 0; state < beam.length; state++) {
@@ -568,9 +568,9 @@ export class PlanSequence {
     const row = legs.row(open.legRow(index, chains.candidate[chain]), count);
     const known = chains.nextChains();
     const seconds = legs.seconds();
-    const at = chains.position[chain];
-    const fromLat = at < 0 ? this.query.start.lat : this.catalogue.lat[at];
-    const fromLng = at < 0 ? this.query.start.lng : this.catalogue.lng[at];
+    const venue = chains.position[chain];
+    const fromLat = venue < 0 ? this.query.start.lat : this.catalogue.lat[venue];
+    const fromLng = venue < 0 ? this.query.start.lng : this.catalogue.lng[venue];
     // A chain costs at least the state's cost, the shortest leg and the choice's fixed cost: a choice
     // that cannot get in that way is passed over, and once none left can, the rest are.
     const floor = cost + open.leastLeg;
