@@ -277,9 +277,8 @@ const chains = new ChainStore();
 const legs = new LegStore();
 const beams = [new Beam(), new Beam()];
 const choices = new Choices();
-const arrivalShowings = new ShowingCursor();
-/** What firstShowing walks with; its `accept` never asks for showings itself. */
-const scannedShowings = new ShowingCursor();
+/** The showings of one venue looked into at a time: each look is done with them before the next begins. */
+const showings = new ShowingCursor();
 
 /**
  * What a list's later searches need, in typed arrays: every stop's candidates, one list after
@@ -622,7 +621,7 @@ export class PlanSequence {
     const type = query.slots[index].type;
     // Open through the stay, or a showing soon enough; within the budget.
     if (isScreening(type)) {
-      const showing = arrivalShowings;
+      const showing = showings;
       if (!showingOnArrival(catalogue, query.movieId, position, arrive, budget, showing)) return NO_NEXT;
       return chains.add(
         chain,
@@ -669,11 +668,7 @@ function showingOnArrival(
   const wait = catalogue.types[position] === ShopType.Cinema ? FILM_MAX_WAIT : SHOW_MAX_WAIT;
   showing.begin(catalogue, position, arrive + SEATING_MARGIN, arrive + wait);
   while (showing.next())
-    if (
-      showing.price <= budget &&
-      (movieId === null || showing.film === 0 || showing.film === movieId) &&
-      isOpenThrough(open, close, arrive, showing.end)
-    )
+    if (showing.price <= budget && isOfFilm(showing.film, movieId) && isOpenThrough(open, close, arrive, showing.end))
       return true;
   return false;
 }
@@ -953,14 +948,7 @@ function arrivalWindow(catalogue: Catalogue, query: PlanQuery, index: number): A
 function lowestSpendIn(catalogue: Catalogue, query: PlanQuery, position: number, window: ArrivalWindow): number | null {
   const type = catalogue.types[position];
   if (isScreening(type)) {
-    const last = latestStart(type, window);
-    let lowest: number | null = null;
-    firstShowing(catalogue, position, window.from, last, (film, price) => {
-      if (query.movieId === null || film === 0 || film === query.movieId)
-        lowest = lowest === null ? price : Math.min(lowest, price);
-      return false;
-    });
-    return lowest;
+    return lowestShowingPrice(catalogue, position, window.from, latestStart(type, window), query.movieId);
   }
   const stay = STAY_MINUTES[type as ShopTypeCode] * SECONDS_PER_MINUTE;
   return mayBeOpen(catalogue.openMinute[position], catalogue.closeMinute[position], window.from, window.to, stay)
@@ -968,18 +956,25 @@ function lowestSpendIn(catalogue: Catalogue, query: PlanQuery, position: number,
     : null;
 }
 
-/** Whether a showing that starts in [from, to] is accepted (film id, 0 for a performance; price; end). */
-function firstShowing(
+/** The lowest price of the venue's showings of the film that start in [from, to], or null when there is none. */
+function lowestShowingPrice(
   catalogue: Catalogue,
   position: number,
   from: number,
   to: number,
-  accept: (film: number, price: number, end: number) => boolean,
-): boolean {
-  const showing = scannedShowings;
+  movieId: number | null,
+): number | null {
+  const showing = showings;
   showing.begin(catalogue, position, from, to);
-  while (showing.next()) if (accept(showing.film, showing.price, showing.end)) return true;
-  return false;
+  let lowest: number | null = null;
+  while (showing.next())
+    if (isOfFilm(showing.film, movieId)) lowest = lowest === null ? showing.price : Math.min(lowest, showing.price);
+  return lowest;
+}
+
+/** Whether a showing (film id, 0 for a performance) is of the film asked for; null asks for any. */
+function isOfFilm(film: number, movieId: number | null): boolean {
+  return movieId === null || film === 0 || film === movieId;
 }
 
 /** Index of the first showing starting at or after the minute of its day. */
