@@ -947,9 +947,8 @@ function arrivalWindow(catalogue: Catalogue, query: PlanQuery, index: number): A
 /** The least a visit starting in the window can cost, or null when no visit fits it at all. */
 function lowestSpendIn(catalogue: Catalogue, query: PlanQuery, position: number, window: ArrivalWindow): number | null {
   const type = catalogue.types[position];
-  if (isScreening(type)) {
+  if (isScreening(type))
     return lowestShowingPrice(catalogue, position, window.from, latestStart(type, window), query.movieId);
-  }
   const stay = STAY_MINUTES[type as ShopTypeCode] * SECONDS_PER_MINUTE;
   return mayBeOpen(catalogue.openMinute[position], catalogue.closeMinute[position], window.from, window.to, stay)
     ? catalogue.spending[position]
