@@ -947,27 +947,38 @@ function arrivalWindow(catalogue: Catalogue, query: PlanQuery, index: number): A
 /** The least a visit starting in the window can cost, or null when no visit fits it at all. */
 function lowestSpendIn(catalogue: Catalogue, query: PlanQuery, position: number, window: ArrivalWindow): number | null {
   const type = catalogue.types[position];
-  if (isScreening(type))
-    return lowestShowingPrice(catalogue, position, window.from, latestStart(type, window), query.movieId);
+  if (isScreening(type)) {
+    const last = latestStart(type, window);
+    // No showing in the window costs less than this: once one does, the rest need not be looked at.
+    const floor = catalogue.spending[position] + catalogue.priceShiftIn(type as ShopTypeCode, window.from, last);
+    return lowestShowingPrice(catalogue, position, window.from, last, query.movieId, floor);
+  }
   const stay = STAY_MINUTES[type as ShopTypeCode] * SECONDS_PER_MINUTE;
   return mayBeOpen(catalogue.openMinute[position], catalogue.closeMinute[position], window.from, window.to, stay)
     ? catalogue.spending[position]
     : null;
 }
 
-/** The lowest price of the venue's showings of the film that start in [from, to], or null when there is none. */
+/**
+ * The lowest price of the venue's showings of the film that start in [from, to], or null when there
+ * is none; the first one priced at `floor` or less is taken as the lowest.
+ */
 function lowestShowingPrice(
   catalogue: Catalogue,
   position: number,
   from: number,
   to: number,
   movieId: number | null,
+  floor: number,
 ): number | null {
   const showing = showings;
   showing.begin(catalogue, position, from, to);
   let lowest: number | null = null;
-  while (showing.next())
-    if (isOfFilm(showing.film, movieId)) lowest = lowest === null ? showing.price : Math.min(lowest, showing.price);
+  while (showing.next()) {
+    if (!isOfFilm(showing.film, movieId)) continue;
+    lowest = lowest === null ? showing.price : Math.min(lowest, showing.price);
+    if (lowest <= floor) break;
+  }
   return lowest;
 }
 

@@ -2,8 +2,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { Ranking } from "../../server/bestFirst";
-import { Catalogue } from "../../server/catalogue";
-import { PlanSequence } from "../../server/planner";
+import { Catalogue, isOpenThrough } from "../../server/catalogue";
+import type { PlanQuery } from "../../server/planner";
+import { PlanSequence, legTimer } from "../../server/planner";
 import type { PlanningVenueRow } from "../../server/repos/catalogueRows";
 import { greatCircleMetres } from "../../contract/geo";
 import { ShopType } from "../../contract/shopTypes";
@@ -124,5 +125,57 @@ describe("candidates among more kinds of opening hours than the index tells apar
     }).page(0, 30);
     expect(plans).toHaveLength(30);
     expect(plans.every((plan) => plan.stops[0].venueId <= 40)).toBe(true);
+  });
+});
+
+describe("a cinema under a cap", () => {
+  const FILMS = [
+    { id: 1, name: "甲", director: "", starring: "", movieType: "", duration: 95, plot: "", popularity: 5 },
+    { id: 2, name: "乙", director: "", starring: "", movieType: "", duration: 128, plot: "", popularity: 9 },
+  ];
+  /** A Monday, wall-clock seconds: five days of the week and a weekend follow. */
+  const MONDAY = Date.UTC(2026, 2, 2) / 1000;
+
+  it("is planned whenever a showing it can reach fits the cap, though dearer ones come first in its window", () => {
+    // Its window runs hours past the plan's own wait, across noon and the evening, so its showings' prices differ.
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 20, max: 120 }),
+        fc.constantFrom<readonly [number, number]>([540, 1440], [600, 1320], [780, 1500]),
+        fc.subarray([1, 2], { minLength: 1 }),
+        fc.integer({ min: 0, max: 6 }),
+        fc.integer({ min: 9 * 4, max: 20 * 4 }),
+        fc.integer({ min: -10, max: 25 }),
+        (spending, hours, films, day, quarter, overCap) => {
+          const row = planningRow(1, ShopType.Cinema, { north: 0, east: 0, spending, hours, rating: 4.5 });
+          const links = films.map((film) => [1, film] as const);
+          const catalogue = new Catalogue(catalogueRowsOf([row], links, FILMS), async () => []);
+          const query = {
+            slots: [{ type: ShopType.Cinema, pinned: null }],
+            start: CENTRE,
+            radius: 20_000,
+            cap: spending + overCap,
+            startTime: MONDAY + day * 86_400 + quarter * 900,
+            mode: "driving",
+            dishCategory: null,
+            movieId: null,
+          } satisfies PlanQuery;
+          const arrive = query.startTime + legTimer(query)(CENTRE.lat, CENTRE.lng, row.lat, row.lng);
+          const reachable = catalogue
+            .showings(1, query.startTime)
+            .some(
+              (showing) =>
+                showing.start >= arrive + 10 * 60 &&
+                showing.start <= arrive + 60 * 60 &&
+                showing.price <= query.cap &&
+                isOpenThrough(hours[0], hours[1], arrive, showing.end),
+            );
+          const plans = new PlanSequence(catalogue, query).page(0, 3);
+          expect(plans.length > 0).toBe(reachable);
+          for (const plan of plans) expect(plan.perCapita).toBeLessThanOrEqual(query.cap);
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
