@@ -80,6 +80,9 @@ export interface CheapestVenues {
   readonly spending: Int32Array;
   readonly lat: Float64Array;
   readonly lng: Float64Array;
+  readonly openMinute: Int16Array;
+  readonly closeMinute: Int16Array;
+  readonly showKind: Int16Array;
 }
 
 /** Full venue records kept at once; each is read again from the store when forgotten. */
@@ -211,6 +214,9 @@ export class Catalogue {
           spending: cheapest.map((position) => this.spending[position]),
           lat: Float64Array.from(cheapest, (position) => this.lat[position]),
           lng: Float64Array.from(cheapest, (position) => this.lng[position]),
+          openMinute: Int16Array.from(cheapest, (position) => this.openMinute[position]),
+          closeMinute: Int16Array.from(cheapest, (position) => this.closeMinute[position]),
+          showKind: Int16Array.from(cheapest, (position) => this.showKind[position]),
         },
       };
       this.bySpending.set(type, kept);

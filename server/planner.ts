@@ -885,16 +885,19 @@ function cheapestSpend(
     const lat = cheapest.lat[seen];
     const lng = cheapest.lng[seen];
     if (lat < box.minLat || lat > box.maxLat || lng < box.minLng || lng > box.maxLng) continue;
+    if (metresBetween(query.start.lat, query.start.lng, lat, lng) > query.radius) continue;
     const position = cheapest.positions[seen];
-    if (!withinRadius(catalogue, query, position)) continue;
     if (!passesFilters(catalogue, query, slot.type, position)) continue;
+    const openMinute = cheapest.openMinute[seen];
+    const closeMinute = cheapest.closeMinute[seen];
+    let spend: number | null;
     if (screening) {
-      timetable.openMinute = catalogue.openMinute[position];
-      timetable.closeMinute = catalogue.closeMinute[position];
-      timetable.showKind = catalogue.showKind[position];
+      timetable.openMinute = openMinute;
+      timetable.closeMinute = closeMinute;
+      timetable.showKind = cheapest.showKind[seen];
       if (!mayServe(catalogue, slot.type, timetable, window)) continue;
-    }
-    const spend = lowestSpendIn(catalogue, query, position, window);
+      spend = lowestSpendIn(catalogue, query, position, window);
+    } else spend = staySpend(slot.type, openMinute, closeMinute, cheapest.spending[seen], window);
     if (fitsCap(spend, query.cap)) best = Math.min(best, spend);
   }
   return best;
@@ -953,10 +956,20 @@ function lowestSpendIn(catalogue: Catalogue, query: PlanQuery, position: number,
     const floor = catalogue.spending[position] + catalogue.priceShiftIn(type as ShopTypeCode, window.from, last);
     return lowestShowingPrice(catalogue, position, window.from, last, query.movieId, floor);
   }
-  const stay = STAY_MINUTES[type as ShopTypeCode] * SECONDS_PER_MINUTE;
-  return mayBeOpen(catalogue.openMinute[position], catalogue.closeMinute[position], window.from, window.to, stay)
-    ? catalogue.spending[position]
-    : null;
+  const { openMinute, closeMinute, spending } = catalogue;
+  return staySpend(type as ShopTypeCode, openMinute[position], closeMinute[position], spending[position], window);
+}
+
+/** What a visit of a venue without showings costs, or null when it is closed for any stay that begins in the window. */
+function staySpend(
+  type: ShopTypeCode,
+  openMinute: number,
+  closeMinute: number,
+  spending: number,
+  window: ArrivalWindow,
+): number | null {
+  const stay = STAY_MINUTES[type] * SECONDS_PER_MINUTE;
+  return mayBeOpen(openMinute, closeMinute, window.from, window.to, stay) ? spending : null;
 }
 
 /**
