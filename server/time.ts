@@ -5,20 +5,34 @@ import { twoDigits } from "../contract/dateTime";
 export const SECONDS_PER_MINUTE = 60;
 export const SECONDS_PER_DAY = 86_400;
 
-const START_TIME_FORM = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
+/** The number written by the digits text[from, to), or -1 if any of them is not a digit 0-9. */
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let at = from; at < to; at++) {
+    const digit = text.charCodeAt(at) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
 
-/** Wall-clock seconds of "YYYY-MM-DD HH:MM" (seconds optional), or null when it names no real moment. */
+/**
+ * Wall-clock seconds of "YYYY-MM-DD HH:MM" (seconds optional), or null when it names no real moment.
+ * Read character by character: every planning request has one, and a pattern match cost several times more.
+ */
 export function parseDateTime(text: string): number | null {
-  const match = START_TIME_FORM.exec(text);
-  if (match === null) return null;
-  // Field by field: mapping the match as a list cost more than the match itself.
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  const hour = Number(match[4]);
-  const minute = Number(match[5]);
-  const second = match[6] === undefined ? 0 : Number(match[6]);
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  const withSeconds = text.length === 19;
+  if (!withSeconds && text.length !== 16) return null;
+  if (text[4] !== "-" || text[7] !== "-" || text[10] !== " " || text[13] !== ":" || (withSeconds && text[16] !== ":"))
+    return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = withSeconds ? digitsAt(text, 17, 19) : 0;
+  if (year < 0 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return null;
+  if (second < 0 || second > 59) return null;
   const ms = Date.UTC(year, month - 1, day, hour, minute, second);
   // Date.UTC rolls 31 June over to 1 July: a date that does not come back unchanged is not real.
   // Every month has its 28th.

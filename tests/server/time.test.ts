@@ -18,6 +18,15 @@ describe("parseDateTime", () => {
     ["2026-12-24 10:30:60", false],
     ["2026-12-24 7:30", false],
     ["2026-12-24", false],
+    ["2026/12/24 10:00", false],
+    ["2026-12-24T10:00", false],
+    ["2026-12-24 10:00:5", false],
+    ["2026-12-24 10:00 ", false],
+    ["2026-12-24 10:0a", false],
+    ["-026-12-24 10:00", false],
+    ["2026-+1-24 10:00", false],
+    ["２０２６-12-24 10:00", false],
+    ["2026-12-24 10:30:00", true],
   ])("reads %s as a real moment: %s", (text, real) => {
     expect(parseDateTime(text) !== null).toBe(real);
   });
