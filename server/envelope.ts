@@ -36,10 +36,10 @@ export function okList(items: readonly Buffer[]): Buffer {
 export function okListOf<T>(items: readonly T[], write: (item: T, text: JsonParts) => void): Buffer {
   const text = new JsonParts();
   text.add(`{"Status":${ResultStatus.OK},"Msg":"","Data":[`);
-  items.forEach((item, index) => {
+  for (let index = 0; index < items.length; index++) {
     if (index > 0) text.add(",");
-    write(item, text);
-  });
+    write(items[index], text);
+  }
   text.add("]}");
   return text.bytes();
 }

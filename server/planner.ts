@@ -405,12 +405,20 @@ export class PlanSequence {
     if (kept !== undefined) return kept;
     const plans = this.page(from, count);
     const venues = this.catalogue.venuesById(plans.flatMap((plan) => plan.stops.map((stop) => stop.venueId)));
-    const render = (found: ReadonlyMap<number, Venue>): Buffer => {
-      const reply = okListOf(plans, (plan, text) => planText(renderer, plan, found, text));
-      this.replies.set(key, reply);
-      return reply;
-    };
-    return venues instanceof Promise ? venues.then(render) : render(venues);
+    return venues instanceof Promise
+      ? venues.then((found) => this.keptReply(key, renderer, plans, found))
+      : this.keptReply(key, renderer, plans, venues);
+  }
+
+  private keptReply(
+    key: string,
+    renderer: Renderer,
+    plans: readonly PlanResult[],
+    venues: ReadonlyMap<number, Venue>,
+  ): Buffer {
+    const reply = okListOf(plans, (plan, text) => planText(renderer, plan, venues, text));
+    this.replies.set(key, reply);
+    return reply;
   }
 
   /** Lists the best chain not yet in the list; false when there is none. */
