@@ -5,6 +5,11 @@ import type { Sql, SqlColumn, SqlDriver, SqlValue, TransactionOptions } from "./
 
 /** How long a statement waits for another process (a worker) that holds the write lock. */
 const BUSY_TIMEOUT_MS = 5_000;
+/**
+ * How much of the file reads take straight from memory the file is mapped to, rather than copying it page by
+ * page into the store's own cache: a city's catalogue with a few hundred thousand shares.
+ */
+const MAPPED_BYTES = 1024 * 1024 * 1024;
 
 /**
  * The embedded store. Statements run at once; a transaction holds the connection until it ends, so
@@ -13,7 +18,10 @@ const BUSY_TIMEOUT_MS = 5_000;
 export function openSqliteDriver(path: string): SqlDriver {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
-  if (path !== ":memory:") db.pragma("journal_mode = WAL");
+  if (path !== ":memory:") {
+    db.pragma("journal_mode = WAL");
+    db.pragma(`mmap_size = ${MAPPED_BYTES}`);
+  }
   db.pragma("foreign_keys = ON");
 
   // A statement gives records or lists, as set once: each way has its own.
