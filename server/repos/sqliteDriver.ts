@@ -47,19 +47,45 @@ export function openSqliteDriver(path: string): SqlDriver {
     script: async (text) => void db.exec(text),
   };
 
+  // Reads outside a transaction share one read transaction until the turn of the event loop ends: each on its
+  // own would take and give back the read lock and look at the file again, in system calls of its own. They see
+  // the database as it was at the turn's first read. A write or a transaction ends it first, so that nothing is
+  // written on a snapshot that another process has moved past.
+  const beginTurnRead = db.prepare("BEGIN");
+  const endTurnReadStatement = db.prepare("COMMIT");
+  let turnRead = false;
+  const endTurnRead = () => {
+    if (!turnRead) return;
+    turnRead = false;
+    if (db.inTransaction) endTurnReadStatement.run();
+  };
+  const read = <T>(step: () => Promise<T>): Promise<T> => {
+    if (!turnRead) {
+      beginTurnRead.run();
+      turnRead = true;
+      setImmediate(endTurnRead);
+    }
+    return step();
+  };
+  const write = <T>(step: () => Promise<T>): Promise<T> => {
+    endTurnRead();
+    return step();
+  };
+
   let open: Promise<unknown> | undefined;
   const afterOpenTransaction = <T>(step: () => Promise<T>): Promise<T> =>
     open === undefined ? step() : open.then(step, step);
 
   return {
     dialect: "sqlite",
-    all: (text, params) => afterOpenTransaction(() => direct.all(text, params)),
-    get: (text, params) => afterOpenTransaction(() => direct.get(text, params)),
-    values: (text, params) => afterOpenTransaction(() => direct.values(text, params)),
-    run: (text, params) => afterOpenTransaction(() => direct.run(text, params)),
-    script: (text) => afterOpenTransaction(() => direct.script(text)),
+    all: (text, params) => afterOpenTransaction(() => read(() => direct.all(text, params))),
+    get: (text, params) => afterOpenTransaction(() => read(() => direct.get(text, params))),
+    values: (text, params) => afterOpenTransaction(() => read(() => direct.values(text, params))),
+    run: (text, params) => afterOpenTransaction(() => write(() => direct.run(text, params))),
+    script: (text) => afterOpenTransaction(() => write(() => direct.script(text))),
     transaction<T>(work: (sql: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
       const running = afterOpenTransaction(async () => {
+        endTurnRead();
         // A reader sees one snapshot without the write lock; a writer takes the lock before it reads.
         db.exec(options.readOnly === true ? "BEGIN" : "BEGIN IMMEDIATE");
         try {
@@ -80,6 +106,7 @@ export function openSqliteDriver(path: string): SqlDriver {
     },
     async close() {
       await open;
+      endTurnRead();
       db.close();
     },
   };
