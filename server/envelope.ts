@@ -35,12 +35,12 @@ export function okList(items: readonly Buffer[]): Buffer {
 /** The envelope around a list whose items are each written into the one text of the reply, encoded once. */
 export function okListOf<T>(items: readonly T[], write: (item: T, text: JsonParts) => void): Buffer {
   const text = new JsonParts();
-  text.add(`{"Status":${ResultStatus.OK},"Msg":"","Data":[`);
+  text.add(`${OK_OPEN}[`);
   for (let index = 0; index < items.length; index++) {
     if (index > 0) text.add(",");
     write(items[index], text);
   }
-  text.add("]}");
+  text.add(`]${OK_CLOSE}`);
   return text.bytes();
 }
 
