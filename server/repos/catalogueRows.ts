@@ -179,6 +179,29 @@ const PLANNING_COLUMNS = [
   "show_kind",
   "show_minutes",
 ] as const satisfies readonly (keyof PlanningVenueRow)[];
+/** Where a deal's columns begin in a row of a venue joined with its deals. */
+const DEAL_AT = VENUE_COLUMNS.length;
+
+/** The venue of a row that lists VENUE_COLUMNS first. */
+function venueRowOf(values: readonly SqlValue[]): VenueRow {
+  const row: Record<string, SqlValue> = {};
+  VENUE_COLUMNS.forEach((column, at) => {
+    row[column] = values[at];
+  });
+  return row as unknown as VenueRow;
+}
+
+/** The deal of a row of a venue joined with its deals. */
+function dealRowOf(values: readonly SqlValue[]): DealRow {
+  return {
+    venue_id: values[0] as number,
+    seq: values[DEAL_AT] as number,
+    title: values[DEAL_AT + 1] as string,
+    price: values[DEAL_AT + 2] as number,
+    original_price: values[DEAL_AT + 3] as number,
+  };
+}
+
 /** Every venue's value of each planning column, by ascending id. */
 export type PlanningLists = { [Column in keyof PlanningVenueRow]: PlanningVenueRow[Column][] };
 
@@ -308,22 +331,20 @@ export function catalogueRepo(driver: SqlDriver): CatalogueRepo {
     },
     async details(ids) {
       if (ids.length === 0) return [];
-      const list = ids.map(() => "?").join(", ");
-      const venues = await driver.all<VenueRow>(
-        `SELECT ${VENUE_COLUMNS.join(", ")} FROM venues WHERE id IN (${list})`,
+      // One statement, its rows as lists: a venue shown for the first time costs a plan one read.
+      const rows = await driver.values<SqlValue[]>(
+        `SELECT ${VENUE_COLUMNS.map((column) => `v.${column}`).join(", ")}, d.seq, d.title, d.price, d.original_price
+          FROM venues v LEFT JOIN deals d ON d.venue_id = v.id
+          WHERE v.id IN (${ids.map(() => "?").join(", ")}) ORDER BY v.id, d.seq`,
         ids,
       );
-      const deals = await driver.all<DealRow>(
-        `SELECT venue_id, seq, title, price, original_price FROM deals WHERE venue_id IN (${list}) ORDER BY venue_id, seq`,
-        ids,
-      );
-      const byVenue = new Map<number, DealRow[]>();
-      for (const deal of deals) {
-        const list = byVenue.get(deal.venue_id);
-        if (list === undefined) byVenue.set(deal.venue_id, [deal]);
-        else list.push(deal);
+      const found: VenueDetailRows[] = [];
+      for (const row of rows) {
+        if (found.length === 0 || found[found.length - 1].venue.id !== row[0])
+          found.push({ venue: venueRowOf(row), deals: [] });
+        if (row[DEAL_AT] !== null) found[found.length - 1].deals.push(dealRowOf(row));
       }
-      return venues.map((venue) => ({ venue, deals: byVenue.get(venue.id) ?? [] }));
+      return found;
     },
     async revision() {
       return revisionOf(await driver.get(readRevision, [REVISION_KEY]));
