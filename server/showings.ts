@@ -61,8 +61,11 @@ export function lowestFilmPrice(spending: number, from: number, to: number): num
   return spending + (evening ? EVENING_EXTRA : 0) + (weekend ? WEEKEND_EXTRA : 0) - (morning ? MORNING_DISCOUNT : 0);
 }
 
+/** Film starts fall on every fifth minute from the first showing's on, so a day has this many start minutes. */
+const START_MINUTES = (LAST_SHOWING_MINUTE - FIRST_SHOWING_MINUTE) / 5 + 1;
 // Room for one day's starts and showings of a cinema and for its films, reused by every call; grown when needed.
-let startKeys = new Int32Array(1024);
+/** A bit for each start minute and film of a cinema's day, cleared again as it is read. */
+let startBits = new Uint32Array(64);
 let found = new Int32Array(1024 * SHOWING_FIELDS);
 let filmIds = new Int32Array(64);
 let filmLengths = new Int32Array(64);
@@ -100,7 +103,10 @@ export function filmShowings(
   // The seed is the hash of "cinema:film:date", taken on from the cinema's part.
   const cinemaPart = hash32(`${cinema.id}:`);
   const datePart = `:${dayKey(day)}`;
-  // Each start as one number, minute then film, so that sorting them orders by start and then film id.
+  // Each start as one bit, by start minute and then film, so that reading the bits in turn orders the showings
+  // by start and then film id; two halls that start the same film at the same minute set one bit, one showing.
+  const words = Math.ceil((START_MINUTES * shown) / 32);
+  if (startBits.length < words) startBits = new Uint32Array(2 * words);
   let count = 0;
   for (let m = 0; m < movieIds.length; m++) {
     const movieId = movieIds[m];
@@ -118,38 +124,38 @@ export function filmShowings(
         minute += length + random.int(4, 12) * 5
       ) {
         if (minute >= cinema.openMinute && minute + film.duration <= cinema.closeMinute) {
-          if (count === startKeys.length) {
-            const larger = new Int32Array(2 * count);
-            larger.set(startKeys);
-            startKeys = larger;
-          }
-          startKeys[count++] = minute * shown + place;
+          const key = ((minute - FIRST_SHOWING_MINUTE) / 5) * shown + place;
+          startBits[key >>> 5] |= 1 << (key & 31);
+          count++;
         }
       }
     }
   }
-  const sorted = startKeys.subarray(0, count).sort();
-  if (found.length < count * SHOWING_FIELDS) found = new Int32Array(startKeys.length * SHOWING_FIELDS);
+  if (found.length < count * SHOWING_FIELDS) found = new Int32Array(2 * count * SHOWING_FIELDS);
   let fits = true;
   let at = 0;
-  for (let index = 0; index < count; index++) {
-    // Two halls may start the same film at the same minute: that is one showing.
-    if (index > 0 && sorted[index] === sorted[index - 1]) continue;
-    const place = sorted[index] % shown;
-    const minute = (sorted[index] - place) / shown;
-    const movieId = filmIds[place];
-    const end = minute + filmLengths[place];
-    const price =
-      cinema.spending +
-      (filmExtras[place] >= 9 ? 10 : 0) +
-      (minute >= EVENING_PRICE_MINUTE ? EVENING_EXTRA : 0) +
-      (weekend ? WEEKEND_EXTRA : 0) -
-      (minute < NOON_MINUTE ? MORNING_DISCOUNT : 0);
-    found[at++] = minute;
-    found[at++] = movieId;
-    found[at++] = price;
-    found[at++] = end;
-    fits &&= movieId <= SHORT_LIMIT && price >= 0 && price <= SHORT_LIMIT && end <= SHORT_LIMIT;
+  for (let word = 0; word < words; word++) {
+    let bits = startBits[word];
+    if (bits === 0) continue;
+    startBits[word] = 0;
+    for (; bits !== 0; bits &= bits - 1) {
+      const key = word * 32 + 31 - Math.clz32(bits & -bits);
+      const place = key % shown;
+      const minute = FIRST_SHOWING_MINUTE + ((key - place) / shown) * 5;
+      const movieId = filmIds[place];
+      const end = minute + filmLengths[place];
+      const price =
+        cinema.spending +
+        (filmExtras[place] >= 9 ? 10 : 0) +
+        (minute >= EVENING_PRICE_MINUTE ? EVENING_EXTRA : 0) +
+        (weekend ? WEEKEND_EXTRA : 0) -
+        (minute < NOON_MINUTE ? MORNING_DISCOUNT : 0);
+      found[at++] = minute;
+      found[at++] = movieId;
+      found[at++] = price;
+      found[at++] = end;
+      fits &&= movieId <= SHORT_LIMIT && price >= 0 && price <= SHORT_LIMIT && end <= SHORT_LIMIT;
+    }
   }
   const packed = found.subarray(0, at);
   return fits ? copiedIntoBlock(packed) : packed.slice();

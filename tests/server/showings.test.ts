@@ -1,6 +1,8 @@
 // @vitest-environment node
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { performances, performsIn } from "../../server/showings";
+import type { FilmFacts } from "../../server/showings";
+import { SHOWING_FIELDS, filmShowings, performances, performsIn } from "../../server/showings";
 
 /** A Monday, wall-clock seconds. */
 const MONDAY = Date.UTC(2026, 2, 2) / 1000;
@@ -30,5 +32,64 @@ describe("whether a kind of show performs in a span", () => {
 
   it("is false for a venue of no known kind", () => {
     expect(performsIn(null, at(5, 0), at(6, 23))).toBe(false);
+  });
+});
+
+/** Films by id: lengths and popularities around the catalogue's, long ones included. */
+const FILMS = new Map<number, FilmFacts>(
+  [
+    [88, 3],
+    [97, 8],
+    [112, 9],
+    [128, 10],
+    [142, 6],
+    [175, 9],
+    [101, 5],
+    [119, 8],
+  ].map(([duration, popularity], index) => [index + 1, { duration, popularity }]),
+);
+
+/** A showing's four numbers as a record. */
+function listed(packed: ArrayLike<number>) {
+  return Array.from({ length: packed.length / SHOWING_FIELDS }, (_, index) => {
+    const at = index * SHOWING_FIELDS;
+    return { start: packed[at], film: packed[at + 1], price: packed[at + 2], end: packed[at + 3] };
+  });
+}
+
+const cinemaDay = fc.record({
+  id: fc.integer({ min: 1, max: 1_000_000 }),
+  spending: fc.integer({ min: 5, max: 120 }),
+  openMinute: fc.integer({ min: 0, max: 900 }).map((minute) => minute - (minute % 30)),
+  hours: fc.integer({ min: 240, max: 1440 }),
+  // Ids past the films known (9, 10) are left out; the same id twice is one film.
+  movieIds: fc.array(fc.integer({ min: 1, max: 10 }), { maxLength: 12 }),
+  day: fc.integer({ min: 0, max: 13 }),
+});
+
+describe("a cinema's showings of a day", () => {
+  it("are each film's own, in the opening hours, one per film and start, by start and then film id, whatever order the films come in", () => {
+    fc.assert(
+      fc.property(cinemaDay, ({ id, spending, openMinute, hours, movieIds, day }) => {
+        const cinema = { id, spending, openMinute, closeMinute: openMinute + hours };
+        const showings = listed(filmShowings(cinema, movieIds, FILMS, MONDAY + day * 86_400));
+        for (const [index, showing] of showings.entries()) {
+          const film = FILMS.get(showing.film);
+          expect(film).toBeDefined();
+          expect(movieIds).toContain(showing.film);
+          expect(showing.end).toBe(showing.start + film!.duration);
+          expect(showing.start).toBeGreaterThanOrEqual(Math.max(openMinute, 9 * 60 + 30));
+          expect(showing.start).toBeLessThanOrEqual(23 * 60 + 30);
+          expect(showing.end).toBeLessThanOrEqual(cinema.closeMinute);
+          expect(showing.start % 5).toBe(0);
+          const previous = showings[index - 1];
+          // Film ids stay below 100, so this orders by start and then film, and is strict: no showing twice.
+          if (previous !== undefined)
+            expect(previous.start * 100 + previous.film).toBeLessThan(showing.start * 100 + showing.film);
+        }
+        const reversed = listed(filmShowings(cinema, [...movieIds].reverse(), FILMS, MONDAY + day * 86_400));
+        expect(reversed).toEqual(showings);
+      }),
+    );
   });
 });
