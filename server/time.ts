@@ -66,9 +66,13 @@ export function dayStart(seconds: number): number {
   return Math.floor(seconds / SECONDS_PER_DAY) * SECONDS_PER_DAY;
 }
 
-/** 0 is Sunday. */
+/** The weekday of day 0, 1 January 1970: a Thursday. */
+const FIRST_WEEKDAY = 4;
+
+/** 0 is Sunday. Counted from day 0 rather than asked of a Date: planning asks for it at every step. */
 export function weekday(seconds: number): number {
-  return new Date(seconds * 1000).getUTCDay();
+  const days = Math.floor(seconds / SECONDS_PER_DAY);
+  return (((days + FIRST_WEEKDAY) % 7) + 7) % 7;
 }
 
 /** "YYYYMMDD", a compact key of the day. */

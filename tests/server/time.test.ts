@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { formatDateTime, parseDateTime } from "../../server/time";
+import { formatDateTime, parseDateTime, weekday } from "../../server/time";
 
 describe("parseDateTime", () => {
   it.each([
@@ -53,5 +53,19 @@ describe("formatDateTime", () => {
     const backAndForth = [...moments, ...[...moments].reverse()];
     const isoText = (seconds: number) => new Date(seconds * 1000).toISOString().slice(0, 19).replace("T", " ");
     expect(backAndForth.map(formatDateTime)).toEqual(backAndForth.map(isoText));
+  });
+});
+
+describe("weekday", () => {
+  it.each([
+    ["1970-01-01 00:00", 4],
+    ["1969-12-31 23:59:59", 3],
+    ["1969-12-28 00:00", 0],
+    ["2026-12-26 23:59:59", 6],
+    ["2026-12-27 00:00", 0],
+    ["2028-02-29 12:00", 2],
+    ["2026-03-02 08:00", 1],
+  ])("of %s is %i", (text, day) => {
+    expect(weekday(parseDateTime(text) ?? Number.NaN)).toBe(day);
   });
 });
