@@ -96,6 +96,9 @@ export function beijingToday(nowMs: number): number {
 
 /** "HH:MM" of minutes since midnight; minutes past 24:00 read "次日HH:MM". */
 export function clockText(minutes: number): string {
-  const text = (m: number) => `${twoDigits(Math.floor(m / 60))}:${twoDigits(m % 60)}`;
-  return minutes > 24 * 60 ? `次日${text(minutes - 24 * 60)}` : text(minutes);
+  return minutes > 24 * 60 ? `次日${hoursAndMinutes(minutes - 24 * 60)}` : hoursAndMinutes(minutes);
+}
+
+function hoursAndMinutes(minutes: number): string {
+  return `${twoDigits(Math.floor(minutes / 60))}:${twoDigits(minutes % 60)}`;
 }
