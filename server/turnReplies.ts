@@ -3,10 +3,12 @@ import type { FastifyInstance, onSendHookHandler } from "fastify";
 type Done = Parameters<onSendHookHandler>[3];
 
 /**
- * How many more turns a turn's replies wait for while each of those turns makes replies too. Under load
- * the stream of late requests dries up within a few; the bound keeps a steady stream from holding a reply.
+ * How many more turns, and for how long, a turn's replies wait while each of those turns makes replies
+ * too. Under load the stream of late requests dries up within a few; the bounds keep a steady stream, or
+ * a long turn among them, from holding a reply.
  */
 const TURNS_HELD = 8;
+const MOST_MS_HELD = 2;
 
 /**
  * Replies made in one turn of the event loop are written together at its end. Under load a turn reads
@@ -26,8 +28,10 @@ export function sendRepliesAtTurnEnd(app: FastifyInstance): void {
   let payloads: unknown[] = [];
   let madeBefore = 0;
   let turnsHeld = 0;
+  let heldSince = 0;
   const writeAll = (): void => {
-    if (dones.length > madeBefore && turnsHeld < TURNS_HELD) {
+    if (turnsHeld === 0) heldSince = performance.now();
+    if (dones.length > madeBefore && turnsHeld < TURNS_HELD && performance.now() - heldSince < MOST_MS_HELD) {
       madeBefore = dones.length;
       turnsHeld++;
       setImmediate(writeAll);

@@ -25,16 +25,20 @@ beforeAll(async () => {
     if (Number(request.params.n) % 2 === 0) reply.send(`reply ${request.params.n}`);
     else setImmediate(() => reply.send(`reply ${request.params.n}`));
   });
-  // The reply is made that many turns after the request is read.
-  app.get<{ Params: { turns: string } }>("/after/:turns", (request, reply) => {
-    turnsLater(Number(request.params.turns), () => reply.send(String(turn)));
+  // The reply is made that many turns after the request is read, by a turn that takes `ms` milliseconds.
+  app.get<{ Params: { turns: string }; Querystring: { ms?: string } }>("/after/:turns", (request, reply) => {
+    turnsLater(Number(request.params.turns), () => {
+      const until = performance.now() + Number(request.query.ms ?? 0);
+      while (performance.now() < until);
+      reply.send(String(turn));
+    });
   });
   await app.ready();
 });
 afterAll(() => app.close());
 
 /** The turn each reply was written in, for replies made the given numbers of turns after their request. */
-async function writtenIn(madeAfter: readonly number[]): Promise<number[]> {
+async function writtenIn(madeAfter: readonly (number | string)[]): Promise<number[]> {
   turn = 0;
   counting = true;
   setImmediate(countTurns);
@@ -65,5 +69,13 @@ describe("replies written at the end of the turn", () => {
   it("write a reply in the end while replies are made in every turn after it", async () => {
     const [first, ...later] = await writtenIn(Array.from({ length: 30 }, (_, index) => index));
     expect(first).toBeLessThan(later[later.length - 1]);
+  });
+
+  it.each([
+    { case: "a quick turn", ms: 0, written: [0, 0, 0] },
+    { case: "a turn longer than a reply may wait", ms: 10, written: [0, 0, 1] },
+  ])("write replies made after $case together while they may wait", async ({ ms, written }) => {
+    const turns = await writtenIn([0, `1?ms=${ms}`, 2]);
+    expect(turns.map((at) => [...new Set(turns)].sort((a, b) => a - b).indexOf(at))).toEqual(written);
   });
 });
