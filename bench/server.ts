@@ -30,7 +30,10 @@ const CITY_VENUES = 300_000;
 /** Longest wait for a server to come up (a first run also makes its database). */
 const START_TIMEOUT_MS = 300_000;
 const ALL_WORKERS = Math.min(availableParallelism(), 8);
-/** Load generator processes for the all-workers run, so the generator is not what limits it. */
+/**
+ * Load generator processes for a run of many connections, so that the generator is not what limits it: one
+ * process gave out at about 14,000 requests a second, below what the trivial route serves on one worker.
+ */
 const LOAD_PROCESSES = 4;
 
 const BUDGETS = {
@@ -137,20 +140,24 @@ function sharePaths(seed: number, ids: readonly string[]): () => string {
 // --- Load generators -------------------------------------------------------------------------
 
 /** autocannon in this process: the child side of runLoad. */
-async function loadHere(job: LoadJob, nextPath?: () => string): Promise<Measured> {
+async function loadHere(job: LoadJob): Promise<Measured> {
   const { load } = job;
   const next =
-    nextPath ??
-    (load.kind === "fresh"
+    load.kind === "fresh"
       ? freshPlannerPaths(load.seed)
       : load.kind === "shares"
         ? sharePaths(load.seed, JSON.parse(readFileSync(load.idsFile, "utf8")) as string[])
-        : () => load.path);
+        : undefined;
+  // One path again is sent as one request made once: building it anew each time cost the generator more
+  // than the trivial route costs the server.
   const result = await autocannon({
-    url: job.url,
+    url: load.kind === "path" ? `${job.url}${load.path}` : job.url,
     connections: job.connections,
     duration: job.seconds,
-    requests: [{ setupRequest: (request: autocannon.Request) => ({ ...request, path: next() }) }],
+    requests:
+      next === undefined
+        ? undefined
+        : [{ setupRequest: (request: autocannon.Request) => ({ ...request, path: next() }) }],
   });
   return {
     requests: result.requests.total,
@@ -162,11 +169,12 @@ async function loadHere(job: LoadJob, nextPath?: () => string): Promise<Measured
 }
 
 /** Load from `processes` generator processes at once, the connections shared out; seeds differ so no question repeats. */
-export async function runLoad(job: LoadJob, processes = 1): Promise<Measured> {
+export async function runLoad(job: LoadJob, processes = Math.min(LOAD_PROCESSES, job.connections)): Promise<Measured> {
   const parts: Measured[] = await Promise.all(
     Array.from({ length: processes }, (_, index) => {
       const load: Load = job.load.kind === "path" ? job.load : { ...job.load, seed: job.load.seed * 100 + index };
-      const part: LoadJob = { ...job, connections: Math.max(1, Math.round(job.connections / processes)), load };
+      const share = Math.floor(job.connections / processes) + (index < job.connections % processes ? 1 : 0);
+      const part: LoadJob = { ...job, connections: Math.max(1, share), load };
       const child = fork(fileURLToPath(import.meta.url), [], {
         execArgv: ["--import", "tsx"],
         env: { ...process.env, [LOAD_FLAG]: JSON.stringify(part) },
@@ -371,18 +379,11 @@ async function freshRun(
   server: RunningServer,
   connections: number,
   seed: number,
-  processes = 1,
 ): Promise<Measured & { cpuMs: number }> {
-  await runLoad(
-    { url: server.url, connections, seconds: WARM_UP_SECONDS, load: { kind: "fresh", seed: seed + 1 } },
-    processes,
-  );
+  await runLoad({ url: server.url, connections, seconds: WARM_UP_SECONDS, load: { kind: "fresh", seed: seed + 1 } });
   const planners = server.planners();
   const before = planners.map(cpuSeconds);
-  const figures = await runLoad(
-    { url: server.url, connections, seconds: SECONDS, load: { kind: "fresh", seed } },
-    processes,
-  );
+  const figures = await runLoad({ url: server.url, connections, seconds: SECONDS, load: { kind: "fresh", seed } });
   const used = planners.reduce((sum, pid, index) => sum + cpuSeconds(pid) - before[index], 0);
   return { ...figures, cpuMs: (used * 1000) / Math.max(1, figures.requests) };
 }
@@ -398,7 +399,7 @@ export async function runServerBench(): Promise<ServerBenchResult> {
   const city = await benchDatabase(`city-${CITY_VENUES}`, CITY_VENUES, 0);
   const shareIds = JSON.parse(readFileSync(seeded.idsFile, "utf8")) as string[];
   console.log(
-    `autocannon, ${CONNECTIONS} connections, ${SECONDS} s a run after ${WARM_UP_SECONDS} s of warm-up, on loopback`,
+    `autocannon, ${CONNECTIONS} connections from ${LOAD_PROCESSES} processes, ${SECONDS} s a run after ${WARM_UP_SECONDS} s of warm-up, on loopback`,
   );
 
   // Seeded catalogue, one worker.
@@ -478,7 +479,7 @@ export async function runServerBench(): Promise<ServerBenchResult> {
   server = await startServer(seeded.dbPath, ALL_WORKERS, 3_110);
   try {
     console.log(`\nseeded catalogue, ${ALL_WORKERS} workers, ${LOAD_PROCESSES} load generators`);
-    const fresh = await freshRun(server, CONNECTIONS * 2, 5, LOAD_PROCESSES);
+    const fresh = await freshRun(server, CONNECTIONS * 2, 5);
     console.log(line(`planner, fresh questions, ${CONNECTIONS * 2} connections`, fresh));
     const gain = fresh.requestsPerSecond / oneWorkerFresh.requestsPerSecond;
     budget(
