@@ -2,6 +2,20 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { shadeBox } from "@/base/services/shadeBox";
 import { atIdle } from "@/platform/idleWork";
 
+/** Runs the start and stop calls at their moments, checking `read` at the others. */
+function play(calls: [number, "start" | "stop"][], expectations: [number, boolean][], read: () => boolean): void {
+  const events = [
+    ...calls.map(([at, call]) => ({ at, run: () => shadeBox[call]() })),
+    ...expectations.map(([at, value]) => ({ at, run: () => expect(read(), `at ${at} ms`).toBe(value) })),
+  ].sort((a, b) => a.at - b.at);
+  let now = 0;
+  for (const event of events) {
+    vi.advanceTimersByTime(event.at - now);
+    now = event.at;
+    event.run();
+  }
+}
+
 describe("shadeBox", () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -50,23 +64,57 @@ describe("shadeBox", () => {
       ],
     ],
   ])("%s", (_name, calls, expectations) => {
-    const events = [
-      ...calls.map(([at, call]) => ({ at, run: () => shadeBox[call]() })),
-      ...expectations.map(([at, shown]) => ({ at, run: () => expect(shadeBox.shown, `at ${at} ms`).toBe(shown) })),
-    ].sort((a, b) => a.at - b.at);
-    let now = 0;
-    for (const event of events) {
-      vi.advanceTimersByTime(event.at - now);
-      now = event.at;
-      event.run();
-    }
+    play(calls, expectations, () => shadeBox.shown);
   });
 
-  it("keeps one pending auto-hide however often it starts", () => {
+  // The same form: the moments at which it must have taken the focus, or not.
+  it.each<[string, [number, "start" | "stop"][], [number, boolean][]]>([
+    [
+      "it takes the focus once it has shown 300 ms",
+      [[0, "start"]],
+      [
+        [299, false],
+        [300, true],
+      ],
+    ],
+    [
+      "a start while shown does not put it off",
+      [
+        [0, "start"],
+        [200, "start"],
+      ],
+      [[300, true]],
+    ],
+    [
+      "an answer within 300 ms never lets it",
+      [
+        [0, "start"],
+        [200, "stop"],
+      ],
+      [[1000, false]],
+    ],
+    [
+      "a new showing counts from its own start",
+      [
+        [0, "start"],
+        [100, "stop"],
+        [250, "start"],
+      ],
+      [
+        [549, false],
+        [550, true],
+        [600, true],
+      ],
+    ],
+  ])("%s", (_name, calls, expectations) => {
+    play(calls, expectations, () => shadeBox.lasting);
+  });
+
+  it("keeps one pending auto-hide and one focus wait however often it starts", () => {
     shadeBox.start();
     shadeBox.start();
     shadeBox.start();
-    expect(vi.getTimerCount()).toBe(1);
+    expect(vi.getTimerCount()).toBe(2);
     shadeBox.stop();
     expect(vi.getTimerCount()).toBe(0);
   });

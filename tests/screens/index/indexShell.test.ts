@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
 import { createMemoryHistory } from "vue-router";
 import { createQeRouter } from "@/app/qe_route";
-import { shadeBox } from "@/base/services/shadeBox";
+import { SHADE_FOCUS_AFTER_MS, shadeBox } from "@/base/services/shadeBox";
 import { holdIdleWork } from "@/platform/idleWork";
 import IndexShell from "@/screens/index/IndexShell.vue";
 import { indexController } from "@/screens/index/indexController";
@@ -55,11 +55,12 @@ describe("shell page", () => {
     page.unmount();
   });
 
-  it.each<[string, () => void, string[]]>([
-    ["the conditions panel", () => indexController().filtrateBox.toggle(), ["filtrate"]],
-    ["the shop overlay", () => (indexController().shopIShow = true), ["shopi"]],
-    ["the loading overlay", () => shadeBox.start(), ["shadeBoxFocus"]],
-  ])("mounts %s at once when it is shown while the idle moments are held", async (_name, show, mounted) => {
+  // The loading overlay's focus code waits until the overlay has been up a while: most answers come sooner.
+  it.each<[string, () => void, string[], number]>([
+    ["the conditions panel", () => indexController().filtrateBox.toggle(), ["filtrate"], 0],
+    ["the shop overlay", () => (indexController().shopIShow = true), ["shopi"], 0],
+    ["the loading overlay", () => shadeBox.start(), ["shadeBoxFocus"], SHADE_FOCUS_AFTER_MS],
+  ])("mounts %s when it is shown while the idle moments are held", async (_name, show, mounted, afterMs) => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     const release = holdIdleWork();
     const router = createQeRouter(createMemoryHistory());
@@ -69,6 +70,12 @@ describe("shell page", () => {
     await vi.runAllTimersAsync();
     expect(panels()).toStrictEqual([]);
     show();
+    if (afterMs > 0) {
+      await vi.advanceTimersByTimeAsync(afterMs - 1);
+      await vi.dynamicImportSettled();
+      expect(panels()).toStrictEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+    }
     await vi.dynamicImportSettled();
     await flushPromises();
     expect(panels()).toStrictEqual(mounted);
