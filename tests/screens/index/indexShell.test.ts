@@ -8,8 +8,13 @@ import { holdIdleWork } from "@/platform/idleWork";
 import IndexShell from "@/screens/index/IndexShell.vue";
 import { indexController } from "@/screens/index/indexController";
 
-/** Each panel stands in as an element naming it, so only their order and mounting are seen. */
-const stand = (name: string) => ({ default: defineComponent({ render: () => h("section", { "data-panel": name }) }) });
+/** The panels whose code has been fetched, in that order. */
+const fetched = vi.hoisted(() => [] as string[]);
+/** Each panel stands in as an element naming it, so only their fetching, order and mounting are seen. */
+const stand = (name: string) => {
+  fetched.push(name);
+  return { default: defineComponent({ render: () => h("section", { "data-panel": name }) }) };
+};
 vi.mock("@/screens/index/filtrate/FiltrateBox.vue", () => stand("filtrate"));
 vi.mock("@/screens/index/replace/ReplaceBox.vue", () => stand("replace"));
 vi.mock("@/screens/index/details/ShopiBox.vue", () => stand("shopi"));
@@ -18,6 +23,25 @@ vi.mock("@/screens/index/share/ShareGuide.vue", () => stand("shareGuide"));
 vi.mock("@/screens/index/ShadeBoxFocus.vue", () => stand("shadeBoxFocus"));
 
 describe("shell page", () => {
+  // First in the file: the stand-ins are fetched once per file.
+  it("fetches one panel at a time after the start, the next once the one before it is mounted", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const router = createQeRouter(createMemoryHistory());
+    await router.push("/nowhere");
+    const page = mount(IndexShell, { global: { plugins: [router] }, attachTo: document.body });
+    const mounted = () => page.findAll("[data-panel]").length;
+    let unmountedFetches = 0;
+    while (vi.getTimerCount() > 0) {
+      await vi.advanceTimersToNextTimerAsync();
+      await vi.dynamicImportSettled();
+      unmountedFetches = Math.max(unmountedFetches, fetched.length - mounted());
+    }
+    expect(unmountedFetches).toBe(1);
+    expect(fetched).toStrictEqual(["filtrate", "replace", "shopi", "moviei", "shareGuide", "shadeBoxFocus"]);
+    expect(mounted()).toBe(6);
+    page.unmount();
+  });
+
   it("mounts the panels in idle moments after the start, back to front, each with its id", async () => {
     // The test page has no idle callbacks: each idle moment is a timer of its own.
     vi.useFakeTimers({ toFake: ["setTimeout"] });
