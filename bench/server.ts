@@ -34,7 +34,7 @@ const ALL_WORKERS = Math.min(availableParallelism(), 8);
  * Load generator processes for a run of many connections, so that the generator is not what limits it: one
  * process gave out at about 14,000 requests a second, below what the trivial route serves on one worker.
  */
-const LOAD_PROCESSES = 4;
+export const LOAD_PROCESSES = 4;
 
 const BUDGETS = {
   freshP99Ms: 15,

@@ -11,7 +11,7 @@ import { startNginx } from "../../scripts/clusterNginx";
 import { freePort, startCluster } from "../../scripts/clusterStart";
 import type { BenchSection, BudgetResult } from "../section";
 import type { Figures, LoadJob } from "../server";
-import { line, plannerPath, runLoad } from "../server";
+import { LOAD_PROCESSES, line, plannerPath, runLoad } from "../server";
 
 const CONNECTIONS = 50;
 /**
@@ -31,8 +31,6 @@ const SEED_BATCH = 500;
 const SEED_POOL = 16;
 /** One nginx worker per instance at most, so nginx is not what the 4-instance run waits on. */
 const NGINX_WORKERS = 4;
-/** Load generator processes, so that the generator is not what limits four instances. */
-const LOAD_PROCESSES = 4;
 // One load generator is one client address: no limits, so only the work is measured.
 const INSTANCE_SETTINGS = { QELTO_WORKERS: "1", QELTO_RATE_LIMIT: "0" };
 
@@ -58,8 +56,8 @@ async function seedShares(databaseUrl: string, planText: string): Promise<string
 
 /** A warm-up, then the measured run, both from LOAD_PROCESSES generators. */
 async function measure(url: string, load: LoadJob["load"]): Promise<Figures> {
-  await runLoad({ url, connections: CONNECTIONS, seconds: WARM_UP_SECONDS, load }, LOAD_PROCESSES);
-  return runLoad({ url, connections: CONNECTIONS, seconds: SECONDS, load }, LOAD_PROCESSES);
+  await runLoad({ url, connections: CONNECTIONS, seconds: WARM_UP_SECONDS, load });
+  return runLoad({ url, connections: CONNECTIONS, seconds: SECONDS, load });
 }
 
 /** Rounds of one count as one figure: mean throughput, the worst p99, every failure. */
@@ -95,10 +93,7 @@ async function run(): Promise<BudgetResult[]> {
     // Each run asks questions of its own seed; the two stores are asked the same ones.
     let seed = 0;
     const instanceRound = (url: string, seconds: number) =>
-      runLoad(
-        { url, connections: INSTANCE_ROUND_CONNECTIONS, seconds, load: { kind: "fresh", seed: ++seed } },
-        LOAD_PROCESSES,
-      );
+      runLoad({ url, connections: INSTANCE_ROUND_CONNECTIONS, seconds, load: { kind: "fresh", seed: ++seed } });
     for (const count of INSTANCE_COUNTS) {
       let url = cluster.url;
       if (count < cluster.instances.length) {
