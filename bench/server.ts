@@ -59,6 +59,14 @@ interface Measured extends Figures {
   p50: number;
 }
 
+/** What one generator process sends back: its totals and the time of each successful reply, ms. */
+interface GeneratorPart {
+  requests: number;
+  requestsPerSecond: number;
+  failures: number;
+  latencies: number[];
+}
+
 type Load =
   { kind: "path"; path: string } | { kind: "fresh"; seed: number } | { kind: "shares"; seed: number; idsFile: string };
 
@@ -140,7 +148,7 @@ function sharePaths(seed: number, ids: readonly string[]): () => string {
 // --- Load generators -------------------------------------------------------------------------
 
 /** autocannon in this process: the child side of runLoad. */
-async function loadHere(job: LoadJob): Promise<Measured> {
+async function loadHere(job: LoadJob): Promise<GeneratorPart> {
   const { load } = job;
   const next =
     load.kind === "fresh"
@@ -150,7 +158,7 @@ async function loadHere(job: LoadJob): Promise<Measured> {
         : undefined;
   // One path again is sent as one request made once: building it anew each time cost the generator more
   // than the trivial route costs the server.
-  const result = await autocannon({
+  const options = {
     url: load.kind === "path" ? `${job.url}${load.path}` : job.url,
     connections: job.connections,
     duration: job.seconds,
@@ -158,19 +166,32 @@ async function loadHere(job: LoadJob): Promise<Measured> {
       next === undefined
         ? undefined
         : [{ setupRequest: (request: autocannon.Request) => ({ ...request, path: next() }) }],
+  };
+  // Each reply's own time, to the microsecond: autocannon's summary keeps whole milliseconds, and percentiles
+  // of several generators are taken over all their replies together.
+  const latencies: number[] = [];
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const run = autocannon(options, (error, done) => (error ? reject(error as Error) : resolve(done)));
+    run.on("response", (_client, statusCode, _bytes, responseTime) => {
+      if (statusCode >= 200 && statusCode < 300) latencies.push(Math.round(responseTime * 1000) / 1000);
+    });
   });
   return {
     requests: result.requests.total,
     requestsPerSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx,
+    latencies,
   };
+}
+
+/** The value below which `share` of the sorted values lie (nearest rank). */
+function percentile(sorted: Float64Array, share: number): number {
+  return sorted.length === 0 ? Number.NaN : sorted[Math.max(0, Math.ceil(share * sorted.length) - 1)]!;
 }
 
 /** Load from `processes` generator processes at once, the connections shared out; seeds differ so no question repeats. */
 export async function runLoad(job: LoadJob, processes = Math.min(LOAD_PROCESSES, job.connections)): Promise<Measured> {
-  const parts: Measured[] = await Promise.all(
+  const parts: GeneratorPart[] = await Promise.all(
     Array.from({ length: processes }, (_, index) => {
       const load: Load = job.load.kind === "path" ? job.load : { ...job.load, seed: job.load.seed * 100 + index };
       const share = Math.floor(job.connections / processes) + (index < job.connections % processes ? 1 : 0);
@@ -179,18 +200,19 @@ export async function runLoad(job: LoadJob, processes = Math.min(LOAD_PROCESSES,
         execArgv: ["--import", "tsx"],
         env: { ...process.env, [LOAD_FLAG]: JSON.stringify(part) },
       });
-      return new Promise<Measured>((resolve, reject) => {
-        child.once("message", (message) => resolve(message as Measured));
+      return new Promise<GeneratorPart>((resolve, reject) => {
+        child.once("message", (message) => resolve(message as GeneratorPart));
         child.once("exit", (code) => reject(new Error(`a load generator stopped (${code})`)));
       });
     }),
   );
-  // Several generators: throughputs add up, and the worst of their percentiles stands for all.
+  // Several generators: throughputs add up, and the percentiles are those of all their replies together.
+  const latencies = Float64Array.from(parts.flatMap((part) => part.latencies)).sort();
   return {
     requests: parts.reduce((sum, part) => sum + part.requests, 0),
     requestsPerSecond: parts.reduce((sum, part) => sum + part.requestsPerSecond, 0),
-    p50: Math.max(...parts.map((part) => part.p50)),
-    p99: Math.max(...parts.map((part) => part.p99)),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
     failures: parts.reduce((sum, part) => sum + part.failures, 0),
   };
 }
@@ -541,8 +563,8 @@ export async function runServerBench(): Promise<ServerBenchResult> {
 
 const job = process.env[LOAD_FLAG];
 if (job !== undefined) {
-  process.send?.(await loadHere(JSON.parse(job) as LoadJob));
-  process.exit(0);
+  // Exits once the figures are handed over: a long list of reply times takes the channel a while.
+  process.send?.(await loadHere(JSON.parse(job) as LoadJob), () => process.exit(0));
 } else if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
   const results = await runServerBench();
   for (const result of results) console.log(`${result.ok ? "ok  " : "OVER"}  ${result.budget}: ${result.detail}`);
