@@ -18,12 +18,15 @@ export interface Timetable {
   showKind: number;
 }
 
-/** Where a walk looks, and what it may pass over whole: venues dearer than `priceLimit`, or of a timetable that is not usable. */
+/**
+ * Where a walk looks, and what it may pass over whole: venues whose usual spending is above `spendingLimit`,
+ * or of a timetable that is not usable.
+ */
 export interface Reach {
   lat: number;
   lng: number;
   radius: number;
-  priceLimit: number;
+  spendingLimit: number;
   usable(timetable: Timetable): boolean;
 }
 
@@ -45,8 +48,6 @@ export interface IndexedFacts {
   readonly openMinute: ArrayLike<number>;
   readonly closeMinute: ArrayLike<number>;
   readonly showKind: ArrayLike<number>;
-  /** The least a visit of the venue can cost. */
-  lowestPrice(position: number): number;
 }
 
 /** Venues a leaf of a tree holds: small leaves let a walk pass over more of the venues it never takes. */
@@ -61,14 +62,13 @@ const RATING_STEP = 0.5;
 // What the walk reads of a venue, side by side, by slot.
 const LNG = 0;
 const LAT = 1;
-const PRICE = 2;
+const SPENDING = 2;
 const RATING = 3;
 const KIND_BIT = 4;
 const ID = 5;
-const SPENDING = 6;
 /** The cosine of the venue's latitude, for its distances. */
-const COSINE = 7;
-const RECORD = 8;
+const COSINE = 6;
+const RECORD = 7;
 
 // What the walk reads of a node, by node number: its slots, where its second half starts, and the summary of its venues.
 const FIRST = 0;
@@ -76,7 +76,7 @@ const LAST = 1;
 /** The number of the node of the second half; the first half's is the node's own plus one. */
 const SECOND = 2;
 const BEST_RATING = 3;
-const LOWEST_PRICE = 4;
+const LOWEST_SPENDING = 4;
 const KINDS = 5;
 // The box of the node's own venues, tighter than the one its splits bound, and the cosine for distances to it.
 const MIN_LAT = 6;
@@ -88,7 +88,7 @@ const NODE = 11;
 
 /**
  * One type's venues in k-d trees (kdbush), one tree per step of rating. Each node is summed up by
- * the best rating, the least price, the kinds of timetables and the box of the venues under it, so
+ * the best rating, the least usual spending, the kinds of timetables and the box of the venues under it, so
  * that a walk best first by rank passes over whole nodes that are too far, too dear, closed,
  * without a performance or ranked too low.
  */
@@ -144,7 +144,6 @@ export class VenueIndex {
       const at = RECORD * slot;
       records[at + LNG] = facts.lng[position];
       records[at + LAT] = facts.lat[position];
-      records[at + PRICE] = facts.lowestPrice(position);
       records[at + RATING] = facts.rating[position];
       records[at + KIND_BIT] = 1 << kind;
       records[at + ID] = facts.ids[position];
@@ -165,7 +164,7 @@ export class VenueIndex {
     nodes[at + FIRST] = first;
     nodes[at + LAST] = last;
     nodes[at + BEST_RATING] = -Infinity;
-    nodes[at + LOWEST_PRICE] = Infinity;
+    nodes[at + LOWEST_SPENDING] = Infinity;
     nodes[at + MIN_LAT] = Infinity;
     nodes[at + MIN_LNG] = Infinity;
     nodes[at + MAX_LAT] = -Infinity;
@@ -190,7 +189,7 @@ export class VenueIndex {
     const venue = RECORD * slot;
     const lat = records[venue + LAT];
     const lng = records[venue + LNG];
-    this.take(at, records[venue + RATING], records[venue + PRICE], records[venue + KIND_BIT], lat, lng, lat, lng);
+    this.take(at, records[venue + RATING], records[venue + SPENDING], records[venue + KIND_BIT], lat, lng, lat, lng);
   }
 
   /** Adds the summary of a node under it to the summary of the node at `at`. */
@@ -200,7 +199,7 @@ export class VenueIndex {
     this.take(
       at,
       nodes[from + BEST_RATING],
-      nodes[from + LOWEST_PRICE],
+      nodes[from + LOWEST_SPENDING],
       nodes[from + KINDS],
       nodes[from + MIN_LAT],
       nodes[from + MIN_LNG],
@@ -212,7 +211,7 @@ export class VenueIndex {
   private take(
     at: number,
     rating: number,
-    price: number,
+    spending: number,
     kinds: number,
     minLat: number,
     minLng: number,
@@ -221,7 +220,7 @@ export class VenueIndex {
   ): void {
     const { nodes } = this;
     nodes[at + BEST_RATING] = Math.max(nodes[at + BEST_RATING], rating);
-    nodes[at + LOWEST_PRICE] = Math.min(nodes[at + LOWEST_PRICE], price);
+    nodes[at + LOWEST_SPENDING] = Math.min(nodes[at + LOWEST_SPENDING], spending);
     nodes[at + KINDS] |= kinds;
     nodes[at + MIN_LAT] = Math.min(nodes[at + MIN_LAT], minLat);
     nodes[at + MIN_LNG] = Math.min(nodes[at + MIN_LNG], minLng);
@@ -284,7 +283,7 @@ class Walk {
   private readonly lat: number;
   private readonly lng: number;
   private readonly radius: number;
-  private readonly priceLimit: number;
+  private readonly spendingLimit: number;
   private readonly cosine: number;
   /** Venues outside this box, a little larger than the radius, are outside the radius. */
   private readonly box: Box;
@@ -301,7 +300,7 @@ class Walk {
     this.lat = reach.lat;
     this.lng = reach.lng;
     this.radius = reach.radius;
-    this.priceLimit = reach.priceLimit;
+    this.spendingLimit = reach.spendingLimit;
     this.cosine = Math.cos(reach.lat * RADIANS);
     this.box = boxAround(reach.lat, reach.lng, reach.radius);
   }
@@ -310,7 +309,7 @@ class Walk {
   offerNode(node: number): void {
     const { nodes, box } = this;
     const at = NODE * node;
-    if (nodes[at + LOWEST_PRICE] > this.priceLimit || (nodes[at + KINDS] & this.usable) === 0) return;
+    if (nodes[at + LOWEST_SPENDING] > this.spendingLimit || (nodes[at + KINDS] & this.usable) === 0) return;
     const minLat = nodes[at + MIN_LAT];
     const minLng = nodes[at + MIN_LNG];
     const maxLat = nodes[at + MAX_LAT];
@@ -323,11 +322,11 @@ class Walk {
     this.frontier.push(key, -Infinity, node);
   }
 
-  /** Puts the venue in the frontier, unless the walk would refuse it for its price, timetable or distance. */
+  /** Puts the venue in the frontier, unless the walk would refuse it for its spending, timetable or distance. */
   offerVenue(slot: number): void {
     const { records, box } = this;
     const at = RECORD * slot;
-    if ((records[at + KIND_BIT] & this.usable) === 0 || records[at + PRICE] > this.priceLimit) return;
+    if ((records[at + KIND_BIT] & this.usable) === 0 || records[at + SPENDING] > this.spendingLimit) return;
     const venueLat = records[at + LAT];
     const venueLng = records[at + LNG];
     if (venueLat > box.maxLat || venueLat < box.minLat || venueLng > box.maxLng || venueLng < box.minLng) return;

@@ -9,7 +9,6 @@ import {
   ShowingDays,
   filmShowings,
   lowestFilmPrice,
-  lowestPrice,
   performances,
   performsIn,
 } from "./showings";
@@ -222,11 +221,6 @@ export class Catalogue {
       this.bySpending.set(type, kept);
     }
     return kept.venues;
-  }
-
-  /** The least a visit of the venue can cost. */
-  lowestPrice(position: number): number {
-    return lowestPrice(this.spending[position], this.types[position] === ShopType.Cinema);
   }
 
   /**

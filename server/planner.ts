@@ -815,9 +815,12 @@ class SlotReach implements Reach {
   readonly radius: number;
   /** What a candidate may cost at the least: the room the other stops leave, within the cap. */
   readonly priceLimit: number;
+  /**
+   * The usual spending above which a venue costs more than the price limit in the window, whatever its hours:
+   * every venue of the type costs the same amount above its usual price there.
+   */
+  readonly spendingLimit: number;
   readonly ranking: Ranking;
-  /** What every venue of the type costs above its usual price in the window. */
-  private readonly priceShift: number;
 
   constructor(
     private readonly catalogue: Catalogue,
@@ -831,7 +834,7 @@ class SlotReach implements Reach {
     this.radius = query.radius;
     this.priceLimit = Math.min(room, query.cap ?? Infinity);
     this.ranking = RANKINGS[query.mode];
-    this.priceShift = catalogue.priceShiftIn(type, window.from, latestStart(type, window));
+    this.spendingLimit = this.priceLimit - catalogue.priceShiftIn(type, window.from, latestStart(type, window));
   }
 
   /** Venues closed throughout the window, or that can start no showing in it, are passed over. */
@@ -842,10 +845,7 @@ class SlotReach implements Reach {
   /** The venue as a candidate, or null when no visit of it fits; `filtered`: also checked against the price limit and filters. */
   candidate(position: number, seen: Seen, filtered: boolean): Candidate | null {
     const { catalogue, query, type } = this;
-    if (
-      filtered &&
-      (seen.spending + this.priceShift > this.priceLimit || !passesFilters(catalogue, query, type, position))
-    )
+    if (filtered && (seen.spending > this.spendingLimit || !passesFilters(catalogue, query, type, position)))
       return null;
     // A venue whose hours were found usable is open for a stay that begins in the window.
     const lowestSpend =

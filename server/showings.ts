@@ -41,24 +41,26 @@ const EVENING_PRICE_MINUTE = 18 * 60;
 const EVENING_EXTRA = 10;
 const WEEKEND_EXTRA = 5;
 
-/** The least any showing of the venue can cost. */
-export function lowestPrice(spending: number, isCinema: boolean): number {
-  return isCinema ? spending - MORNING_DISCOUNT : spending;
-}
-
 /**
- * The least a film at a cinema of that usual ticket can cost when it starts in [from, to]: the
- * morning discount only when the span reaches a morning, the evening and weekend extras when the
- * whole span, within one day, has them.
+ * The least a film at a cinema of that usual ticket can cost when it starts in [from, to]. Each day's films
+ * start between the first and the last showing minute; of the part of the span in those hours, the first
+ * minute decides: the morning discount when it is before noon, the evening extra when it is in the evening,
+ * and the weekend extra on a weekend day. The span's cheapest day is the bound.
  */
 export function lowestFilmPrice(spending: number, from: number, to: number): number {
-  const day = dayStart(from);
-  const oneDay = to < day + SECONDS_PER_DAY;
-  const minute = (from - day) / SECONDS_PER_MINUTE;
-  const morning = !oneDay || minute < NOON_MINUTE;
-  const evening = oneDay && minute >= EVENING_PRICE_MINUTE;
-  const weekend = oneDay && isWeekend(day);
-  return spending + (evening ? EVENING_EXTRA : 0) + (weekend ? WEEKEND_EXTRA : 0) - (morning ? MORNING_DISCOUNT : 0);
+  let lowest = Infinity;
+  for (let day = dayStart(from); day <= to; day += SECONDS_PER_DAY) {
+    const first = Math.max(from, day + FIRST_SHOWING_MINUTE * SECONDS_PER_MINUTE);
+    if (first > Math.min(to, day + LAST_SHOWING_MINUTE * SECONDS_PER_MINUTE)) continue;
+    const minute = (first - day) / SECONDS_PER_MINUTE;
+    const shift =
+      (minute >= EVENING_PRICE_MINUTE ? EVENING_EXTRA : 0) +
+      (isWeekend(day) ? WEEKEND_EXTRA : 0) -
+      (minute < NOON_MINUTE ? MORNING_DISCOUNT : 0);
+    lowest = Math.min(lowest, spending + shift);
+  }
+  // A span without film hours has no film at all; the bound of any film still holds for it.
+  return lowest === Infinity ? spending - MORNING_DISCOUNT : lowest;
 }
 
 /** Film starts fall on every fifth minute from the first showing's on, so a day has this many start minutes. */

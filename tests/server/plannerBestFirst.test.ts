@@ -63,7 +63,7 @@ describe("venues taken best first from the spatial indexes", () => {
             const reach = {
               ...CENTRE,
               radius,
-              priceLimit,
+              spendingLimit: priceLimit,
               usable: (timetable: { openMinute: number }) => timetable.openMinute !== 1020,
             };
             const rank = (position: number) =>

@@ -2,7 +2,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { FilmFacts } from "../../server/showings";
-import { SHOWING_FIELDS, filmShowings, performances, performsIn } from "../../server/showings";
+import { SHOWING_FIELDS, filmShowings, lowestFilmPrice, performances, performsIn } from "../../server/showings";
 
 /** A Monday, wall-clock seconds. */
 const MONDAY = Date.UTC(2026, 2, 2) / 1000;
@@ -90,6 +90,43 @@ describe("a cinema's showings of a day", () => {
         const reversed = listed(filmShowings(cinema, [...movieIds].reverse(), FILMS, MONDAY + day * 86_400));
         expect(reversed).toEqual(showings);
       }),
+    );
+  });
+});
+
+describe("the least a film of a span can cost", () => {
+  // Monday to Sunday from day 0; the usual ticket is 60.
+  it.each([
+    ["a weekday afternoon", at(1, 14), at(1, 17), 60],
+    ["a weekday morning into the evening", at(1, 10), at(1, 20), 55],
+    ["a weekday evening into the small hours, before the next day's first film", at(1, 18, 30), at(2, 0, 56), 70],
+    ["a Friday night into Saturday's morning films", at(4, 22), at(5, 10), 60],
+    ["a Saturday evening into Sunday's small hours", at(5, 20), at(6, 1), 75],
+    ["a span between the last film of one day and the first of the next", at(2, 23, 45), at(3, 9), 55],
+  ])("%s", (_, from, to, least) => {
+    expect(lowestFilmPrice(60, from, to)).toBe(least);
+  });
+
+  it("is at most the price of every showing that starts in the span", () => {
+    fc.assert(
+      fc.property(
+        cinemaDay,
+        fc.integer({ min: 0, max: 2 * 1440 }),
+        fc.integer({ min: 0, max: 1440 }),
+        ({ id, spending, openMinute, hours, movieIds, day }, startMinute, length) => {
+          const cinema = { id, spending, openMinute, closeMinute: openMinute + hours };
+          const from = MONDAY + day * 86_400 + startMinute * 60;
+          const to = from + length * 60;
+          const least = lowestFilmPrice(spending, from, to);
+          for (let other = day; other <= day + 3; other++) {
+            const dayAt = MONDAY + other * 86_400;
+            for (const showing of listed(filmShowings(cinema, movieIds, FILMS, dayAt))) {
+              const start = dayAt + showing.start * 60;
+              if (start >= from && start <= to) expect(showing.price).toBeGreaterThanOrEqual(least);
+            }
+          }
+        },
+      ),
     );
   });
 });
