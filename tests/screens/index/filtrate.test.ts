@@ -120,6 +120,9 @@ describe("conditions panel", () => {
   it("heads the day wheel with the working day; a commit shows at once and 取消 takes it back", async () => {
     const { wrapper, shell } = await mounted();
     const header = () => wrapper.find(".FiltrateBox-dayHeader").text();
+    shell.switchFiltrateBox();
+    slide(wrapper);
+    await nextTick();
     expect(header()).toBe("2015年6月5日 周五");
     const day = FakeBScroll.on(wrapper.findAll(".FiltrateBox-wheel")[0]!.element as HTMLElement);
     day.rest(-72);
@@ -130,6 +133,30 @@ describe("conditions panel", () => {
     expect(header()).toBe("2015年6月5日 周五");
     // The wheel stays where the user left it.
     expect(day.y).toBe(-72);
+    wrapper.unmount();
+  });
+
+  it("hidden, stays as it was while the day and time change, and opens on them", async () => {
+    const { wrapper, shell } = await mounted();
+    const wheels = wrapper.findAll(".FiltrateBox-wheel");
+    const shown = () => [
+      wrapper.find(".FiltrateBox-dayHeader").text(),
+      ...wheels.map((wheel) => wheel.attributes("aria-valuenow")),
+      ...wheels.map((wheel) => FakeBScroll.on(wheel.element as HTMLElement).y + 0),
+    ];
+    const before = ["2015年6月5日 周五", "0", "14", "15", ...[0, -14 * 32, -32]];
+    expect(shown()).toStrictEqual(before);
+    shell.changeDate(1);
+    shell.startTimeInfo.hour = 18;
+    shell.startTimeInfo.min = 30;
+    shell.qeltoScroll1();
+    shell.qeltoScroll2();
+    await nextTick();
+    expect(shown()).toStrictEqual(before);
+    shell.switchFiltrateBox();
+    await nextTick();
+    expect(shown()).toStrictEqual(["2015年6月6日 周六", "1", "18", "30", ...[-36, -18 * 32, -2 * 32]]);
+    expect(wheels[0]!.attributes("aria-valuetext")).toBe("明天");
     wrapper.unmount();
   });
 

@@ -251,6 +251,8 @@ describe("roll-forward of a passed start time", () => {
     shell.attachFiltratePickers(elements);
     vi.advanceTimersByTime(10);
     await settle();
+    // The panel's "推荐行程" plans while it is on screen.
+    shell.switchFiltrateBox();
     shell.hasTouchedStartTime = true;
     shell.startTimeInfo.hour = 9;
     shell.startTimeInfo.min = 0;
@@ -299,21 +301,29 @@ describe("evening and morning shift of an untouched start time", () => {
     expect(toRaw(appState.qeConfig.START_TIME)).toBe(toRaw(shell.startTimeInfo));
   });
 
-  it("moves the day wheel and both time wheels to the shifted values once the request has left", async () => {
-    const { shell, http } = startedAt(FRIDAY(21, 15));
-    const elements = pickerElements();
-    shell.attachFiltratePickers(elements);
-    vi.advanceTimersByTime(10);
-    await settle();
-    const wheels = () => [elements.day, elements.hour, elements.minute].map((element) => FakeBScroll.on(element).y + 0);
-    const before = wheels();
-    shell.scenePlan({ changeTime: true }, 1);
-    expect(http.last("/PlanAPI/GetPlansByScene")).toBeDefined();
-    expect(wheels()).toStrictEqual(before);
-    vi.advanceTimersByTime(WHEEL_MOVE_DELAY_MS);
-    expect(wheels()).toStrictEqual([-36, -11 * 32, 0]);
-    expect(shell.hasTouchedStartTime).toBe(false);
-  });
+  it.each([
+    ["on screen", true, [-36, -11 * 32, 0]],
+    ["hidden", false, null],
+  ])(
+    "moves the day wheel and both time wheels of a panel %s to the shifted values once the request has left (hidden: not at all)",
+    async (_name, open, shifted) => {
+      const { shell, http } = startedAt(FRIDAY(21, 15));
+      const elements = pickerElements();
+      shell.attachFiltratePickers(elements);
+      vi.advanceTimersByTime(10);
+      await settle();
+      if (open) shell.switchFiltrateBox();
+      const wheels = () =>
+        [elements.day, elements.hour, elements.minute].map((element) => FakeBScroll.on(element).y + 0);
+      const before = wheels();
+      shell.scenePlan({ changeTime: true }, 1);
+      expect(http.last("/PlanAPI/GetPlansByScene")).toBeDefined();
+      expect(wheels()).toStrictEqual(before);
+      vi.advanceTimersByTime(WHEEL_MOVE_DELAY_MS);
+      expect(wheels()).toStrictEqual(shifted ?? before);
+      expect(shell.hasTouchedStartTime).toBe(false);
+    },
+  );
 
   it.each([
     ["touched wheels with scenePlan", true, "scene"],

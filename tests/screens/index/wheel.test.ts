@@ -74,17 +74,24 @@ describe("wheels", () => {
     expect(paramOf(http.last("/PlanAPI/Planner")?.url, "startTime")).toBe("2015-06-05 10:30");
   });
 
-  it("are built on the first call only; later calls put them at the working values", async () => {
-    const { shell, elements } = await builtPickers();
-    shell.changeDate(5);
-    shell.startTimeInfo.hour = 20;
-    shell.qeltoScroll1();
-    shell.qeltoScroll2();
-    await settle();
-    expect(FakeBScroll.instances).toHaveLength(4);
-    expect([FakeBScroll.on(elements.day).y, FakeBScroll.on(elements.hour).y]).toStrictEqual([-180, -640]);
-    expect(shell.hasTouchedStartTime).toBe(false);
-  });
+  it.each([
+    ["on screen", true, [-180, -640]],
+    ["hidden", false, [0, -10 * 32]],
+  ])(
+    "are built on the first call only; later calls with the panel %s put them at the working values (hidden: leave them)",
+    async (_name, open, offsets) => {
+      const { shell, elements } = await builtPickers();
+      if (open) shell.switchFiltrateBox();
+      shell.changeDate(5);
+      shell.startTimeInfo.hour = 20;
+      shell.qeltoScroll1();
+      shell.qeltoScroll2();
+      await settle();
+      expect(FakeBScroll.instances).toHaveLength(4);
+      expect([FakeBScroll.on(elements.day).y + 0, FakeBScroll.on(elements.hour).y]).toStrictEqual(offsets);
+      expect(shell.hasTouchedStartTime).toBe(false);
+    },
+  );
 
   it("wait for a panel mounted after 10 ms and are built when it arrives", async () => {
     const { shell } = createFixture({});

@@ -1,5 +1,7 @@
+import type { LazyList } from "@/widgets/scrollingList/lazyList";
 import { createLazyList } from "@/widgets/scrollingList/lazyList";
 import { createScrollingList } from "@/widgets/scrollingList/scrollingList";
+import { isOnScreen } from "@/widgets/slidingSheet/slidingPanel";
 import { createWheelList } from "@/widgets/wheelPicker/wheelList";
 import type { ConditionPickers, ConditionPickersView } from "../slices/pickersSlice";
 import { DAY_ROW_HEIGHT, MINUTES_PER_ROW, TIME_ROW_HEIGHT } from "./wheelRows";
@@ -12,6 +14,29 @@ function touched(shell: ConditionPickersView, commit: (index: number) => void): 
   };
 }
 
+/**
+ * A wheel of the panel, built at its value. Later it moves to its value only while the panel is on screen, and
+ * the panel moves it when it opens: a day or time changed under the hidden panel (a scene tap may change
+ * them) costs nothing then.
+ */
+function wheel(
+  shell: ConditionPickersView,
+  rowHeight: number,
+  commit: (index: number) => void,
+  offset: () => number,
+): LazyList {
+  return createLazyList(
+    async (element) => {
+      const list = await createWheelList(element, rowHeight, touched(shell, commit));
+      list.setOffset(offset());
+      return list;
+    },
+    (list) => {
+      if (isOnScreen(shell.filtrateBox)) list.setOffset(offset());
+    },
+  );
+}
+
 export function createConditionPickers(shell: ConditionPickersView): ConditionPickers {
   const pickers: ConditionPickers = {
     spending: createLazyList(
@@ -22,32 +47,23 @@ export function createConditionPickers(shell: ConditionPickersView): ConditionPi
       },
       () => undefined,
     ),
-    day: createLazyList(
-      (element) =>
-        createWheelList(
-          element,
-          DAY_ROW_HEIGHT,
-          touched(shell, (index) => shell.changeDate(index)),
-        ),
-      (list) => list.setOffset(-shell.toSelectdaysInfo.idx * DAY_ROW_HEIGHT),
+    day: wheel(
+      shell,
+      DAY_ROW_HEIGHT,
+      (index) => shell.changeDate(index),
+      () => -shell.toSelectdaysInfo.idx * DAY_ROW_HEIGHT,
     ),
-    hour: createLazyList(
-      (element) =>
-        createWheelList(
-          element,
-          TIME_ROW_HEIGHT,
-          touched(shell, (index) => (shell.startTimeInfo.hour = index)),
-        ),
-      (list) => list.setOffset(-shell.startTimeInfo.hour * TIME_ROW_HEIGHT),
+    hour: wheel(
+      shell,
+      TIME_ROW_HEIGHT,
+      (index) => (shell.startTimeInfo.hour = index),
+      () => -shell.startTimeInfo.hour * TIME_ROW_HEIGHT,
     ),
-    minute: createLazyList(
-      (element) =>
-        createWheelList(
-          element,
-          TIME_ROW_HEIGHT,
-          touched(shell, (index) => (shell.startTimeInfo.min = index * MINUTES_PER_ROW)),
-        ),
-      (list) => list.setOffset(-(shell.startTimeInfo.min / MINUTES_PER_ROW) * TIME_ROW_HEIGHT),
+    minute: wheel(
+      shell,
+      TIME_ROW_HEIGHT,
+      (index) => (shell.startTimeInfo.min = index * MINUTES_PER_ROW),
+      () => -(shell.startTimeInfo.min / MINUTES_PER_ROW) * TIME_ROW_HEIGHT,
     ),
     attach(elements) {
       pickers.spending.attach(elements?.spending ?? null);

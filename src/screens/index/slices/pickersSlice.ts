@@ -1,5 +1,6 @@
 import { HOUR, MIN } from "@/base/qe_init";
 import type { LazyList } from "@/widgets/scrollingList/lazyList";
+import type { SlidingPanel } from "@/widgets/slidingSheet/slidingPanel";
 import type { LazyPart } from "./lazyPart";
 import type { TimeSlice } from "./timeSlice";
 
@@ -28,8 +29,9 @@ export interface PickersSlice {
   minuteRows: readonly string[];
   /*
    * The panel's scrolling lists, numbered by tab: each builds its list on the first call only; the day and
-   * time wheels then move to the working day and start time on every call. The planner calls 1 and 2 after
-   * it moves the day or time. Shell operations under their documented names; nothing stores or sends them.
+   * time wheels then move to the working day and start time on every call made while the panel is on screen.
+   * The planner calls 1 and 2 after it moves the day or time, the panel when it opens. Shell operations under
+   * their documented names; nothing stores or sends them.
    */
   /** Builds the spending list, scrollable by touch, whose rows answer taps. */
   qeltoScroll0(): void;
@@ -41,9 +43,14 @@ export interface PickersSlice {
   attachFiltratePickers(elements: PickerElements | null): void;
 }
 
-/** What the pickers' code reads and sets: a resting wheel is the user's choice of day or time. */
+/**
+ * What the pickers' code reads and sets: a resting wheel is the user's choice of day or time; the wheels move
+ * only while the panel is on screen.
+ */
 export type ConditionPickersView = Pick<PickersSlice, "spendingListReady"> &
-  Pick<TimeSlice, "hasTouchedStartTime" | "changeDate" | "toSelectdaysInfo" | "startTimeInfo">;
+  Pick<TimeSlice, "hasTouchedStartTime" | "changeDate" | "toSelectdaysInfo" | "startTimeInfo"> & {
+    readonly filtrateBox: SlidingPanel;
+  };
 
 /** The part of the conditions panel's code that builds the pickers. */
 export interface PickersCode {
