@@ -86,10 +86,11 @@ export function mainController(shell: MainShell = indexController()): MainContro
       platform.device.alert(NO_PLANS_MESSAGE);
       return;
     }
+    // Cleared before the plans go in: each change writes the whole map, so the new plans are written once.
+    QEContext.remove(MyConstant.CONTEXT_CURRENT_SHOW_PLANS_SCROLLTOP);
     QEContext.put(MyConstant.CONTEXT_PLANS, plans);
     appState.qeConfig.REPLACE_ACTS = {};
     shell.cancelReplace();
-    QEContext.remove(MyConstant.CONTEXT_CURRENT_SHOW_PLANS_SCROLLTOP);
     navigation.goWithQuery("scene_show_plans", { scene });
   }
 

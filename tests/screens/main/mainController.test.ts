@@ -4,7 +4,7 @@ import { appState } from "@/base/appState";
 import { MyConstant } from "@/base/constants";
 import type { AddressInfo } from "@/base/records";
 import { MyBMap } from "@/base/services/MyBMap";
-import { QEContext } from "@/base/services/QEContext";
+import { QEContext, resetQEContext } from "@/base/services/QEContext";
 import { navigation } from "@/base/services/navigation";
 import { setPlatform } from "@/platform";
 import { needsDebugSignIn } from "@/screens/debug_config/debugGate";
@@ -125,6 +125,10 @@ describe("scenePlanner", () => {
     expect(shell.cancelReplace).toHaveBeenCalled();
     expect(QEContext.get(MyConstant.CONTEXT_CURRENT_SHOW_PLANS_SCROLLTOP)).toBeUndefined();
     expect(goWithQuery).toHaveBeenCalledWith("scene_show_plans", { scene: 1 });
+    // A reload right after finds the same in storage.
+    resetQEContext();
+    expect(QEContext.get(MyConstant.CONTEXT_PLANS)).toStrictEqual(JSON.parse(JSON.stringify(plans)));
+    expect(QEContext.get(MyConstant.CONTEXT_CURRENT_SHOW_PLANS_SCROLLTOP)).toBeUndefined();
   });
 
   it("alerts on an empty first page and stays, keeping the earlier list and the fallback", () => {
