@@ -56,7 +56,7 @@ const NODE_SIZE = 8;
 const HOURS_BITS = 32;
 /** A node's nearest point is taken this much nearer than computed, against rounding. */
 const DISTANCE_SLACK_METRES = 0.01;
-/** Venues are put in one tree per this step of rating, so a walk opens the trees of the best ratings first. */
+/** Venues are put in trees by this step of rating. */
 const RATING_STEP = 0.5;
 
 // What the walk reads of a venue, side by side, by slot.
@@ -87,72 +87,58 @@ const BOX_COSINE = 10;
 const NODE = 11;
 
 /**
- * One type's venues in k-d trees (kdbush), one tree per step of rating. Each node is summed up by
- * the best rating, the least usual spending, the kinds of timetables and the box of the venues under it, so
- * that a walk best first by rank passes over whole nodes that are too far, too dear, closed,
- * without a performance or ranked too low.
+ * Venues in k-d trees (kdbush), one tree per group of them. Each node is summed up by the best rating, the
+ * least usual spending, the kinds of timetables and the box of the venues under it, so that a walk best
+ * first by rank passes over whole nodes that are too far, too dear, closed, without a performance or ranked
+ * too low.
  */
-export class VenueIndex {
+class Forest {
   /** The number of each tree's root. */
-  private readonly roots: number[] = [];
+  readonly roots: number[] = [];
   /** Catalogue position of the venue in each slot: the trees one after the other. */
-  private readonly slots: Int32Array;
+  readonly slots: Int32Array;
   /** RECORD numbers a slot, in slot order, so that a leaf's venues lie together. */
-  private readonly records: Float64Array;
+  readonly records: Float64Array;
   /** NODE numbers a node, each tree's nodes in pre-order, so that a node and its first half lie together. */
-  private nodes: Float64Array;
+  nodes: Float64Array;
   private nodeCount = 0;
-  /** The timetable of each kind; null for the shared last bit, which is always looked into. */
-  private readonly kinds: (Timetable | null)[] = [];
 
-  constructor(facts: IndexedFacts, positions: readonly number[]) {
+  /** `kindBits` and `groups` are by place in `positions`: each venue's kind bit, and the tree it goes in. */
+  constructor(facts: IndexedFacts, positions: readonly number[], kindBits: Uint32Array, groups: ArrayLike<number>) {
     const count = positions.length;
-    const byStep = new Map<number, number[]>();
-    for (const position of positions) {
-      const step = Math.round(facts.rating[position] / RATING_STEP);
-      let band = byStep.get(step);
-      if (band === undefined) byStep.set(step, (band = []));
-      band.push(position);
+    const trees = new Map<number, number[]>();
+    for (let index = 0; index < count; index++) {
+      let members = trees.get(groups[index]);
+      if (members === undefined) trees.set(groups[index], (members = []));
+      members.push(index);
     }
-    // kdbush orders each band's venues into its tree; the tree's nodes are halves of its slots, in turn.
+    // kdbush orders each tree's venues; the tree's nodes are halves of its slots, in turn.
     this.slots = new Int32Array(count);
-    const bands: { first: number; last: number }[] = [];
-    let offset = 0;
-    for (const members of byStep.values()) {
-      const tree = new KDBush(members.length, NODE_SIZE);
-      for (const position of members) tree.add(facts.lng[position], facts.lat[position]);
-      tree.finish();
-      for (let slot = 0; slot < members.length; slot++) this.slots[offset + slot] = members[tree.ids[slot]];
-      bands.push({ first: offset, last: offset + members.length - 1 });
-      offset += members.length;
-    }
     const records = (this.records = new Float64Array(RECORD * count));
-    const kindOf = new Map<number, number>();
-    for (let slot = 0; slot < count; slot++) {
-      const position = this.slots[slot];
-      const openMinute = facts.openMinute[position];
-      const closeMinute = facts.closeMinute[position];
-      const showKind = facts.showKind[position];
-      const key = (showKind * 10_000 + openMinute) * 10_000 + closeMinute;
-      let kind = kindOf.get(key);
-      if (kind === undefined) {
-        kind = Math.min(kindOf.size, HOURS_BITS - 1);
-        kindOf.set(key, kind);
-        // A kind that falls on the shared bit when it is taken already makes that bit always looked into.
-        this.kinds[kind] = kind < this.kinds.length ? null : { openMinute, closeMinute, showKind };
+    const spans: { first: number; last: number }[] = [];
+    let slot = 0;
+    for (const members of trees.values()) {
+      const tree = new KDBush(members.length, NODE_SIZE);
+      for (const index of members) tree.add(facts.lng[positions[index]], facts.lat[positions[index]]);
+      tree.finish();
+      spans.push({ first: slot, last: slot + members.length - 1 });
+      for (const place of tree.ids) {
+        const index = members[place];
+        const position = positions[index];
+        this.slots[slot] = position;
+        const at = RECORD * slot++;
+        records[at + LNG] = facts.lng[position];
+        records[at + LAT] = facts.lat[position];
+        records[at + RATING] = facts.rating[position];
+        records[at + KIND_BIT] = kindBits[index];
+        records[at + ID] = facts.ids[position];
+        records[at + SPENDING] = facts.spending[position];
+        records[at + COSINE] = Math.cos(facts.lat[position] * RADIANS);
       }
-      const at = RECORD * slot;
-      records[at + LNG] = facts.lng[position];
-      records[at + LAT] = facts.lat[position];
-      records[at + RATING] = facts.rating[position];
-      records[at + KIND_BIT] = 1 << kind;
-      records[at + ID] = facts.ids[position];
-      records[at + SPENDING] = facts.spending[position];
-      records[at + COSINE] = Math.cos(facts.lat[position] * RADIANS);
     }
     // No two nodes share a middle slot, so there are at most as many nodes as venues.
     this.nodes = new Float64Array(NODE * count);
-    for (const band of bands) this.roots.push(this.summarise(band.first, band.last));
+    for (const { first, last } of spans) this.roots.push(this.summarise(first, last));
     this.nodes = this.nodes.slice(0, NODE * this.nodeCount);
   }
 
@@ -227,6 +213,53 @@ export class VenueIndex {
     nodes[at + MAX_LAT] = Math.max(nodes[at + MAX_LAT], maxLat);
     nodes[at + MAX_LNG] = Math.max(nodes[at + MAX_LNG], maxLng);
   }
+}
+
+/** A walk in which the venues of usable timetables are fewer than this share of the type's takes the trees of one kind each. */
+const FEW_USABLE = 0.5;
+
+/**
+ * One type's venues, in two forests. In one, a tree per step of rating: a walk opens the trees of the best
+ * ratings first. In the other, a tree per step of rating and kind of timetable, for walks in which most
+ * kinds are closed: cheap venues that are closed and open ones that are dear, mixed in one tree, leave no
+ * node to pass over whole, and each venue would be looked at in turn.
+ */
+export class VenueIndex {
+  /** The timetable of each kind; null for the shared last bit, which is always looked into. */
+  private readonly kinds: (Timetable | null)[] = [];
+  /** How many venues have each kind. */
+  private readonly kindCounts: number[] = [];
+  private readonly count: number;
+  private readonly byRating: Forest;
+  private readonly byKind: Forest;
+
+  constructor(facts: IndexedFacts, positions: readonly number[]) {
+    const count = (this.count = positions.length);
+    const kindOf = new Map<number, number>();
+    const kindBits = new Uint32Array(count);
+    const ratingSteps = new Int32Array(count);
+    const kindSteps = new Int32Array(count);
+    for (let index = 0; index < count; index++) {
+      const position = positions[index];
+      const openMinute = facts.openMinute[position];
+      const closeMinute = facts.closeMinute[position];
+      const showKind = facts.showKind[position];
+      const key = (showKind * 10_000 + openMinute) * 10_000 + closeMinute;
+      let kind = kindOf.get(key);
+      if (kind === undefined) {
+        kind = Math.min(kindOf.size, HOURS_BITS - 1);
+        kindOf.set(key, kind);
+        // A kind that falls on the shared bit when it is taken already makes that bit always looked into.
+        this.kinds[kind] = kind < this.kinds.length ? null : { openMinute, closeMinute, showKind };
+      }
+      this.kindCounts[kind] = (this.kindCounts[kind] ?? 0) + 1;
+      kindBits[index] = 1 << kind;
+      ratingSteps[index] = Math.round(facts.rating[position] / RATING_STEP);
+      kindSteps[index] = ratingSteps[index] * HOURS_BITS + kind;
+    }
+    this.byRating = new Forest(facts, positions, kindBits, ratingSteps);
+    this.byKind = this.kinds.length > 1 ? new Forest(facts, positions, kindBits, kindSteps) : this.byRating;
+  }
 
   /**
    * What `accept` makes of the first `count` venues it accepts within the reach, by rank and then
@@ -237,20 +270,20 @@ export class VenueIndex {
     const taken: T[] = [];
     let usable = 0;
     let known = 0;
+    let usableVenues = 0;
     for (let kind = 0; kind < this.kinds.length; kind++) {
       const timetable = this.kinds[kind];
-      if (timetable === null) usable |= 1 << kind;
-      else if (reach.usable(timetable)) {
-        usable |= 1 << kind;
-        known |= 1 << kind;
-      }
+      if (timetable !== null && !reach.usable(timetable)) continue;
+      usable |= 1 << kind;
+      if (timetable !== null) known |= 1 << kind;
+      usableVenues += this.kindCounts[kind];
     }
+    const { slots, records, nodes, roots } = usableVenues < FEW_USABLE * this.count ? this.byKind : this.byRating;
     const seen: Seen = { rating: 0, spending: 0, usableTimetable: false };
-    const { slots, records, nodes } = this;
     const frontier = Frontier.shared;
     frontier.clear();
     const walk = new Walk(records, nodes, reach, ranking, usable, frontier);
-    for (const root of this.roots) walk.offerNode(root);
+    for (const root of roots) walk.offerNode(root);
     while (taken.length < count && frontier.size > 0) {
       const ref = frontier.pop();
       if (ref < 0) {

@@ -36,13 +36,18 @@ const RANKINGS: Ranking[] = [
 ];
 
 describe("venues taken best first from the spatial indexes", () => {
+  // Walks where most kinds of hours are usable, and walks where only the evening ones are.
+  const notEvening = (openMinute: number) => openMinute !== 1020;
+  const evening = (openMinute: number) => openMinute >= 1020;
   it.each([
-    ["a few hundred venues", 1, 600, fc.constantFrom(...HOURS), 300],
-    ["thousands of venues, walked in many nodes", 3200, 3600, fc.constantFrom(...HOURS), 12],
-    ["venues of more kinds of opening hours than the index tells apart", 1, 600, MANY_HOURS, 200],
+    ["a few hundred venues", 1, 600, fc.constantFrom(...HOURS), 300, notEvening],
+    ["thousands of venues, walked in many nodes", 3200, 3600, fc.constantFrom(...HOURS), 12, notEvening],
+    ["venues of more kinds of opening hours than the index tells apart", 1, 600, MANY_HOURS, 200, notEvening],
+    ["thousands of venues, few of them open", 3200, 3600, fc.constantFrom(...HOURS), 12, evening],
+    ["venues of many kinds of opening hours, few of them open", 1, 600, MANY_HOURS, 200, evening],
   ])(
     "gives the same venues in the same order as ranking everything in the radius: %s",
-    (_, fewest, most, hours, runs) => {
+    (_, fewest, most, hours, runs, usableHours) => {
       fc.assert(
         fc.property(
           fc.array(venueArbitrary(hours), { minLength: fewest, maxLength: most, size: "max" }),
@@ -56,15 +61,16 @@ describe("venues taken best first from the spatial indexes", () => {
               return planningRow(1000 - index, ShopType.Bar, venue);
             });
             const catalogue = new Catalogue(catalogueRowsOf(rows), async () => []);
-            // Evening venues and those over the price limit are refused, by the walk or by the filter.
-            const evening = (position: number) => catalogue.openMinute[position] === 1020;
+            // Venues of hours not usable and those over the price limit are refused, by the walk or by the filter.
             const accept = (position: number) =>
-              catalogue.spending[position] <= priceLimit && !evening(position) ? position : null;
+              catalogue.spending[position] <= priceLimit && usableHours(catalogue.openMinute[position])
+                ? position
+                : null;
             const reach = {
               ...CENTRE,
               radius,
               spendingLimit: priceLimit,
-              usable: (timetable: { openMinute: number }) => timetable.openMinute !== 1020,
+              usable: (timetable: { openMinute: number }) => usableHours(timetable.openMinute),
             };
             const rank = (position: number) =>
               ranking.byRating(catalogue.rating[position]) +
