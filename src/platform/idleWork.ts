@@ -45,11 +45,16 @@ export function holdIdleWork(): () => void {
 /** The hold of the finger that is down; its click comes with its lifting, and the frame after lets it start. */
 let releaseTouch: (() => void) | null = null;
 
+/** Fingers put down or lifted so far. */
+let touchChanges = 0;
+
 function touchDown(): void {
+  touchChanges += 1;
   releaseTouch ??= holdIdleWork();
 }
 
 function touchUp(): void {
+  touchChanges += 1;
   releaseTouch?.();
   releaseTouch = null;
 }
@@ -71,5 +76,20 @@ export function atIdle(): Promise<void> {
       else done();
     };
     idleMoment(piece);
+  });
+}
+
+/**
+ * Resolves in an idle moment that ends a while of `quietMs` or more without a touch: work started then does
+ * not meet a tap that comes soon after the screen shows. A touch in the while starts a new one.
+ */
+export function afterQuiet(quietMs: number): Promise<void> {
+  listenForTouches();
+  return new Promise((done) => {
+    const wait = (): void => {
+      const seen = touchChanges;
+      setTimeout(() => void atIdle().then(() => (touchChanges === seen ? done() : wait())), quietMs);
+    };
+    wait();
   });
 }

@@ -79,3 +79,51 @@ describe("work at idle moments", () => {
     },
   );
 });
+
+describe("work after a quiet while", () => {
+  const QUIET_MS = 1000;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+  });
+
+  // Each case: the touches, at their times; the last time it must still wait; the time it has come by (an
+  // idle moment after the while's end).
+  it.each<[string, [event: string, atMs: number][], number, number]>([
+    ["no touch", [], QUIET_MS - 1, QUIET_MS + AFTER_A_FRAME_MS],
+    [
+      "a tap in the while",
+      [
+        ["pointerdown", 600],
+        ["pointerup", 650],
+      ],
+      650 + QUIET_MS - 1,
+      2 * QUIET_MS + AFTER_A_FRAME_MS,
+    ],
+    [
+      "a finger held past the while",
+      [
+        ["pointerdown", 500],
+        ["pointerup", 3000],
+      ],
+      3000 + QUIET_MS - 1,
+      3000 + QUIET_MS + 2 * AFTER_A_FRAME_MS,
+    ],
+  ])("with %s, comes only after a whole while without touches", async (_name, touches, waitsAtMs, comeByMs) => {
+    const idle = await freshIdleWork();
+    let cameAt: number | null = null;
+    let now = 0;
+    void idle.afterQuiet(QUIET_MS).then(() => (cameAt = now));
+    const advanceTo = async (atMs: number): Promise<void> => {
+      for (; now < atMs; now += 1) await vi.advanceTimersByTimeAsync(1);
+    };
+    for (const [event, atMs] of touches) {
+      await advanceTo(atMs);
+      document.dispatchEvent(new Event(event));
+    }
+    await advanceTo(waitsAtMs);
+    expect(cameAt).toBeNull();
+    await advanceTo(comeByMs);
+    expect(cameAt).not.toBeNull();
+  });
+});

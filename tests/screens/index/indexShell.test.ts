@@ -24,12 +24,19 @@ vi.mock("@/screens/index/ShadeBoxFocus.vue", () => stand("shadeBoxFocus"));
 
 describe("shell page", () => {
   // First in the file: the stand-ins are fetched once per file.
-  it("fetches one panel at a time after the start, the next once the one before it is mounted", async () => {
+  it("fetches one panel at a time after a quiet while, the next once the one before it is mounted", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     const router = createQeRouter(createMemoryHistory());
     await router.push("/nowhere");
     const page = mount(IndexShell, { global: { plugins: [router] }, attachTo: document.body });
     const mounted = () => page.findAll("[data-panel]").length;
+    // Nothing is fetched until the screen has had a second without touches: a tap in it starts it again.
+    await vi.advanceTimersByTimeAsync(600);
+    document.dispatchEvent(new Event("pointerdown"));
+    document.dispatchEvent(new Event("pointerup"));
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.dynamicImportSettled();
+    expect(fetched).toStrictEqual([]);
     let unmountedFetches = 0;
     while (vi.getTimerCount() > 0) {
       await vi.advanceTimersToNextTimerAsync();
