@@ -13,7 +13,6 @@ const WAIT_AT_MOST_MS = 2000;
 let holds = 0;
 /** Pieces whose idle moment came while held, in their order. */
 const heldPieces: (() => void)[] = [];
-let listening = false;
 
 function idleMoment(piece: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(() => piece(), { timeout: WAIT_AT_MOST_MS });
@@ -59,9 +58,8 @@ function touchUp(): void {
   releaseTouch = null;
 }
 
-function listenForTouches(): void {
-  if (listening || typeof document === "undefined") return;
-  listening = true;
+// From the start: a touch before the first piece is asked for counts for the quiet while too.
+if (typeof document !== "undefined") {
   document.addEventListener("pointerdown", touchDown, true);
   document.addEventListener("pointerup", touchUp, true);
   document.addEventListener("pointercancel", touchUp, true);
@@ -69,7 +67,6 @@ function listenForTouches(): void {
 
 /** Resolves in an idle moment when nothing holds the work. */
 export function atIdle(): Promise<void> {
-  listenForTouches();
   return new Promise((done) => {
     const piece = (): void => {
       if (holds > 0) heldPieces.push(piece);
@@ -84,12 +81,9 @@ export function atIdle(): Promise<void> {
  * not meet a tap that comes soon after the screen shows. A touch in the while starts a new one.
  */
 export function afterQuiet(quietMs: number): Promise<void> {
-  listenForTouches();
   return new Promise((done) => {
-    const wait = (): void => {
-      const seen = touchChanges;
+    const wait = (seen = touchChanges): unknown =>
       setTimeout(() => void atIdle().then(() => (touchChanges === seen ? done() : wait())), quietMs);
-    };
     wait();
   });
 }
