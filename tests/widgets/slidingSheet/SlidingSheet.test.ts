@@ -23,8 +23,7 @@ afterEach(() => {
   opener.remove();
 });
 
-function sheet() {
-  const panel = createSlidingPanel();
+function sheet(panel = createSlidingPanel()) {
   const wrapper = mount(SlidingSheet, {
     attachTo: document.body,
     props: { panel, name: "TestBox", title: "筛选", confirmLabel: "确定", tabs: TABS, activeTab: 3 },
@@ -49,6 +48,19 @@ function sheet() {
 }
 
 describe("sliding sheet", () => {
+  it("rises when it is mounted after its panel's opening moment, which found no sheet to slide", async () => {
+    const panel = createSlidingPanel();
+    panel.toggle();
+    vi.advanceTimersByTime(20);
+    const { box } = sheet(panel);
+    expect(panel.show).toBe(false);
+    vi.advanceTimersByTime(20);
+    expect(box.attributes("style")).toContain("bottom: 0px");
+    box.element.dispatchEvent(new Event("transitionend"));
+    await flushPromises();
+    expect(panel.show).toBe(true);
+  });
+
   it("is a modal dialog named by its title, with the screen's class names, off screen and inert while closed", () => {
     const { wrapper, box, panel } = sheet();
     expect(wrapper.classes()).toStrictEqual(["TestBox", "panel-backdrop"]);
