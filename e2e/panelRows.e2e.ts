@@ -71,6 +71,10 @@ describe("business areas of the conditions panel", () => {
     const last = page.locator(".BizAreaList-place", { hasText: "天通苑" });
     await tapCentre(phone.page, last);
     await expect.poll(() => last.getAttribute("class")).toContain("is-chosen");
+    // The sheet rests whole on the screen: the focus it took while sliding in did not scroll its backdrop.
+    const sheet = await phone.page.locator(".FiltrateBox-sheet").boundingBox();
+    const screenHeight = phone.page.viewportSize()?.height ?? 0;
+    expect(sheet && sheet.y >= 0 && sheet.y + sheet.height <= screenHeight).toBe(true);
     await phone.screenshot("conditions-last-area");
     expect(phone.consoleErrors).toStrictEqual([]);
     await phone.context.close();

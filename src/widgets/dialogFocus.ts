@@ -51,6 +51,9 @@ export function useDialogFocus(dialog: Ref<HTMLElement | null>, isOpen: () => bo
             },
             // Sheets are laid out off screen while they slide in; what is in them counts as focusable.
             tabbableOptions: { displayCheck: "none" },
+            // Focused while still below the screen, a sheet would scroll its backdrop up to it and rise that
+            // much too high.
+            preventScroll: true,
           });
           sheetTraps.add(trap);
           overlayHold?.yieldToSheet();
